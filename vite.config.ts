@@ -1,0 +1,44 @@
+import { VitePWA } from 'vite-plugin-pwa';
+import { defineConfig } from 'vitest/config';
+
+// Build settings of the remote console agent used in debug mode. Both must be set for
+// debug mode to load it; the digest is a Subresource Integrity value ("sha384-...").
+const consoleAgentUrl = process.env.ZEL_CONSOLE_AGENT_URL ?? '/debug/agent.js';
+const consoleAgentDigest = process.env.ZEL_CONSOLE_AGENT_DIGEST ?? '';
+
+export default defineConfig({
+  define: {
+    __CONSOLE_AGENT_URL__: JSON.stringify(consoleAgentUrl),
+    __CONSOLE_AGENT_DIGEST__: JSON.stringify(consoleAgentDigest),
+  },
+  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  plugins: [
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'ZEL Mobile',
+        short_name: 'zel4mobile',
+        start_url: '.',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#1d4f91',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/divizarav\//, /^\/userlogout\.json/, /^\/debug\//, /^\/__test\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+  },
+});
