@@ -1,0 +1,169 @@
+import { isOnHost } from './backOffice';
+import { logger } from './logger';
+import type { Http, HttpResponse } from './platform';
+import type { JsonRecord, RuntimeState } from './runtimeState';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export const Messages = {
+  offline: 'Internet connection required',
+  loggedOut: 'You have been logged out',
+  unavailable: 'Process Unavailable',
+  failed: 'Request Failed. You have been logged out',
+  undecodable: 'Unable to decode response',
+} as const;
+
+/** A request as callers hand it in. */
+export interface AjaxRequest {
+  url: string;
+  /** "POST"; anything else (or none) is GET, unless a JSON body is given without a method. */
+  method?: string;
+  jsonData?: JsonRecord;
+  params?: JsonRecord;
+  headers?: Record<string, string>;
+  success?: (reply: JsonRecord) => void;
+  /**
+   * Only for the server logout request: its failures are written to the log and nothing else
+   * happens, so a failing logout never leads to another one.
+   */
+  failuresLogOnly?: boolean;
+}
+
+/** What the request layer needs from the rest of the app. */
+export interface RequestContext {
+  state: RuntimeState;
+  http: Http;
+  isOnline(): boolean;
+  mask: { setMessage(text: string): void; show(): void; hide(): void };
+  showAlert(title: string, message: string): void;
+  logout(message: string, skipServerLogout: boolean): void;
+}
+
+/** The layer's own fields first, then the caller's in the caller's order (the caller's values win). */
+function withAddedFields(state: RuntimeState, fields: JsonRecord): JsonRecord {
+  return { AppVersion: state.APP_VERSION, uuid: state.DEVICE_UUID, ...fields };
+}
+
+function queryString(params: JsonRecord): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    search.append(name, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return search.toString();
+}
+
+export interface BuiltRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** Builds what goes on the wire. Reads the runtime state now, so a later logout does not change it. */
+export function buildRequest(state: RuntimeState, request: AjaxRequest): BuiltRequest {
+  const jsonData = request.jsonData ? withAddedFields(state, request.jsonData) : undefined;
+  const params = request.params ? withAddedFields(state, request.params) : undefined;
+  const named = request.method?.toUpperCase() === 'POST';
+  const method: 'GET' | 'POST' = named || (request.method === undefined && jsonData) ? 'POST' : 'GET';
+
+  const headers: Record<string, string> = {};
+  if (named) headers['Content-Type'] = 'application/json;charset=utf-8';
+  else if (method === 'POST') headers['Content-Type'] = 'application/json';
+  if (state.AUTHUSER && isOnHost(request.url, state.API_HOST)) {
+    headers.Authorization = `Basic ${state.AUTHUSER}`;
+  }
+  Object.assign(headers, request.headers);
+
+  let url = request.url;
+  if (params) {
+    const qs = queryString(params);
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs;
+  }
+  let body: string | undefined;
+  if (jsonData) {
+    if (method === 'POST') body = JSON.stringify(jsonData);
+    else logger.warn('body dropped on a GET request=', request.url);
+  }
+  return { url, method, headers, body };
+}
+
+/** true (or 1) in `Success` or `success`. */
+export function isSuccess(reply: JsonRecord): boolean {
+  const ok = (v: unknown) => v === true || v === 1;
+  return ok(reply.Success) || ok(reply.success);
+}
+
+/** The decoded reply: an empty body is an empty record; anything but a JSON object is undecodable. */
+export function decodeReply(body: string): JsonRecord {
+  if (body.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(body);
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as JsonRecord;
+  } catch {
+    // fall through
+  }
+  return { error: true, msg: Messages.undecodable };
+}
+
+function isHttpSuccess(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 304;
+}
+
+/**
+ * Sends one request to the back-office server. Callers hear only of success; every failure is
+ * handled here (an alert, a logout, or a diagnostic line).
+ */
+export async function ajaxRequest(
+  ctx: RequestContext,
+  request: AjaxRequest,
+  acceptAnyReply = false,
+  useMask = false,
+): Promise<void> {
+  if (useMask) {
+    ctx.mask.setMessage('Loading...');
+    ctx.mask.show();
+  }
+  const built = buildRequest(ctx.state, request);
+  if (!ctx.isOnline()) {
+    if (useMask) ctx.mask.hide();
+    ctx.showAlert('Error', Messages.offline);
+    return;
+  }
+  const response = await ctx.http.send({ ...built, timeoutMs: REQUEST_TIMEOUT_MS });
+  if (isHttpSuccess(response.status)) {
+    try {
+      handleReply(ctx, request, decodeReply(response.body), acceptAnyReply);
+    } catch (error) {
+      logger.error('error=', error);
+    } finally {
+      if (useMask) ctx.mask.hide();
+    }
+    return;
+  }
+  if (useMask) ctx.mask.hide();
+  handleFailure(ctx, request, response);
+}
+
+function handleReply(ctx: RequestContext, request: AjaxRequest, reply: JsonRecord, acceptAny: boolean): void {
+  if (isSuccess(reply) || acceptAny) {
+    request.success?.(reply);
+  } else if (reply.Error !== undefined && reply.Error !== null && reply.Error !== '') {
+    ctx.showAlert('Error', String(reply.Error));
+  } else {
+    logger.log('success not detected... ignoring response');
+  }
+}
+
+function handleFailure(ctx: RequestContext, request: AjaxRequest, response: HttpResponse): void {
+  logger.warn('failure response=', { status: response.status, statusText: response.statusText ?? '' });
+  if (request.failuresLogOnly) return;
+  if (response.status === 401) {
+    ctx.logout(Messages.loggedOut, false);
+  } else if (response.status === 0) {
+    if (ctx.isOnline()) ctx.logout(Messages.unavailable, true);
+    else ctx.showAlert('Error', Messages.offline);
+  } else {
+    ctx.logout(Messages.failed, true);
+  }
+}

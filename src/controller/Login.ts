@@ -1,0 +1,93 @@
+import { BackOffice, hostUrl } from '../app/backOffice';
+import { base64_encode } from '../app/helpers';
+import { logger } from '../app/logger';
+import type { CredentialRecord } from '../app/platform';
+import type { InitState, JsonRecord } from '../app/runtimeState';
+import type { Main } from './Main';
+
+export interface Credentials {
+  hostname: string;
+  username: string;
+  password: string;
+}
+
+export const LoginMessages = {
+  emptyField: 'Please enter a valid hostname, username, and password!',
+  loggedOutTitle: 'Logged Out',
+} as const;
+
+export class Login {
+  constructor(private readonly main: Main) {}
+
+  /** Logs in with the given credentials, or with the remembered ones when none are given. */
+  async login(credentials?: Credentials): Promise<void> {
+    let creds: CredentialRecord | null | undefined = credentials;
+    if (!creds) creds = await this.main.platform.credentials.load();
+    if (!creds || !creds.hostname) {
+      this.showLoginScreen();
+      return;
+    }
+    const { hostname, username, password } = creds;
+    const state = this.main.state;
+    const body: JsonRecord = { user: username, password, uuid: state.DEVICE_UUID };
+    if (state.ENTITY) body.Entity = state.ENTITY;
+    this.main.ajaxRequest(
+      {
+        url: hostUrl(hostname, BackOffice.login),
+        method: 'POST',
+        jsonData: body,
+        success: (reply) => this.onLoginSuccess({ hostname, username, password }, reply),
+      },
+      false,
+      true,
+    );
+  }
+
+  private onLoginSuccess(creds: Credentials, reply: JsonRecord): void {
+    const { main } = this;
+    const kv = main.kv;
+    main.platform.credentials.save(creds).catch((error) => logger.warn('credential store error=', error));
+    kv.setItem('loggedIn', 'true');
+    kv.setItem('hostname', creds.hostname);
+    kv.setItem('username', creds.username);
+    reply.Hostname = creds.hostname;
+    main.state.MAINMENU = Array.isArray(reply.MainMenu) ? (reply.MainMenu as JsonRecord[]) : [];
+    main.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
+    main.state.AUTHUSER = base64_encode(`${creds.username}:${creds.password}`);
+    delete reply.recent;
+    delete reply.AuthToken;
+    main.updateEntities(reply.Entity);
+    main.setupRuntime(reply as InitState);
+    main.ui.screens.removeView('mainPanel');
+    main.showView('mainPanel', 'Main');
+    main.vmi.setupDatabase(reply as InitState);
+    kv.setItem('initState', JSON.stringify(reply));
+  }
+
+  /** Ends the session and shows the login screen. Safe to repeat. */
+  logout(message?: string, skipServerLogout = false): void {
+    const { main } = this;
+    main.kv.removeItem('loggedIn');
+    if (message) main.showAlert(LoginMessages.loggedOutTitle, message);
+    if (!skipServerLogout) {
+      main.ajaxRequest(
+        {
+          url: hostUrl(main.state.API_HOST, BackOffice.logout),
+          method: 'POST',
+          failuresLogOnly: true,
+          success: () => logger.log('logged out of server'),
+        },
+        false,
+        true,
+      );
+    }
+    main.state.AUTHUSER = '';
+    this.showLoginScreen();
+    main.ui.screens.removeView('mainPanel');
+  }
+
+  /** The login screen, made once per run; shown again with an empty password field. */
+  showLoginScreen(): void {
+    this.main.showView('loginPanel', 'Login', {});
+  }
+}

@@ -1,0 +1,330 @@
+import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/deviceServices';
+import { base64_decode, base64_encode, isUrl, number_format, urlToOpen } from '../app/helpers';
+import { logger } from '../app/logger';
+import type { CameraOptions, Platform } from '../app/platform';
+import { type AjaxRequest, ajaxRequest } from '../app/request';
+import {
+  APP_VERSION,
+  createRuntimeState,
+  type InitState,
+  type JsonRecord,
+  type RuntimeState,
+  setupRuntime,
+} from '../app/runtimeState';
+import { BackOffice, hostUrl } from '../app/backOffice';
+import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
+import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
+import type { Login } from './Login';
+import type { SigCap } from './SigCap';
+import type { VMI } from './VMI';
+
+export type ReplyHandler = (buttonId: string) => void;
+export interface DialogButton {
+  text: string;
+  id: string;
+  cssClass: string;
+}
+
+export interface MessageBoxLike {
+  showMessage(title: string | null | undefined, message: string, handler?: ReplyHandler, buttons?: DialogButton[]): unknown;
+  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): unknown;
+  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): unknown;
+  closeFromCode(): void;
+}
+
+export interface LoadingMaskLike {
+  setMessage(text: string): void;
+  show(): void;
+  hide(): void;
+}
+
+/** The main shell as the controller sees it. */
+export interface MainShellLike {
+  /** True when any panel after the main menu is not a spacer. */
+  hasOpenScreens(): boolean;
+  onBack(): void;
+  setMainMenu(rows?: JsonRecord[]): void;
+}
+
+/** The top-level screens (login screen, main shell). */
+export interface ScreenHost {
+  /** Replaces the entity and branch lists (kept for the Settings pickers). */
+  updateEntities(entities: unknown): void {
+    const lists = entityLists(entities);
+    this.kv.setItem(ENTITY_LIST_KEY, JSON.stringify(lists.entities));
+    this.kv.setItem(BRANCH_LIST_KEY, JSON.stringify(lists.branches));
+  }
+
+  /** Refreshes the session record for the current entity. */
+  getUserInfo(): void {
+    this.ajaxRequest({
+      url: hostUrl(this.state.API_HOST, BackOffice.userInfo),
+      jsonData: { Entity: this.state.ENTITY },
+      success: (reply) => {
+        this.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
+        if (reply.Entity !== undefined) this.updateEntities(reply.Entity);
+        reply.Hostname = this.kv.getItem('hostname') ?? '';
+        delete reply.recent;
+        delete reply.MainMenu;
+        delete reply.AuthToken;
+        this.kv.setItem('initState', JSON.stringify(reply));
+        this.setupRuntime(reply);
+      },
+    });
+  }
+
+  showView(id: string, kind: string, options?: JsonRecord): unknown;
+  removeView(id: string): void;
+  mainShell(): MainShellLike | null;
+}
+
+export interface MainUi {
+  messageBox: MessageBoxLike;
+  loadingMask: LoadingMaskLike;
+  screens: ScreenHost;
+  /** Removes the content loader's cached copies; returns the keys removed. */
+  clearCachedFiles(): Promise<string[]>;
+  /** Loads and starts the remote console agent on a channel (debug mode). */
+  startConsoleAgent(channel: string): Promise<void>;
+  /** Message boxes without animation, the hidden loading mask. */
+  setup(): void;
+}
+
+const DEFAULT_DEBUG_CHANNEL = 'brightmoor-debug';
+
+export class Main {
+  readonly state: RuntimeState = createRuntimeState();
+  readonly isNative: boolean;
+  login!: Login;
+  vmi!: VMI;
+  sigcap!: SigCap;
+  private gpsStarted = false;
+  private networkRegistered = false;
+
+  constructor(
+    readonly platform: Platform,
+    readonly ui: MainUi,
+  ) {
+    this.isNative = platform.device.isNative;
+    this.state.APP_VERSION = APP_VERSION;
+    platform.device.onBackButton(() => this.onBackButton());
+  }
+
+  get kv() {
+    return this.platform.kv;
+  }
+
+  async launch(): Promise<void> {
+    let loggedIn = this.kv.getItem('loggedIn') !== null;
+    const online = this.isOnline();
+    const query = this.getQuerystringObject();
+    if (query.logout === 'true') {
+      this.kv.removeItem('loggedIn');
+      await this.platform.credentials.remove();
+      loggedIn = false;
+    }
+    if (this.kv.getItem('debugMode') !== null) {
+      const channel = this.kv.getItem('debugId') || DEFAULT_DEBUG_CHANNEL;
+      await this.ui.startConsoleAgent(channel).catch((error) => logger.warn('console agent error=', error));
+    }
+    this.setupRuntime();
+    await this.setupApp();
+    switch (chooseStartState(loggedIn, online)) {
+      case 'relogin':
+        await this.login.login();
+        break;
+      case 'offlineShell':
+        this.showView('mainPanel', 'Main');
+        break;
+      case 'login':
+        this.login.showLoginScreen();
+        break;
+    }
+  }
+
+  setupRuntime(record?: InitState | null): void {
+    setupRuntime(
+      this.state,
+      { kv: this.kv, isNative: this.isNative, platform: this.platform.device.platform() },
+      record,
+    );
+  }
+
+  async setupApp(): Promise<void> {
+    await this.setupUUID();
+    if (this.state.INIT.AllowVMISystem) this.vmi.setupDatabase();
+    if (this.isNative) {
+      if (!this.networkRegistered) {
+        this.networkRegistered = true;
+        this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
+      }
+      const toolbarMode = this.kv.getItem('toolbarMode');
+      if (toolbarMode === '0') {
+        await this.platform.device.setStatusBarVisible(false).catch((e) => logger.warn('status bar error=', e));
+      }
+    }
+    if (this.platform.device.hasPositionService()) this.setupGPSTracking();
+    this.ui.setup();
+  }
+
+  async setupUUID(): Promise<void> {
+    if (this.isNative) {
+      try {
+        this.state.DEVICE_UUID = await this.platform.device.deviceId();
+      } catch (error) {
+        logger.warn('device id error=', error);
+      }
+      return;
+    }
+    let uuid = this.kv.getItem('deviceUUID');
+    if (!uuid) {
+      uuid = makeBrowserUUID();
+      this.kv.setItem('deviceUUID', uuid);
+    }
+    this.state.DEVICE_UUID = uuid;
+  }
+
+  setupGPSTracking(): void {
+    if (this.gpsStarted) return;
+    this.gpsStarted = true;
+    this.platform.device
+      .watchPosition(
+        { ...GPS_OPTIONS },
+        (fix) => {
+          this.state.GPS_COORDS = `${fix.latitude}, ${fix.longitude}`;
+        },
+        (error) => logger.warn(`ERROR(${error.code}): ${error.message}`),
+      )
+      .catch((error) => logger.warn('gps error=', error));
+  }
+
+  getQuerystringObject(): Record<string, string> {
+    return getQuerystringObject(this.platform.device.location());
+  }
+
+  async clearAppCache(reload: boolean): Promise<void> {
+    const removed = await this.ui.clearCachedFiles();
+    for (const key of removed) logger.log(`removing appCache item ${key}`);
+    if (reload) setTimeout(() => this.platform.device.reload(), 1000);
+  }
+
+  ajaxRequest(request: AjaxRequest, acceptAnyReply = false, useMask = false): void {
+    void ajaxRequest(
+      {
+        state: this.state,
+        http: this.platform.http,
+        isOnline: () => this.isOnline(),
+        mask: this.ui.loadingMask,
+        showAlert: (title, message) => this.showAlert(title, message),
+        logout: (message, skip) => this.login.logout(message, skip),
+      },
+      request,
+      acceptAnyReply,
+      useMask,
+    ).catch((error) => logger.error('error=', error));
+  }
+
+  showMessage(title: string | null | undefined, message: string, handler?: ReplyHandler, buttons?: DialogButton[]) {
+    return this.ui.messageBox.showMessage(title, message, handler, buttons);
+  }
+
+  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler) {
+    return this.ui.messageBox.showAlert(title, message, handler);
+  }
+
+  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler) {
+    return this.ui.messageBox.showConfirm(title, message, handler);
+  }
+
+  scanBarcode(onText: (text: string) => void, onError?: (error: unknown) => void): void {
+    if (!this.isNative) {
+      this.showAlert('Error', DeviceMessages.scanBrowser);
+      return;
+    }
+    this.platform.device.scanBarcode({ ...SCAN_OPTIONS }).then(
+      (result) => onText(result.text ?? ''),
+      (error) => onError?.(error),
+    );
+  }
+
+  takePicture(onPicture: (data: string) => void, onFailure: (error: unknown) => void, options?: CameraOptions): void {
+    if (!this.isNative) {
+      this.showAlert('Error', DeviceMessages.cameraBrowser);
+      return;
+    }
+    this.platform.device.takePicture(options ?? { ...DEFAULT_CAMERA_OPTIONS }).then(onPicture, onFailure);
+  }
+
+  isOnline(): boolean {
+    return this.platform.device.isOnline();
+  }
+
+  isUrl(text: string): boolean {
+    return isUrl(text);
+  }
+
+  openUrl(text: string): void {
+    const url = urlToOpen(text);
+    if (url) this.platform.device.openExternal(url);
+  }
+
+  number_format(value: unknown, decimals?: unknown, decPoint?: string, thousandsSep?: string): string {
+    return number_format(value, decimals, decPoint, thousandsSep);
+  }
+
+  base64_encode(text: string): string {
+    return base64_encode(text);
+  }
+
+  base64_decode(text: string): string {
+    return base64_decode(text);
+  }
+
+  /** Replaces the entity and branch lists (kept for the Settings pickers). */
+  updateEntities(entities: unknown): void {
+    const lists = entityLists(entities);
+    this.kv.setItem(ENTITY_LIST_KEY, JSON.stringify(lists.entities));
+    this.kv.setItem(BRANCH_LIST_KEY, JSON.stringify(lists.branches));
+  }
+
+  /** Refreshes the session record for the current entity. */
+  getUserInfo(): void {
+    this.ajaxRequest({
+      url: hostUrl(this.state.API_HOST, BackOffice.userInfo),
+      jsonData: { Entity: this.state.ENTITY },
+      success: (reply) => {
+        this.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
+        if (reply.Entity !== undefined) this.updateEntities(reply.Entity);
+        reply.Hostname = this.kv.getItem('hostname') ?? '';
+        delete reply.recent;
+        delete reply.MainMenu;
+        delete reply.AuthToken;
+        this.kv.setItem('initState', JSON.stringify(reply));
+        this.setupRuntime(reply);
+      },
+    });
+  }
+
+  showView(id: string, kind: string, options?: JsonRecord): unknown {
+    return this.ui.screens.showView(id, kind, options);
+  }
+
+  /** Hardware back button; also run by the "Android Back Button" main-menu row. */
+  onBackButton(): void {
+    const shell = this.ui.screens.mainShell();
+    if (shell?.hasOpenScreens()) {
+      shell.onBack();
+      return;
+    }
+    if (!this.state.backDialog) {
+      this.state.backDialog = this.showConfirm('Confirm', 'Are you sure you want to exit zel4mobile?', (answer) => {
+        this.state.backDialog = null;
+        if (answer === 'yes') this.platform.device.sendToBackground();
+      });
+      return;
+    }
+    this.ui.messageBox.closeFromCode();
+    this.state.backDialog = null;
+    this.platform.device.sendToBackground();
+  }
+}
