@@ -1,10 +1,16 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 // Build settings of the remote console agent used in debug mode. Both must be set for
 // debug mode to load it; the digest is a Subresource Integrity value ("sha384-...").
 const consoleAgentUrl = process.env.ZEL_CONSOLE_AGENT_URL ?? '/debug/agent.js';
-const consoleAgentDigest = process.env.ZEL_CONSOLE_AGENT_DIGEST ?? '';
+// Without a digest setting, the development server's own agent is trusted as it is now.
+const devAgent = 'server/debug/agent.js';
+const consoleAgentDigest =
+  process.env.ZEL_CONSOLE_AGENT_DIGEST ??
+  (existsSync(devAgent) ? `sha384-${createHash('sha384').update(readFileSync(devAgent)).digest('base64')}` : '');
 
 export default defineConfig({
   define: {

@@ -68,7 +68,10 @@ export interface ScreenHost {
         delete reply.MainMenu;
         delete reply.AuthToken;
         this.kv.setItem('initState', JSON.stringify(reply));
+        // The reply carries no main menu: keep the login's rows until the next login.
+        const menu = this.state.MAINMENU;
         this.setupRuntime(reply);
+        this.state.MAINMENU = menu;
       },
     });
   }
@@ -300,7 +303,10 @@ export class Main {
         delete reply.MainMenu;
         delete reply.AuthToken;
         this.kv.setItem('initState', JSON.stringify(reply));
+        // The reply carries no main menu: keep the login's rows until the next login.
+        const menu = this.state.MAINMENU;
         this.setupRuntime(reply);
+        this.state.MAINMENU = menu;
       },
     });
   }

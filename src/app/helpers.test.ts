@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { base64_decode, base64_encode, isUrl, number_format, urlToOpen } from './helpers';
+
+describe('number_format', () => {
+  it.each<[unknown, unknown[], string]>([
+    // examples
+    [1234.5, [2], '1,234.50'],
+    [1234567, [], '1,234,567'],
+    [-1234.567, [1], '-1,234.6'],
+    [999, [], '999'],
+    [1.5, [2], '1.50'],
+    // halves go towards positive infinity
+    [0.5, [], '1'],
+    [-0.5, [], '0'],
+    [-2.5, [0], '-2'],
+    [2.5, [0], '3'],
+    [-1.25, [1], '-1.2'],
+    [1.25, [1], '1.3'],
+    [-0.004, [2], '0.00'],
+    // separators and the leading minus
+    [-123, [], '-123'],
+    [-1234, [], '-1,234'],
+    [1000, [], '1,000'],
+    [123456, [], '123,456'],
+    [-123456.789, [2], '-123,456.79'],
+    [1234567.891, [2, ',', '.'], '1.234.567,89'],
+    [1234567, [0, ',', ' '], '1 234 567'],
+    [1234.5, [1, '.', ''], '1234.5'],
+    // decimals: absolute value, 0 when absent or unreadable
+    [1234.5, [-2], '1,234.50'],
+    [1.5, [Number.NaN], '2'],
+    [1.5, ['x'], '2'],
+    [7, [3], '7.000'],
+    // input read from its text, anything unreadable is 0
+    ['abc', [], '0'],
+    ['', [2], '0.00'],
+    [null, [], '0'],
+    [undefined, [], '0'],
+    [Number.NaN, [], '0'],
+    [Number.POSITIVE_INFINITY, [], '0'],
+    ['$1,234.5', [1], '1,234.5'],
+    ['1.2.3', [], '0'],
+    ['1e3', [], '1,000'],
+    [{}, [], '0'],
+    [1e21, [2], '1,000,000,000,000,000,000,000.00'],
+  ])('%j with %j gives %s', (number, args, expected) => {
+    expect(number_format(number, ...(args as [unknown, string?, string?]))).toBe(expected);
+  });
+
+  it('never throws on values that cannot be turned into text', () => {
+    expect(number_format(Object.create(null))).toBe('0');
+  });
+});
+
+describe('base64', () => {
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['fooba', 'Zm9vYmE='],
+    ['foobar', 'Zm9vYmFy'],
+    ['user:p@ss', 'dXNlcjpwQHNz'],
+    ['\u00ff\u00fe\u0080', '//6A'],
+  ])('encodes %j as %s and back', (text, encoded) => {
+    expect(base64_encode(text)).toBe(encoded);
+    expect(base64_decode(encoded)).toBe(text);
+  });
+
+  it('round-trips every one-byte character without UTF-8 conversion', () => {
+    const all = Array.from({ length: 256 }, (_, i) => String.fromCharCode(i)).join('');
+    const encoded = base64_encode(all);
+    expect(encoded).toBe(Buffer.from(all, 'latin1').toString('base64'));
+    expect(base64_decode(encoded)).toBe(all);
+  });
+
+  it('encodes "é" as one byte, not two', () => {
+    expect(base64_encode('é')).toBe('6Q==');
+  });
+
+  it('decodes leniently: white space and missing padding', () => {
+    expect(base64_decode('Zm9v\nYmE')).toBe('fooba');
+    expect(base64_decode('Zg')).toBe('f');
+  });
+
+  it('encodes only the low byte of a character above 255 instead of failing', () => {
+    expect(base64_encode('\u0141')).toBe(base64_encode('\u0041'));
+  });
+});
+
+describe('web addresses', () => {
+  it.each<[string | null | undefined, boolean]>([
+    ['http://example.com', true],
+    ['https://example.com/a?b=c', true],
+    ['HTTPS://EXAMPLE.COM', true],
+    ['HtTp://x', true],
+    ['http://', false],
+    ['http:// example.com', false],
+    ['https://\tx', false],
+    ['ftp://example.com', false],
+    ['example.com', false],
+    [' http://example.com', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isUrl(%j) is %s', (text, expected) => {
+    expect(isUrl(text)).toBe(expected);
+  });
+
+  it.each<[string | null | undefined, string | null]>([
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['example.com', 'http://example.com'],
+    ['www.example.com/path', 'http://www.example.com/path'],
+    ['HTTPS://EXAMPLE.COM/X', 'HTTPS://EXAMPLE.COM/X'],
+    ['http://example.com', 'http://example.com'],
+    ['https://example.com', 'https://example.com'],
+    [' ', null],
+    [' example.com', null],
+    ['https://', null],
+    ['http:// x', null],
+  ])('urlToOpen(%j) is %j', (text, expected) => {
+    expect(urlToOpen(text)).toBe(expected);
+  });
+});
