@@ -66,7 +66,7 @@ export interface VaultBackend {
 }
 
 interface SealedRecord {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 

@@ -10,7 +10,12 @@ const MAX_DECIMALS = 100;
  * and `thousandsSep` between groups of three digits. Anything that does not read as a finite
  * number formats as 0. Halves round towards positive infinity (-2.5 gives -2).
  */
-export function number_format(number: unknown, decimals?: unknown, decPoint = '.', thousandsSep = ','): string {
+export function number_format(
+  number: unknown,
+  decimals?: unknown,
+  decPoint = '.',
+  thousandsSep = ',',
+): string {
   const value = readNumber(number);
   const places = readDecimals(decimals);
 

@@ -48,34 +48,6 @@ export interface MainShellLike {
 
 /** The top-level screens (login screen, main shell). */
 export interface ScreenHost {
-  /** Replaces the entity and branch lists (kept for the Settings pickers). */
-  updateEntities(entities: unknown): void {
-    const lists = entityLists(entities);
-    this.kv.setItem(ENTITY_LIST_KEY, JSON.stringify(lists.entities));
-    this.kv.setItem(BRANCH_LIST_KEY, JSON.stringify(lists.branches));
-  }
-
-  /** Refreshes the session record for the current entity. */
-  getUserInfo(): void {
-    this.ajaxRequest({
-      url: hostUrl(this.state.API_HOST, BackOffice.userInfo),
-      jsonData: { Entity: this.state.ENTITY },
-      success: (reply) => {
-        this.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
-        if (reply.Entity !== undefined) this.updateEntities(reply.Entity);
-        reply.Hostname = this.kv.getItem('hostname') ?? '';
-        delete reply.recent;
-        delete reply.MainMenu;
-        delete reply.AuthToken;
-        this.kv.setItem('initState', JSON.stringify(reply));
-        // The reply carries no main menu: keep the login's rows until the next login.
-        const menu = this.state.MAINMENU;
-        this.setupRuntime(reply);
-        this.state.MAINMENU = menu;
-      },
-    });
-  }
-
   showView(id: string, kind: string, options?: JsonRecord): unknown;
   removeView(id: string): void;
   mainShell(): MainShellLike | null;

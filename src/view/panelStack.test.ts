@@ -51,7 +51,9 @@ function shell(device: DeviceType, orientation: Orientation, screens: string[] =
     return p;
   };
   // Each screen opens the next one to its right, as list rows and forms do.
-  screens.forEach((name, i) => open(name, i + 2, true));
+  screens.forEach((name, i) => {
+    open(name, i + 2, true);
+  });
   destroyed.length = 0;
   layouts.length = 0;
   const view = () => describeLayout(stack, (p) => p.name);

@@ -1,0 +1,214 @@
+// Message boxes: one modal box at a time for the whole app, a title bar (hidden when the
+// title is empty), a message in light markup and a row of buttons that report their id.
+// MessageBox keeps the one-at-a-time rules; drawing is left to a presenter, by default
+// Ionic's ion-alert.
+
+import './dialogs.css';
+
+import type { AlertButton } from '@ionic/core/components';
+import { IonicSafeString } from '@ionic/core/components';
+import DOMPurify from 'dompurify';
+import { logger } from './logger';
+
+export type ReplyHandler = (buttonId: string) => void;
+
+export interface MessageButton {
+  text: string;
+  id: string;
+  cssClass: string;
+}
+
+export const ALERT_BUTTONS: readonly MessageButton[] = Object.freeze([
+  Object.freeze({ text: 'Ok', id: 'ok', cssClass: 'x-btn-zel-confirm' }),
+]);
+
+export const CONFIRM_BUTTONS: readonly MessageButton[] = Object.freeze([
+  Object.freeze({ text: 'No', id: 'no', cssClass: 'x-btn-zel-decline' }),
+  Object.freeze({ text: 'Yes', id: 'yes', cssClass: 'x-btn-zel-confirm' }),
+]);
+
+/** What a presenter draws: the message as given (the presenter cleans it) and the buttons. */
+export interface MessageBoxContent {
+  title: string;
+  message: string;
+  buttons: readonly MessageButton[];
+}
+
+export interface PresenterEvents {
+  /** A button was pressed; the presenter does not close the box by itself. */
+  pressed(buttonId: string): void;
+  /** The box went away without MessageBox asking (Ionic dismissed it on its own). */
+  gone(): void;
+}
+
+export interface PresentedBox {
+  /** Takes the box off the screen. Reports nothing back. */
+  close(): void;
+}
+
+export interface MessageBoxPresenter {
+  open(content: MessageBoxContent, events: PresenterEvents): PresentedBox;
+}
+
+/** The box returned by showMessage, showAlert and showConfirm. */
+export interface OpenMessageBox {
+  readonly title: string;
+  readonly message: string;
+  readonly buttons: readonly MessageButton[];
+  /** False once a button was pressed or the box was closed or replaced. */
+  isOpen(): boolean;
+}
+
+interface Entry extends OpenMessageBox {
+  view: PresentedBox | null;
+  handler?: ReplyHandler;
+}
+
+export class MessageBox {
+  private current: Entry | null = null;
+
+  constructor(private readonly presenter: MessageBoxPresenter = ionAlertPresenter()) {}
+
+  /**
+   * Shows a message; a box already open is replaced and its handler never runs. When a
+   * button is pressed the box closes and `handler` receives the button's id.
+   */
+  showMessage(
+    title: string | null | undefined,
+    message: string,
+    handler?: ReplyHandler,
+    buttons?: readonly MessageButton[],
+  ): OpenMessageBox {
+    this.closeFromCode();
+    const entry: Entry = {
+      title: title ? String(title) : '',
+      message: message == null ? '' : String(message),
+      buttons: buttons && buttons.length > 0 ? buttons : ALERT_BUTTONS,
+      handler,
+      view: null,
+      isOpen: () => this.current === entry,
+    };
+    this.current = entry;
+    const view = this.presenter.open(entry, {
+      pressed: (id) => this.pressed(entry, id),
+      gone: () => {
+        if (this.current === entry) this.current = null;
+      },
+    });
+    entry.view = view;
+    // A presenter may report a press while opening; the box is then already closed.
+    if (this.current !== entry) view.close();
+    return entry;
+  }
+
+  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenMessageBox {
+    return this.showMessage(title, message, handler, ALERT_BUTTONS);
+  }
+
+  /** The handler receives "yes" or "no". */
+  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenMessageBox {
+    return this.showMessage(title, message, handler, CONFIRM_BUTTONS);
+  }
+
+  /** Closes the open box, if any, without calling its handler (hardware back button). */
+  closeFromCode(): void {
+    const entry = this.current;
+    if (!entry) return;
+    this.current = null;
+    entry.view?.close();
+  }
+
+  isOpen(): boolean {
+    return this.current !== null;
+  }
+
+  private pressed(entry: Entry, id: string): void {
+    // A press on a box that was already replaced or closed (a late click) counts for nothing.
+    if (this.current !== entry) return;
+    if (!entry.buttons.some((b) => b.id === id)) return;
+    this.current = null;
+    entry.view?.close();
+    if (!entry.handler) return;
+    try {
+      entry.handler(id);
+    } catch (error) {
+      logger.error('error=', error);
+    }
+  }
+}
+
+const MESSAGE_MARKUP = {
+  ALLOWED_TAGS: ['b', 'i', 'em', 'strong', 'br', 'p', 'span', 'div', 'ul', 'ol', 'li'],
+  ALLOWED_ATTR: ['class'],
+};
+
+/** Message markup reduced to simple formatting: no scripts, handlers, styles or links. */
+export function sanitizeMessage(markup: string): string {
+  return DOMPurify.sanitize(markup, MESSAGE_MARKUP);
+}
+
+/** The plain text of cleaned markup, for the accessible name of a box without title. */
+function plainText(doc: Document, safeMarkup: string): string {
+  const template = doc.createElement('template');
+  template.innerHTML = safeMarkup.replace(/<br\s*\/?>|<\/(p|div|li)>/gi, '$& ');
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Draws boxes with Ionic's ion-alert, appended to the body: modal, no backdrop dismiss,
+ * no animation. Needs setupIonic (ion-alert defined, markup rendering switched on).
+ */
+export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter {
+  return {
+    open(content, events) {
+      const safe = sanitizeMessage(content.message);
+      const alert = doc.createElement('ion-alert');
+      alert.header = content.title || undefined;
+      alert.message = new IonicSafeString(safe);
+      alert.cssClass = ['zel-msgbox', content.title ? 'zel-msgbox-titled' : 'zel-msgbox-untitled'];
+      alert.backdropDismiss = false;
+      alert.animated = false;
+      // Titled boxes are named by their title (Ionic links it); the others by their text.
+      alert.htmlAttributes = content.title ? {} : { 'aria-label': plainText(doc, safe) || 'Message' };
+      alert.buttons = content.buttons.map(
+        (button): AlertButton => ({
+          text: button.text,
+          cssClass: button.cssClass,
+          htmlAttributes: { 'data-id': button.id },
+          handler: () => {
+            events.pressed(button.id);
+            // MessageBox closes the box itself, so Ionic must not.
+            return false;
+          },
+        }),
+      );
+
+      let closing = false;
+      const remove = () => {
+        if (alert.isConnected) alert.remove();
+      };
+      alert.addEventListener('ionAlertDidDismiss', () => {
+        remove();
+        if (!closing) events.gone();
+      });
+
+      doc.body.appendChild(alert);
+      alert.present().catch((error: unknown) => {
+        logger.error('message box failed to open', error);
+        remove();
+        if (!closing) events.gone();
+      });
+
+      return {
+        close() {
+          if (closing) return;
+          closing = true;
+          alert.dismiss().then(remove, (error: unknown) => {
+            logger.error('message box failed to close', error);
+            remove();
+          });
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResponse } from './platform';
+import { type AjaxRequest, ajaxRequest, buildRequest, type RequestContext } from './request';
+import { createRuntimeState, type RuntimeState } from './runtimeState';
+
+function loggedInState(): RuntimeState {
+  const state = createRuntimeState();
+  state.DEVICE_UUID = 'browserx-1111-2222-3333-444444444444';
+  state.API_HOST = 'bo.example.com';
+  state.AUTHUSER = 'cGF0OnNlY3JldA==';
+  return state;
+}
+
+describe('buildRequest', () => {
+  it('puts AppVersion and uuid first in a POST body, with the JSON content type and authorisation', () => {
+    const built = buildRequest(loggedInState(), {
+      url: 'https://bo.example.com/divizarav/userinfo.json',
+      method: 'POST',
+      jsonData: { Entity: 'E1' },
+    });
+    expect(built.method).toBe('POST');
+    expect(built.body).toBe('{"AppVersion":"1.0.60","uuid":"browserx-1111-2222-3333-444444444444","Entity":"E1"}');
+    expect(built.headers).toEqual({
+      'Content-Type': 'application/json;charset=utf-8',
+      Authorization: 'Basic cGF0OnNlY3JldA==',
+    });
+  });
+
+  it('sends a JSON body without a method as POST with the plain JSON content type', () => {
+    const built = buildRequest(loggedInState(), { url: 'https://bo.example.com/x', jsonData: { a: 1 } });
+    expect(built.method).toBe('POST');
+    expect(built.headers['Content-Type']).toBe('application/json');
+  });
+
+  it('puts the added fields in the query string of a GET, and lets the caller override them', () => {
+    const built = buildRequest(loggedInState(), {
+      url: 'https://bo.example.com/s.json?x=1',
+      params: { uuid: 'mine', Entity: 'E 2' },
+    });
+    expect(built.method).toBe('GET');
+    expect(built.url).toBe('https://bo.example.com/s.json?x=1&AppVersion=1.0.60&uuid=mine&Entity=E+2');
+    expect(built.body).toBeUndefined();
+    expect(built.headers['Content-Type']).toBeUndefined();
+  });
+
+  it.each([
+    ['https://other.example.com/x', false],
+    ['http://bo.example.com/x', false],
+    ['https://bo.example.com.evil.example/x', false],
+    ['https://bo.example.com@evil.example/x', false],
+    ['https://bo.example.com/x', true],
+  ])('authorisation to %s: %s', (url, sent) => {
+    const built = buildRequest(loggedInState(), { url, method: 'POST' });
+    expect('Authorization' in built.headers).toBe(sent);
+  });
+
+  it('sends no authorisation before a login in this run, and lets extra headers override', () => {
+    const state = loggedInState();
+    state.AUTHUSER = '';
+    const built = buildRequest(state, { url: 'https://bo.example.com/x', method: 'POST', headers: { 'Content-Type': 'text/plain' } });
+    expect(built.headers).toEqual({ 'Content-Type': 'text/plain' });
+  });
+});
+
+/** A request context whose HTTP answers are scripted per call. */
+function context(answers: Array<HttpResponse | Promise<HttpResponse>>, online = true) {
+  const sent: HttpRequest[] = [];
+  const events: string[] = [];
+  const ctx: RequestContext & { online: boolean } = {
+    online,
+    state: loggedInState(),
+    http: {
+      send: (request) => {
+        sent.push(request);
+        return Promise.resolve(answers.shift() ?? { status: 200, body: '{}' });
+      },
+    },
+    isOnline: () => ctx.online,
+    mask: {
+      setMessage: (t) => events.push(`mask:${t}`),
+      show: () => events.push('mask:show'),
+      hide: () => events.push('mask:hide'),
+    },
+    showAlert: (title, message) => events.push(`alert:${title}/${message}`),
+    logout: (message, skip) => events.push(`logout:${message}/${skip ? 'no server' : 'server'}`),
+  };
+  return { ctx, sent, events };
+}
+
+const post = (success?: (r: Record<string, unknown>) => void): AjaxRequest => ({
+  url: 'https://bo.example.com/a.json',
+  method: 'POST',
+  jsonData: {},
+  success,
+});
+
+describe('ajaxRequest replies', () => {
+  it.each([
+    ['{"Success":true,"v":1}', false, 'handler:{"Success":true,"v":1}'],
+    ['{"success":1}', false, 'handler:{"success":1}'],
+    ['{"Success":false,"Error":"No such customer"}', false, 'alert:Error/No such customer'],
+    ['{"Success":false}', false, 'dropped'],
+    ['not json', false, 'dropped'],
+    ['not json', true, 'handler:{"error":true,"msg":"Unable to decode response"}'],
+    ['', true, 'handler:{}'],
+    ['[1,2]', true, 'handler:{"error":true,"msg":"Unable to decode response"}'],
+    ['{"Success":false}', true, 'handler:{"Success":false}'],
+  ])('body %s (accept any %s) -> %s', async (body, acceptAny, outcome) => {
+    const { ctx, events } = context([{ status: 200, body }]);
+    await ajaxRequest(ctx, post((r) => events.push(`handler:${JSON.stringify(r)}`)), acceptAny, true);
+    const seen = events.filter((e) => !e.startsWith('mask'));
+    expect(seen).toEqual(outcome === 'dropped' ? [] : [outcome]);
+    expect(events.filter((e) => e.startsWith('mask'))).toEqual(['mask:Loading...', 'mask:show', 'mask:hide']);
+  });
+
+  it('sends with the 60 s time-out and without the mask unless asked', async () => {
+    const { ctx, sent, events } = context([{ status: 304, body: '' }]);
+    const handler = vi.fn();
+    await ajaxRequest(ctx, post(handler), true);
+    expect(sent[0].timeoutMs).toBe(60000);
+    expect(handler).toHaveBeenCalledWith({});
+    expect(events).toEqual([]);
+  });
+
+  it('a handler that throws is logged and the mask still hides', async () => {
+    const { ctx, events } = context([{ status: 200, body: '{"Success":true}' }]);
+    await ajaxRequest(
+      ctx,
+      post(() => {
+        throw new Error('boom');
+      }),
+      false,
+      true,
+    );
+    expect(events.at(-1)).toBe('mask:hide');
+  });
+});
+
+describe('ajaxRequest failures', () => {
+  it.each([
+    [401, true, 'logout:You have been logged out/server'],
+    [401, false, 'logout:You have been logged out/server'],
+    [0, true, 'logout:Process Unavailable/no server'],
+    [0, false, 'alert:Error/Internet connection required'],
+    [500, true, 'logout:Request Failed. You have been logged out/no server'],
+    [404, true, 'logout:Request Failed. You have been logged out/no server'],
+  ])('status %d (online after: %s) -> %s', async (status, onlineAfter, outcome) => {
+    let resolve!: (r: HttpResponse) => void;
+    const { ctx, events } = context([new Promise((r) => (resolve = r))]);
+    const handler = vi.fn();
+    const done = ajaxRequest(ctx, post(handler), true, true);
+    ctx.online = onlineAfter;
+    resolve({ status, body: '{"Success":true}' });
+    await done;
+    expect(handler).not.toHaveBeenCalled();
+    expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:hide', outcome]);
+  });
+
+  it('failures of the server logout request are only logged', async () => {
+    const { ctx, events } = context([{ status: 401, body: '' }]);
+    await ajaxRequest(ctx, { url: 'https://bo.example.com/userlogout.json', method: 'POST', failuresLogOnly: true });
+    expect(events).toEqual([]);
+  });
+
+  it('offline at call time: nothing sent, the mask hides again and the alert shows', async () => {
+    const { ctx, sent, events } = context([], false);
+    const handler = vi.fn();
+    await ajaxRequest(ctx, post(handler), false, true);
+    expect(sent).toEqual([]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:hide', 'alert:Error/Internet connection required']);
+  });
+
+  it('a request built before a logout still carries the authorisation', async () => {
+    let resolve!: (r: HttpResponse) => void;
+    const { ctx, sent } = context([new Promise((r) => (resolve = r))]);
+    const done = ajaxRequest(ctx, post());
+    ctx.state.AUTHUSER = '';
+    resolve({ status: 200, body: '{}' });
+    await done;
+    expect(sent[0].headers.Authorization).toBe('Basic cGF0OnNlY3JldA==');
+  });
+});
