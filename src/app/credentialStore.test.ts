@@ -9,7 +9,11 @@ import {
 import { logger } from './logger';
 import type { CredentialRecord } from './platform';
 
-const record: CredentialRecord = { hostname: 'bo.example.com', username: 'driver7', password: 'Pässw0rd-42!' };
+const record: CredentialRecord = {
+  hostname: 'bo.example.com',
+  username: 'driver7',
+  password: 'Pässw0rd-42!',
+};
 
 /** Stores structured clones, as IndexedDB does. */
 function memoryVault() {
@@ -66,7 +70,10 @@ describe('WebCryptoCredentialStore', () => {
     const sealed = data.get('authInfo') as { iv: Uint8Array; data: ArrayBuffer };
     expect(sealed.iv.byteLength).toBe(12);
     for (const secret of [record.password, record.username, 'password']) {
-      for (const encoded of [new TextEncoder().encode(secret), new Uint8Array(Buffer.from(secret, 'utf16le'))]) {
+      for (const encoded of [
+        new TextEncoder().encode(secret),
+        new Uint8Array(Buffer.from(secret, 'utf16le')),
+      ]) {
         expect(contains(bytesOf(sealed.data), encoded)).toBe(false);
         expect(contains(bytesOf(sealed.iv), encoded)).toBe(false);
       }
@@ -108,7 +115,10 @@ describe('WebCryptoCredentialStore', () => {
     [
       'a different key',
       async (data) => {
-        data.set('key', await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+        data.set(
+          'key',
+          await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+        );
       },
     ],
     ['a lost key', (data) => void data.delete('key')],
@@ -132,7 +142,11 @@ describe('WebCryptoCredentialStore', () => {
     await store.save(record);
     const key = data.get('key') as CryptoKey;
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const junk = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode('{"hostname":1}'));
+    const junk = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode('{"hostname":1}'),
+    );
     data.set('authInfo', { iv, data: junk });
     const log = captureLog();
     expect(await store.load()).toBeNull();
@@ -178,12 +192,15 @@ describe('NativeCredentialStore', () => {
     expect(await store.load()).toBeNull();
   });
 
-  it.each(['not json', '{"hostname":"h","username":"u"}', 'null', '[]'])('stored %j loads as null', async (text) => {
-    const log = captureLog();
-    expect(await new NativeCredentialStore(fakeSecureStorage({ authInfo: text }).api).load()).toBeNull();
-    log.stop();
-    expect(log.lines).toEqual(['warn credential record unreadable']);
-  });
+  it.each(['not json', '{"hostname":"h","username":"u"}', 'null', '[]'])(
+    'stored %j loads as null',
+    async (text) => {
+      const log = captureLog();
+      expect(await new NativeCredentialStore(fakeSecureStorage({ authInfo: text }).api).load()).toBeNull();
+      log.stop();
+      expect(log.lines).toEqual(['warn credential record unreadable']);
+    },
+  );
 });
 
 describe('MemoryCredentialStore', () => {

@@ -22,7 +22,8 @@ export function parseCredentialRecord(text: string): CredentialRecord | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const { hostname, username, password } = value as Record<string, unknown>;
-  if (typeof hostname !== 'string' || typeof username !== 'string' || typeof password !== 'string') return null;
+  if (typeof hostname !== 'string' || typeof username !== 'string' || typeof password !== 'string')
+    return null;
   return { hostname, username, password };
 }
 
@@ -154,7 +155,10 @@ export class WebCryptoCredentialStore implements CredentialStore {
     this.key ??= (async () => {
       const stored = await this.vault.get(CRYPTO_KEY);
       if (isCryptoKey(stored)) return stored;
-      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      const key = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
       await this.vault.put(CRYPTO_KEY, key);
       return key;
     })();

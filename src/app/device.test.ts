@@ -48,18 +48,26 @@ describe('BrowserDevice', () => {
   it('watches the position with the given options and passes fixes and errors on', async () => {
     let success: PositionCallback | undefined;
     let failure: PositionErrorCallback | null | undefined;
-    const watchPosition = vi.fn((s: PositionCallback, f?: PositionErrorCallback | null, _o?: PositionOptions) => {
-      success = s;
-      failure = f;
-      return 1;
-    });
-    vi.spyOn(window.navigator, 'geolocation', 'get').mockReturnValue({ watchPosition } as unknown as Geolocation);
+    const watchPosition = vi.fn(
+      (s: PositionCallback, f?: PositionErrorCallback | null, _o?: PositionOptions) => {
+        success = s;
+        failure = f;
+        return 1;
+      },
+    );
+    vi.spyOn(window.navigator, 'geolocation', 'get').mockReturnValue({
+      watchPosition,
+    } as unknown as Geolocation);
     const device = new BrowserDevice();
     const fixes: PositionFix[] = [];
     const errors: PositionError[] = [];
     const options = { enableHighAccuracy: false, timeout: 5000, maximumAge: 0 };
     expect(device.hasPositionService()).toBe(true);
-    await device.watchPosition(options, (f) => fixes.push(f), (e) => errors.push(e));
+    await device.watchPosition(
+      options,
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
     expect(watchPosition.mock.calls[0][2]).toEqual(options);
     success!({ coords: { latitude: 42.123456789, longitude: -83.5 } } as GeolocationPosition);
     failure!({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
@@ -71,7 +79,9 @@ describe('BrowserDevice', () => {
     vi.spyOn(window.navigator, 'geolocation', 'get').mockReturnValue(undefined as unknown as Geolocation);
     const device = new BrowserDevice();
     expect(device.hasPositionService()).toBe(false);
-    await expect(device.watchPosition({ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }, vi.fn(), vi.fn())).rejects.toThrow();
+    await expect(
+      device.watchPosition({ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }, vi.fn(), vi.fn()),
+    ).rejects.toThrow();
   });
 
   it('describes the screen size', () => {

@@ -2,7 +2,16 @@
 // events. The services that do not exist reject with NOT_NATIVE; the dialogs turn that into
 // the fixed alerts.
 
-import type { CameraOptions, Device, DevicePlatform, PositionError, PositionFix, PositionOptions, ScanOptions, ScanResult } from './platform';
+import type {
+  CameraOptions,
+  Device,
+  DevicePlatform,
+  PositionError,
+  PositionFix,
+  PositionOptions,
+  ScanOptions,
+  ScanResult,
+} from './platform';
 
 export const NOT_NATIVE = 'not native';
 

@@ -155,8 +155,9 @@ function plainText(doc: Document, safeMarkup: string): string {
 }
 
 /**
- * Draws boxes with Ionic's ion-alert, appended to the body: modal, no backdrop dismiss,
- * no animation. Needs setupIonic (ion-alert defined, markup rendering switched on).
+ * Draws boxes with Ionic's ion-alert, appended to the body (Ionic moves it into ion-app while
+ * it is presented): modal, no backdrop dismiss, no animation. Needs setupIonic (ion-alert
+ * defined, markup rendering switched on).
  */
 export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter {
   return {

@@ -7,7 +7,8 @@ import type { HttpRequest } from './platform';
 describe('FetchHttp against a real server', () => {
   let server: Server;
   let base: string;
-  const seen: Array<{ method?: string; url?: string; headers: IncomingMessage['headers']; body: string }> = [];
+  const seen: Array<{ method?: string; url?: string; headers: IncomingMessage['headers']; body: string }> =
+    [];
 
   beforeAll(async () => {
     server = createServer((req, res) => {
@@ -79,7 +80,12 @@ describe('FetchHttp against a real server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const response = await http.send({ url: `http://127.0.0.1:${port}/`, method: 'GET', headers: {}, timeoutMs: 2000 });
+    const response = await http.send({
+      url: `http://127.0.0.1:${port}/`,
+      method: 'GET',
+      headers: {},
+      timeoutMs: 2000,
+    });
     expect(response.status).toBe(0);
     expect(response.body).toBe('');
     expect(response.statusText).not.toBe('timeout');
@@ -101,10 +107,12 @@ describe('FetchHttp request options', () => {
       });
     });
     let settled = false;
-    const pending = http.send({ url: 'https://h/x', method: 'GET', headers: {}, timeoutMs: 60000 }).then((r) => {
-      settled = true;
-      return r;
-    });
+    const pending = http
+      .send({ url: 'https://h/x', method: 'GET', headers: {}, timeoutMs: 60000 })
+      .then((r) => {
+        settled = true;
+        return r;
+      });
     expect(init?.credentials).toBe('include');
     await vi.advanceTimersByTimeAsync(59999);
     expect(settled).toBe(false);

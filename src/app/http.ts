@@ -50,7 +50,8 @@ export function jsonResponse(body: unknown, status = 200): HttpResponse {
 /** No HTTP answer: network error, refused connection or time-out. */
 export const NO_ANSWER: HttpResponse = { status: 0, body: '', statusText: 'no answer' };
 
-export type FakeAnswer = HttpResponse | Promise<HttpResponse> | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>);
+export type FakeAnswer =
+  HttpResponse | Promise<HttpResponse> | ((request: HttpRequest) => HttpResponse | Promise<HttpResponse>);
 
 /**
  * Http for tests. Records every request; answers from the queue first, then from the

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type KvBackend, type KvBatch, MemoryKeyValueStore, MirroredKeyValueStore, requestPersistentStorage } from './kvStore';
+import {
+  type KvBackend,
+  type KvBatch,
+  MemoryKeyValueStore,
+  MirroredKeyValueStore,
+  requestPersistentStorage,
+} from './kvStore';
 import { logger } from './logger';
 
 /** A backend over a plain Map that records every batch and can refuse chosen keys. */
@@ -15,7 +21,8 @@ function fakeBackend(initial: Array<[string, unknown]> = []) {
     async apply(batch) {
       batches.push(structuredClone(batch));
       if (gate) await gate;
-      if (batch.entries.some(([key]) => refused.has(key))) throw new DOMException('full', 'QuotaExceededError');
+      if (batch.entries.some(([key]) => refused.has(key)))
+        throw new DOMException('full', 'QuotaExceededError');
       if (batch.clear) data.clear();
       for (const [key, value] of batch.entries) {
         if (value === null) data.delete(key);

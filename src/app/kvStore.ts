@@ -75,17 +75,21 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
   private pending = new Map<string, string | null>();
   private draining: Promise<void> | null = null;
 
-  private constructor(private readonly backend: KvBackend) {
+  protected constructor(private readonly backend: KvBackend) {
     super();
   }
 
   static async load(backend: KvBackend): Promise<MirroredKeyValueStore> {
     const store = new MirroredKeyValueStore(backend);
-    for (const [key, value] of await backend.loadAll()) {
-      // Only text values are ours; anything else in the database is ignored.
-      if (typeof value === 'string') store.map.set(key, value);
-    }
+    await store.loadEntries();
     return store;
+  }
+
+  protected async loadEntries(): Promise<void> {
+    for (const [key, value] of await this.backend.loadAll()) {
+      // Only text values are ours; anything else in the database is ignored.
+      if (typeof value === 'string') this.map.set(key, value);
+    }
   }
 
   override setItem(key: string, value: string): void {
@@ -162,8 +166,8 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
 const KV_STORE = 'kv';
 
 /** The key-value store of the browser and native builds, kept in IndexedDB. */
-export class IndexedDbKeyValueStore {
-  static async open(dbName = 'zel4mobile'): Promise<MirroredKeyValueStore> {
+export class IndexedDbKeyValueStore extends MirroredKeyValueStore {
+  static async open(dbName = 'zel4mobile'): Promise<IndexedDbKeyValueStore> {
     const db = await openDB(dbName, 1, {
       upgrade(database) {
         if (!database.objectStoreNames.contains(KV_STORE)) database.createObjectStore(KV_STORE);
@@ -186,7 +190,9 @@ export class IndexedDbKeyValueStore {
         await Promise.all([...requests, tx.done]);
       },
     };
-    return MirroredKeyValueStore.load(backend);
+    const store = new IndexedDbKeyValueStore(backend);
+    await store.loadEntries();
+    return store;
   }
 }
 

@@ -41,6 +41,12 @@ describe('LoadingMask', () => {
     expect(mask.message()).toBe('Calculating...');
   });
 
+  it('goes into the app root when there is one, so message boxes stack above it', () => {
+    document.body.innerHTML = '<ion-app></ion-app>';
+    new LoadingMask().create();
+    expect(masks()[0].parentElement?.tagName).toBe('ION-APP');
+  });
+
   it('keeps state set before create and draws it then', () => {
     const mask = new LoadingMask();
     mask.setMessage('Saving');

@@ -15,7 +15,11 @@ export class LoadingMask {
 
   constructor(private readonly doc: Document = document) {}
 
-  /** Builds the hidden mask with "Loading..." at the end of the body. A second call does nothing. */
+  /**
+   * Builds the hidden mask with "Loading...". A second call does nothing. It goes into the
+   * app root (ion-app) where Ionic keeps its overlays, so that message boxes stack above it;
+   * in the body it would cover them too.
+   */
   create(): void {
     if (this.element) return;
     const mask = this.doc.createElement('div');
@@ -34,7 +38,7 @@ export class LoadingMask {
     this.element = mask;
     this.messageLine = line;
     this.render();
-    this.doc.body.append(mask);
+    (this.doc.querySelector('ion-app') ?? this.doc.body).append(mask);
   }
 
   setMessage(text: string): void {

@@ -1,7 +1,6 @@
 // The device in the native build, over the Capacitor plugins. Kept to a thin mapping between
 // our Device interface and the plugins' own calls; behaviour lives in the callers.
 
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
@@ -10,6 +9,7 @@ import { Device as DevicePlugin } from '@capacitor/device';
 import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { type DeviceDescription, describeUserAgent } from './device';
 import { logger } from './logger';
 import type {
@@ -137,7 +137,9 @@ export class NativeDevice implements Device {
   }
 
   onBackButton(handler: () => void): void {
-    App.addListener('backButton', () => handler()).catch((error) => logger.warn('back button unavailable=', error));
+    App.addListener('backButton', () => handler()).catch((error) =>
+      logger.warn('back button unavailable=', error),
+    );
   }
 
   sendToBackground(): void {

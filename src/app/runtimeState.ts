@@ -30,7 +30,7 @@ export interface RuntimeState {
   RECENT: JsonRecord[];
   AUTHUSER: string;
   /** The exit confirmation while it is open. */
-  backDialog: unknown | null;
+  backDialog: { isOpen(): boolean } | null;
 }
 
 export function createRuntimeState(): RuntimeState {

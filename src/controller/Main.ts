@@ -25,10 +25,14 @@ export interface DialogButton {
   cssClass: string;
 }
 
+export interface OpenBox {
+  isOpen(): boolean;
+}
+
 export interface MessageBoxLike {
-  showMessage(title: string | null | undefined, message: string, handler?: ReplyHandler, buttons?: DialogButton[]): unknown;
-  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): unknown;
-  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): unknown;
+  showMessage(title: string | null | undefined, message: string, handler?: ReplyHandler, buttons?: DialogButton[]): OpenBox;
+  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
+  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
   closeFromCode(): void;
 }
 
@@ -294,7 +298,8 @@ export class Main {
       shell.onBack();
       return;
     }
-    if (!this.state.backDialog) {
+    // another message may have replaced the exit confirmation
+    if (!this.state.backDialog?.isOpen()) {
       this.state.backDialog = this.showConfirm('Confirm', 'Are you sure you want to exit zel4mobile?', (answer) => {
         this.state.backDialog = null;
         if (answer === 'yes') this.platform.device.sendToBackground();

@@ -11,6 +11,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import './templates.css';
 import {
   type DisplayLine,
+  gridModel,
   type IconSlot,
   iconName,
   type LabelCell,
@@ -26,7 +27,6 @@ import {
   type TemplateId,
   textOf,
   type ValueBox,
-  gridModel,
 } from './templateRules.js';
 
 export type { DisplayLine } from './templateRules.js';
@@ -60,9 +60,7 @@ export function sanitizeMarkup(markup: string): string {
   if (hit !== undefined) return hit;
   // Own instance, so hooks or settings added elsewhere in the app cannot loosen ours.
   purifier ??= typeof window === 'undefined' ? null : DOMPurify(window);
-  const clean = purifier?.isSupported
-    ? String(purifier.sanitize(markup, PURIFY_CONFIG))
-    : escapeHtml(markup);
+  const clean = purifier?.isSupported ? String(purifier.sanitize(markup, PURIFY_CONFIG)) : escapeHtml(markup);
   if (sanitized.size >= CACHE_LIMIT) sanitized.delete(sanitized.keys().next().value as string);
   sanitized.set(markup, clean);
   return clean;
@@ -105,15 +103,18 @@ function iconTd(slot: IconSlot | null) {
 
 function lineBreaks(lines: string[][]) {
   return lines.map(
-    (line, i) => html`${i > 0 ? html`<br />` : nothing}${line.map((t, j) => html`${j > 0 ? ' ' : ''}${markup(t)}`)}`,
+    (line, i) =>
+      html`${i > 0 ? html`<br />` : nothing}${line.map((t, j) => html`${j > 0 ? ' ' : ''}${markup(t)}`)}`,
   );
 }
 
 type Renderers = Record<TemplateId, TemplateFn>;
 
 function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
-  const numbered = (count: 1 | 2 | 3): TemplateFn => (r) =>
-    html`<div class="zel-name-cell">${lineBreaks(numberedLines(r, count))}</div>`;
+  const numbered =
+    (count: 1 | 2 | 3): TemplateFn =>
+    (r) =>
+      html`<div class="zel-name-cell">${lineBreaks(numberedLines(r, count))}</div>`;
 
   return {
     plain: (r) => {
@@ -191,7 +192,8 @@ function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
       return html`<table class=${m.tableClass} style=${styleMap(tableStyle)}>
         <tr>
           ${m.cells.map((c) => {
-            const w = c.width === null ? {} : { width: px(c.width), minWidth: px(c.width), maxWidth: px(c.width) };
+            const w =
+              c.width === null ? {} : { width: px(c.width), minWidth: px(c.width), maxWidth: px(c.width) };
             return html`<td class=${c.classes.join(' ')} style=${styleMap(w)}>${markup(c.text)}</td>`;
           })}
         </tr>

@@ -1,0 +1,100 @@
+// The development back-office server: wiring of TLS, database, plugins and routes.
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Auth } from './auth';
+import { openDatabase } from './db';
+import { debugRoutes } from './debug';
+import { faultRoutes } from './faults';
+import { sessionRoutes } from './routes/session';
+import type { SeedCounts, SeedKind } from './seed';
+import { securityHeaders, staticRoutes } from './static';
+import { ensureCertificates } from './tls';
+
+export interface ServerOptions {
+  dataDir: string;
+  seed?: SeedKind;
+  /** Make the database afresh even when one exists. */
+  reseed?: boolean;
+  testHooks?: boolean;
+  /** The built app; default `dist/` at the repository root. */
+  appDir?: string;
+  logger?: boolean;
+}
+
+export interface ServerInfo {
+  caPath: string;
+  certsCreated: boolean;
+  dbPath: string;
+  /** Counts when this start seeded the database; null when an existing one was reused. */
+  seeded: SeedCounts | null;
+  seedKind: SeedKind;
+  appDir: string;
+  appBuilt: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    zel: ServerInfo;
+  }
+}
+
+/** Origins of the native build's web view, which call the server cross-origin with cookies. */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'];
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+// Signature uploads carry photos as data URLs.
+const BODY_LIMIT = 25 * 1024 * 1024;
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const appDir = resolve(opts.appDir ?? join(REPO_ROOT, 'dist'));
+  const tls = ensureCertificates(join(dataDir, 'certs'));
+  const store = openDatabase(dataDir, { seed: opts.seed, reseed: opts.reseed });
+  const db = store.db;
+
+  const app = Fastify({
+    https: { key: tls.key, cert: tls.cert },
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  // The app's logout is a POST with the JSON content type and no body at all.
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, {});
+    else jsonParser(request, text, done);
+  });
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCors, {
+    origin: NATIVE_ORIGINS,
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  securityHeaders(app);
+  if (opts.testHooks) faultRoutes(app);
+
+  const auth = new Auth(db);
+  sessionRoutes(app, db, auth);
+  debugRoutes(app);
+  const appBuilt = await staticRoutes(app, appDir);
+
+  app.decorate('zel', {
+    caPath: tls.caPath,
+    certsCreated: tls.created,
+    dbPath: store.path,
+    seeded: store.seeded,
+    seedKind: store.seedKind,
+    appDir,
+    appBuilt,
+  } satisfies ServerInfo);
+  return app;
+}

@@ -1,0 +1,173 @@
+// Test hooks: injected faults on any path and a record of the requests received. Registered only
+// when the server runs with test hooks; the e2e tests drive them over HTTP.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export const FAULT_KINDS = ['401', '500', 'hang', 'notjson', 'refused', 'fail', 'failsilent'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+interface Fault {
+  path: string;
+  kind: FaultKind;
+  error?: string;
+  /** Requests still to fault; undefined: until cleared. */
+  times?: number;
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+  cookies: Record<string, string | undefined>;
+  time: number;
+  /** The fault applied to it, if any. */
+  fault?: FaultKind;
+}
+
+/** Past the client's 60-second time-out. */
+const HANG_MS = 10 * 60 * 1000;
+const MAX_RECORDED = 5000;
+const HOOK_PREFIX = '/__test/';
+
+const pathOf = (url: string) => url.split('?')[0];
+
+function matches(fault: Fault, path: string): boolean {
+  return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path;
+}
+
+/** The raw body of a request that never reaches the parser, for the record (at most 1 MB). */
+function readRaw(request: FastifyRequest): Promise<unknown> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (!text) return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        resolve(text);
+      }
+    };
+    const timer = setTimeout(done, 2000);
+    request.raw.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= 1 << 20) chunks.push(c);
+    });
+    request.raw.on('end', () => {
+      clearTimeout(timer);
+      done();
+    });
+    request.raw.on('error', () => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+}
+
+export function faultRoutes(app: FastifyInstance): void {
+  let faults: Fault[] = [];
+  let recorded: RecordedRequest[] = [];
+  const hung = new Set<() => void>();
+  const records = new WeakMap<FastifyRequest, RecordedRequest>();
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith(HOOK_PREFIX) || request.method === 'OPTIONS') return;
+    const record: RecordedRequest = {
+      method: request.method,
+      url: request.url,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      body: undefined,
+      cookies: { ...request.cookies },
+      time: Date.now(),
+    };
+    recorded.push(record);
+    if (recorded.length > MAX_RECORDED) recorded = recorded.slice(-MAX_RECORDED);
+    records.set(request, record);
+
+    const fault = faults.find((f) => matches(f, path));
+    if (!fault) return;
+    if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    record.fault = fault.kind;
+
+    if (fault.kind === 'hang') {
+      // Held, then handled as usual (the body is still unread, so the route can parse it).
+      await new Promise<void>((resolve) => {
+        const release = () => {
+          clearTimeout(timer);
+          hung.delete(release);
+          resolve();
+        };
+        const timer = setTimeout(release, HANG_MS);
+        hung.add(release);
+      });
+      return;
+    }
+    record.body = await readRaw(request);
+    switch (fault.kind) {
+      case 'refused':
+        request.raw.socket.destroy();
+        return reply.hijack();
+      case '401':
+        return reply.code(401).send({ Success: false, Error: 'Not logged in' });
+      case '500':
+        return reply.code(500).send({ Success: false, Error: 'Internal Server Error' });
+      case 'notjson':
+        return reply.code(200).type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
+      case 'fail':
+        return reply.code(200).send({ Success: false, Error: fault.error ?? 'Request failed' });
+      case 'failsilent':
+        return reply.code(200).send({ Success: false });
+    }
+  });
+
+  app.addHook('preValidation', async (request) => {
+    const record = records.get(request);
+    if (record) record.body = request.body;
+  });
+
+  app.post(`${HOOK_PREFIX}faults`, async (request, reply) => {
+    const b = (request.body ?? {}) as Record<string, unknown>;
+    const kind = String(b.kind ?? '') as FaultKind;
+    const times = b.times === undefined ? undefined : Number(b.times);
+    if (typeof b.path !== 'string' || !b.path.startsWith('/') || !FAULT_KINDS.includes(kind)) {
+      return reply.code(400).send({ Success: false, Error: `path and kind (${FAULT_KINDS.join(', ')}) required` });
+    }
+    if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
+      return reply.code(400).send({ Success: false, Error: 'times must be a positive whole number' });
+    }
+    const fault: Fault = { path: b.path, kind, times };
+    if (typeof b.error === 'string') fault.error = b.error;
+    faults = [...faults.filter((f) => f.path !== fault.path), fault];
+    return { Success: true, faults };
+  });
+
+  app.get(`${HOOK_PREFIX}faults`, async () => ({ Success: true, faults }));
+
+  app.delete(`${HOOK_PREFIX}faults`, async () => {
+    faults = [];
+    const released = hung.size;
+    for (const release of [...hung]) release();
+    return { Success: true, released };
+  });
+
+  app.get(`${HOOK_PREFIX}requests`, async (request) => {
+    const { path } = request.query as { path?: string };
+    return { Success: true, requests: path ? recorded.filter((r) => r.path === path) : recorded };
+  });
+
+  app.delete(`${HOOK_PREFIX}requests`, async () => {
+    recorded = [];
+    return { Success: true };
+  });
+
+  // Before the server stops taking connections, or closing would wait for the held ones.
+  app.addHook('preClose', async () => {
+    for (const release of [...hung]) release();
+  });
+}
