@@ -14,6 +14,16 @@ import {
 import { BackOffice, hostUrl } from '../app/backOffice';
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
+import {
+  buildEndpoint,
+  type EndpointRequest,
+  getConfigObject,
+  getScreenConfig,
+  type ScreenEntry,
+  targetPosition,
+  updateRecentLists,
+} from '../app/screenConfig';
+import type { PanelElement } from '../view/panel';
 import type { Login } from './Login';
 import type { SigCap } from './SigCap';
 import type { VMI } from './VMI';
@@ -47,7 +57,11 @@ export interface MainShellLike {
   /** True when any panel after the main menu is not a spacer. */
   hasOpenScreens(): boolean;
   onBack(): void;
+  onHome(): void;
   setMainMenu(rows?: JsonRecord[]): void;
+  panels(): readonly PanelElement[];
+  /** Descriptions are made into panels by the shell. */
+  addPanel(panels: Array<ScreenEntry | PanelElement>, position?: number, replace?: boolean): void;
 }
 
 /** The top-level screens (login screen, main shell). */
@@ -289,6 +303,56 @@ export class Main {
 
   showView(id: string, kind: string, options?: JsonRecord): unknown {
     return this.ui.screens.showView(id, kind, options);
+  }
+
+  getConfigObject<T extends ScreenEntry | ScreenEntry[]>(entries: T): T {
+    return getConfigObject(entries);
+  }
+
+  getScreenConfig(source: unknown): ScreenEntry[] {
+    return getScreenConfig(source);
+  }
+
+  updateRecentLists(lists: unknown): void {
+    this.state.RECENT = updateRecentLists(this.state.RECENT, lists);
+  }
+
+  /** Places panels (made from descriptions or given as elements) in the main shell's row. */
+  addPanel(panels: ScreenEntry | PanelElement | Array<ScreenEntry | PanelElement>, position?: number, replace?: boolean) {
+    const shell = this.ui.screens.mainShell();
+    if (!shell) return;
+    shell.addPanel(Array.isArray(panels) ? panels : [panels], position, replace);
+  }
+
+  /** Asks an endpoint for a screen and places the answer relative to the asking panel's position. */
+  ajaxEndpointRequest(request: EndpointRequest, position?: number): void {
+    const built = buildEndpoint(this.state, request);
+    if (!built) return;
+    if (!this.isOnline()) {
+      this.showMessage('', 'Internet connection required');
+      return;
+    }
+    this.ajaxRequest(
+      {
+        url: built.url,
+        method: built.method,
+        ...(built.method === 'POST' ? { jsonData: built.params } : { params: built.params }),
+        success: (reply) => {
+          const panels = this.getScreenConfig(reply);
+          panels[0].origRequest = { url: built.url, method: built.method, params: built.ownParams };
+          const target = targetPosition(position, request, panels[0]);
+          if ('recent' in reply) this.updateRecentLists(reply.recent);
+          this.addPanel(panels, target, true);
+        },
+      },
+      false,
+      true,
+    );
+  }
+
+  /** The testing tool: a GET of any address, placed to the right of the asking panel. */
+  getTestUrl(record: { url?: string; position?: number }): void {
+    this.ajaxEndpointRequest({ url: record.url }, record.position);
   }
 
   /** Hardware back button; also run by the "Android Back Button" main-menu row. */

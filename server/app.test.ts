@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './static';
+import { startServer, type TestServer } from './testing';
+
+let server: TestServer;
+let appDir: string;
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'zel-dist-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>ZEL Mobile</title>');
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  server = await startServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/assets/index-abc123.js', 'javascript', undefined],
+  ])('serves %s with the CSP', async (path, type, cache) => {
+    const res = await server.send(path);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    if (cache) expect(res.headers['cache-control']).toBe(cache);
+    else expect(res.headers['cache-control']).not.toContain('no-cache');
+  });
+
+  it('puts the CSP on API replies too and answers 404 to unknown files', async () => {
+    const res = await server.send('/nothing-here.js');
+    expect(res.status).toBe(404);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('answers 503 with build instructions when the app is not built', async () => {
+    const bare = await startServer();
+    try {
+      const page = await bare.send('/');
+      expect(page.status).toBe(503);
+      expect(page.body).toContain('npm run build');
+      expect((await bare.send('/divizarav/no/screen.json')).status).toBe(404);
+      expect(bare.app.zel.appBuilt).toBe(false);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('CORS for the native build', () => {
+  const LOGIN = '/divizarav/zelmobilelogin.json';
+  const list = (header: unknown) =>
+    String(header)
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .sort();
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'])(
+    'reflects %s with credentials, on preflight and on the reply',
+    async (origin) => {
+      const pre = await server.send(LOGIN, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,authorization',
+        },
+      });
+      expect(pre.status).toBe(204);
+      expect(pre.headers['access-control-allow-origin']).toBe(origin);
+      expect(pre.headers['access-control-allow-credentials']).toBe('true');
+      expect(list(pre.headers['access-control-allow-headers'])).toEqual(['authorization', 'content-type']);
+      expect(list(pre.headers['access-control-allow-methods'])).toEqual(['get', 'post']);
+
+      const res = await server.send(LOGIN, { body: { user: 'demo', password: 'demo' }, headers: { origin } });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-credentials']).toBe('true');
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost:8080', 'null'])('does not allow %s', async (origin) => {
+    const res = await server.send(LOGIN, { body: { user: 'demo', password: 'demo' }, headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('keeps the CORS headers on injected faults, so the app sees the status', async () => {
+    await server.send('/__test/faults', { body: { path: LOGIN, kind: '401', times: 1 } });
+    const res = await server.send(LOGIN, { body: {}, headers: { origin: 'capacitor://localhost' } });
+    expect(res.status).toBe(401);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+});

@@ -1,0 +1,88 @@
+import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import type { JsonRecord } from '../app/runtimeState';
+import type { ScreenEntry } from '../app/screenConfig';
+import type { Main } from '../controller/Main';
+import type { StackPanel } from './panelStack';
+
+/** The top toolbar as panels use it (the element is `zel-toolbar`). */
+export interface PanelToolbar extends HTMLElement {
+  title: string;
+  cfgMenu: JsonRecord[];
+  backButton: boolean;
+  barcodeButton: boolean;
+  menuButton: boolean;
+  refreshButton: boolean;
+  onBack?: () => void;
+  onRefresh?: () => void;
+  onScan?: () => void;
+  panel?: PanelElement;
+}
+
+/** What every panel of the stack offers. */
+export interface PanelElement extends HTMLElement, StackPanel {
+  main: Main;
+  options: ScreenEntry;
+  tb: PanelToolbar;
+  /** Called by the stack after each layout, to show what the model decided. */
+  applyLayout(): void;
+}
+
+/**
+ * Base of every panel: owns the top toolbar and applies the stack's layout decisions.
+ * Subclasses draw their body in `renderBody` and may set `onBack`.
+ */
+export class ZelPanel extends LitElement implements PanelElement {
+  static override properties = { options: { attribute: false } };
+  declare options: ScreenEntry;
+  main!: Main;
+  position = 0;
+  spacer = false;
+  ignoreRefresh = false;
+  visible = true;
+  width: number | null = null;
+  showBack = false;
+  onBack?: () => void;
+  readonly tb: PanelToolbar;
+
+  constructor() {
+    super();
+    this.options = {};
+    this.tb = document.createElement('zel-toolbar') as PanelToolbar;
+    this.tb.panel = this;
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('zel-panel');
+    const bg = typeof this.options.bgCls === 'string' && this.options.bgCls ? this.options.bgCls : 'zel-background';
+    this.classList.add(...bg.split(/\s+/).filter(Boolean));
+    if (typeof this.options.title === 'string') this.tb.title = this.options.title;
+  }
+
+  applyLayout(): void {
+    this.hidden = !this.visible;
+    this.style.flex = this.width === null ? '1 1 0' : `0 0 ${this.width}px`;
+    this.tb.backButton = this.showBack;
+    this.dataset.position = String(this.position);
+  }
+
+  protected renderBody(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
+  protected override render() {
+    return html`${this.tb}<div class="zel-panel-body">${this.renderBody()}</div>`;
+  }
+}
+
+/** A plain panel with one centred line of text (the fallback of an empty screen description). */
+export class ZelMessagePanel extends ZelPanel {
+  protected override renderBody() {
+    return html`<div class="zel-centred-message">${String(this.options.message ?? '')}</div>`;
+  }
+}
+customElements.define('zel-message', ZelMessagePanel);
