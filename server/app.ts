@@ -42,7 +42,12 @@ declare module 'fastify' {
 }
 
 /** Origins of the native build's web view, which call the server cross-origin with cookies. */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'];
+export const NATIVE_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+  'ionic://localhost',
+];
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Signature uploads carry photos as data URLs.

@@ -68,7 +68,9 @@ export class Auth {
     const authToken = randomBytes(24).toString('base64url');
     const now = Date.now();
     this.db
-      .prepare('INSERT INTO sessions (SessionID, UserName, AuthToken, Created, LastSeen) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sessions (SessionID, UserName, AuthToken, Created, LastSeen) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(sessionId, userName, authToken, now, now);
     return { sessionId, authToken };
   }

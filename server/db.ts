@@ -138,7 +138,9 @@ export function openDatabase(dataDir: string, opts: { seed?: SeedKind; reseed?: 
     const counts = seedDatabase(db, kind);
     return { db, path, seeded: counts, seedKind: kind };
   }
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as { value: SeedKind } | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as
+    | { value: SeedKind }
+    | undefined;
   return { db, path, seeded: null, seedKind: row?.value ?? 'demo' };
 }
 

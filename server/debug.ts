@@ -78,8 +78,8 @@ export function debugRoutes(app: FastifyInstance): void {
     if (!CHANNEL.test(channel)) return badChannel(reply);
     const lines = (request.body as { lines?: unknown } | null)?.lines;
     if (!Array.isArray(lines)) return reply.code(400).send({ Success: false, Error: 'lines required' });
-    let log = channels.get(channel);
-    if (!log) channels.set(channel, (log = new ChannelLog()));
+    const log = channels.get(channel) ?? new ChannelLog();
+    channels.set(channel, log);
     for (const line of lines) {
       if (!line || typeof line !== 'object') continue;
       const { level, text, time } = line as Record<string, unknown>;
@@ -106,6 +106,9 @@ export function debugRoutes(app: FastifyInstance): void {
   app.get<{ Params: { channel: string } }>('/debug/console/:channel', async (request, reply) => {
     const { channel } = request.params;
     if (!CHANNEL.test(channel)) return badChannel(reply);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(consolePage(channel));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(consolePage(channel));
   });
 }

@@ -34,9 +34,17 @@ export interface DemoUser {
   about: string;
 }
 
-const row = (text: string, icon: string, uri: string): MenuRow => ({ text, icon, endpoint: { uri, method: 'POST' } });
+const row = (text: string, icon: string, uri: string): MenuRow => ({
+  text,
+  icon,
+  endpoint: { uri, method: 'POST' },
+});
 
-const customerInquiry = row('Customer Inquiry', 'customer48', '/divizarav/menu/Inquiries/CustomerInquiry.json');
+const customerInquiry = row(
+  'Customer Inquiry',
+  'customer48',
+  '/divizarav/menu/Inquiries/CustomerInquiry.json',
+);
 const productInquiry = row('Product Inquiry', 'search48', '/divizarav/menu/Inquiries/ProductInquiry.json');
 
 export const ENTITIES = [
@@ -58,7 +66,10 @@ export const DEMO_USERS: DemoUser[] = [
     password: 'demo',
     UserFullName: 'Dana Demo',
     UserType: 'U',
-    entities: [{ EntityID: '01', BranchID: 'DET' }, { EntityID: '02', BranchID: '' }],
+    entities: [
+      { EntityID: '01', BranchID: 'DET' },
+      { EntityID: '02', BranchID: '' },
+    ],
     DriverCode: 'D01',
     DriverDescr: 'Dana Demo',
     options: {
@@ -123,10 +134,13 @@ export const DEMO_USERS: DemoUser[] = [
   },
   {
     UserName: 'driver',
-    password: 'driver',
+    password: 'route66',
     UserFullName: 'Drew Driver',
     UserType: 'D',
-    entities: [{ EntityID: '01', BranchID: 'DET' }, { EntityID: '02', BranchID: '' }],
+    entities: [
+      { EntityID: '01', BranchID: 'DET' },
+      { EntityID: '02', BranchID: '' },
+    ],
     DriverCode: 'D07',
     DriverDescr: 'Drew Driver',
     options: {

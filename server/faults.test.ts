@@ -20,8 +20,12 @@ describe('faults', () => {
     ['401', undefined, 401, (b: string) => expect(JSON.parse(b).Success).toBe(false)],
     ['500', undefined, 500, () => {}],
     ['notjson', undefined, 200, (b: string) => expect(() => JSON.parse(b)).toThrow()],
-    ['fail', 'Customer is on credit hold', 200, (b: string) =>
-      expect(JSON.parse(b)).toEqual({ Success: false, Error: 'Customer is on credit hold' })],
+    [
+      'fail',
+      'Customer is on credit hold',
+      200,
+      (b: string) => expect(JSON.parse(b)).toEqual({ Success: false, Error: 'Customer is on credit hold' }),
+    ],
     ['failsilent', undefined, 200, (b: string) => expect(JSON.parse(b)).toEqual({ Success: false })],
   ])('%s answers as injected, then the route answers again', async (kind, error, status, check) => {
     expect((await fault({ path: LOGIN, kind, error, times: 1 })).status).toBe(200);
@@ -34,7 +38,8 @@ describe('faults', () => {
 
   it('keeps a fault without times until cleared, on any path', async () => {
     await fault({ path: '/divizarav/no/such/screen.json', kind: '500' });
-    for (let i = 0; i < 2; i++) expect((await server.send('/divizarav/no/such/screen.json')).status).toBe(500);
+    for (let i = 0; i < 2; i++)
+      expect((await server.send('/divizarav/no/such/screen.json')).status).toBe(500);
     await server.send('/__test/faults', { method: 'DELETE' });
     expect((await server.send('/divizarav/no/such/screen.json')).status).toBe(404);
   });

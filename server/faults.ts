@@ -118,7 +118,10 @@ export function faultRoutes(app: FastifyInstance): void {
       case '500':
         return reply.code(500).send({ Success: false, Error: 'Internal Server Error' });
       case 'notjson':
-        return reply.code(200).type('text/html').send('<html><body>Service temporarily unavailable</body></html>');
+        return reply
+          .code(200)
+          .type('text/html')
+          .send('<html><body>Service temporarily unavailable</body></html>');
       case 'fail':
         return reply.code(200).send({ Success: false, Error: fault.error ?? 'Request failed' });
       case 'failsilent':
@@ -136,7 +139,9 @@ export function faultRoutes(app: FastifyInstance): void {
     const kind = String(b.kind ?? '') as FaultKind;
     const times = b.times === undefined ? undefined : Number(b.times);
     if (typeof b.path !== 'string' || !b.path.startsWith('/') || !FAULT_KINDS.includes(kind)) {
-      return reply.code(400).send({ Success: false, Error: `path and kind (${FAULT_KINDS.join(', ')}) required` });
+      return reply
+        .code(400)
+        .send({ Success: false, Error: `path and kind (${FAULT_KINDS.join(', ')}) required` });
     }
     if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
       return reply.code(400).send({ Success: false, Error: 'times must be a positive whole number' });

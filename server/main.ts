@@ -61,7 +61,8 @@ async function main(): Promise<void> {
         `${c.uoms} units, ${c.deliveryLogs} delivery logs`,
     );
   }
-  if (!info.appBuilt) lines.push(`  App:         not built in ${info.appDir}; run \`npm run build\` and restart`);
+  if (!info.appBuilt)
+    lines.push(`  App:         not built in ${info.appDir}; run \`npm run build\` and restart`);
   if (values['test-hooks']) lines.push('  Test hooks:  on (/__test/faults, /__test/requests)');
   lines.push(
     '',

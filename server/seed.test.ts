@@ -33,7 +33,8 @@ const ORPHANS = {
   'delivery line without its log':
     'SELECT COUNT(*) FROM delivery_log_lines l LEFT JOIN delivery_logs d ON d.DLogNum = l.DLogNum AND d.EntityID = l.EntityID WHERE d.DLogNum IS NULL',
   'duplicate bin barcode': 'SELECT COUNT(*) - COUNT(DISTINCT Barcode) FROM bins',
-  'duplicate customer code in an entity': 'SELECT COUNT(*) - COUNT(DISTINCT EntityID || CustCode) FROM customers',
+  'duplicate customer code in an entity':
+    'SELECT COUNT(*) - COUNT(DISTINCT EntityID || CustCode) FROM customers',
   'duplicate unit name in an entity': 'SELECT COUNT(*) - COUNT(DISTINCT EntityID || QtyMethod) FROM uoms',
 };
 
@@ -41,9 +42,17 @@ describe('seed', () => {
   it('scale seed has the promised sizes and consistent links', () => {
     const { db, seeded } = openDatabase(tempDir(), { seed: 'scale' });
     try {
-      expect(seeded).toMatchObject({ customers: 5000, bins: 100000, products: 30000, cells: 2000, uoms: 200 });
+      expect(seeded).toMatchObject({
+        customers: 5000,
+        bins: 100000,
+        products: 30000,
+        cells: 2000,
+        uoms: 200,
+      });
       const tables = ['customers', 'bins', 'products', 'cells', 'uoms'];
-      expect(tables.map((t) => count(db, `SELECT COUNT(*) FROM ${t}`))).toEqual([5000, 100000, 30000, 2000, 200]);
+      expect(tables.map((t) => count(db, `SELECT COUNT(*) FROM ${t}`))).toEqual([
+        5000, 100000, 30000, 2000, 200,
+      ]);
       for (const [name, sql] of Object.entries(ORPHANS)) expect([name, count(db, sql)]).toEqual([name, 0]);
       // Both entities hold data, and some records are deleted or disabled for sync to serve.
       expect(count(db, "SELECT COUNT(*) FROM bins WHERE EntityID = '02'")).toBeGreaterThan(10000);
@@ -51,9 +60,9 @@ describe('seed', () => {
       expect(count(db, 'SELECT COUNT(*) FROM bins WHERE BinEnabled = 0')).toBeGreaterThan(0);
       // Epochs: one change stamp per record, the counter at the largest.
       const maxEpoch = Math.max(...tables.map((t) => count(db, `SELECT MAX(LastEpoch) FROM ${t}`)));
-      expect(Number(db.prepare("SELECT value FROM meta WHERE key = 'epoch'").pluck().get())).toBeGreaterThanOrEqual(
-        maxEpoch,
-      );
+      expect(
+        Number(db.prepare("SELECT value FROM meta WHERE key = 'epoch'").pluck().get()),
+      ).toBeGreaterThanOrEqual(maxEpoch);
       const upcs = db.prepare('SELECT UPCCode FROM products LIMIT 50').pluck().all() as string[];
       for (const upc of upcs) expect(upcA(upc.slice(0, 11))).toBe(upc);
     } finally {
@@ -64,7 +73,11 @@ describe('seed', () => {
   it('demo seed is small, deterministic and has delivery logs for the drivers', () => {
     const digest = (db: Db) =>
       createHash('sha256')
-        .update(JSON.stringify(['customers', 'bins', 'products', 'users'].map((t) => db.prepare(`SELECT * FROM ${t}`).all())))
+        .update(
+          JSON.stringify(
+            ['customers', 'bins', 'products', 'users'].map((t) => db.prepare(`SELECT * FROM ${t}`).all()),
+          ),
+        )
         .digest('hex');
     const a = openDatabase(tempDir(), { seed: 'demo' });
     const b = openDatabase(tempDir(), { seed: 'demo' });
@@ -72,7 +85,10 @@ describe('seed', () => {
       expect(digest(a.db)).toBe(digest(b.db));
       for (const n of Object.values(a.seeded!)) expect(n).toBeLessThan(1000);
       for (const [name, sql] of Object.entries(ORPHANS)) expect([name, count(a.db, sql)]).toEqual([name, 0]);
-      const drivers = a.db.prepare('SELECT DISTINCT EntityID || DriverCode FROM delivery_logs ORDER BY 1').pluck().all();
+      const drivers = a.db
+        .prepare('SELECT DISTINCT EntityID || DriverCode FROM delivery_logs ORDER BY 1')
+        .pluck()
+        .all();
       expect(drivers).toEqual(['01D01', '01D07', '02D01', '02D07']);
       // Passwords are stored hashed only.
       const hashes = a.db.prepare('SELECT PasswordHash FROM users').pluck().all() as string[];

@@ -9,9 +9,22 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const OPTION_FLAGS = [
-  'AllowAnyScanOpt', 'AllowChangeQuantities', 'AllowDisabledOpt', 'AllowImportUploadOpt', 'AllowOrderUploadOpt',
-  'AllowPhotoCapture', 'AllowSearchInvnOpt', 'AllowSignatureOpt', 'AllowVMISystem', 'BranchSystem',
-  'CheckOpenOrdersOpt', 'CustSortOpt', 'DevServer', 'MaxLineItems', 'ProdCellOpt', 'ShowAltOrderSummary',
+  'AllowAnyScanOpt',
+  'AllowChangeQuantities',
+  'AllowDisabledOpt',
+  'AllowImportUploadOpt',
+  'AllowOrderUploadOpt',
+  'AllowPhotoCapture',
+  'AllowSearchInvnOpt',
+  'AllowSignatureOpt',
+  'AllowVMISystem',
+  'BranchSystem',
+  'CheckOpenOrdersOpt',
+  'CustSortOpt',
+  'DevServer',
+  'MaxLineItems',
+  'ProdCellOpt',
+  'ShowAltOrderSummary',
 ];
 
 function login(body: Record<string, unknown>, headers: Record<string, string> = {}) {
@@ -25,7 +38,7 @@ function userinfo(headers: Record<string, string>, Entity?: string) {
     payload: JSON.stringify({ AppVersion: '1.0.60', uuid: 'u1', Entity }),
   });
 }
-const cookieOf = (res: { cookies: { name: string; value: string }[] }) =>
+const cookieOf = (res: { cookies: { name: string; value: string; expires?: Date }[] }) =>
   res.cookies.find((c) => c.name === 'zelsid');
 
 describe('login', () => {

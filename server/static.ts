@@ -45,7 +45,11 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
       if (request.method !== 'GET' || request.url.startsWith('/divizarav/')) {
         return reply.code(404).send({ Success: false, Error: 'Not found' });
       }
-      return reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(NOT_BUILT);
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(NOT_BUILT);
     });
     return false;
   }

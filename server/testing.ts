@@ -12,6 +12,7 @@ export interface Reply {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read replies of any shape
   json(): any;
 }
 
@@ -27,7 +28,11 @@ export interface SendOptions {
 /** One HTTPS request; rejects when no HTTP answer comes (refused, reset). */
 export function send(url: string, opts: SendOptions = {}): Promise<Reply> {
   const payload =
-    opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+    opts.body === undefined
+      ? undefined
+      : typeof opts.body === 'string'
+        ? opts.body
+        : JSON.stringify(opts.body);
   const headers: Record<string, string> = { ...opts.headers };
   if (payload !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['content-type'] = 'application/json;charset=utf-8';
@@ -35,7 +40,13 @@ export function send(url: string, opts: SendOptions = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       url,
-      { method: opts.method ?? (payload === undefined ? 'GET' : 'POST'), headers, ca: opts.ca, servername: opts.servername, agent: false },
+      {
+        method: opts.method ?? (payload === undefined ? 'GET' : 'POST'),
+        headers,
+        ca: opts.ca,
+        servername: opts.servername,
+        agent: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -61,7 +72,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(opts: Partial<ServerOptions> & { keepDir?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  opts: Partial<ServerOptions> & { keepDir?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'zel-server-'));
   const app = await buildServer({ appDir: join(dataDir, 'no-app'), testHooks: true, ...opts, dataDir });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -49,13 +49,15 @@ describe('development certificates', () => {
     const dataDir = tempDir();
     const first = await startServer({ dataDir });
     await first.close();
-    const files = ['ca.crt', 'server.crt', 'server.key'].map((f) => readFileSync(join(dataDir, 'certs', f), 'utf8'));
+    const files = ['ca.crt', 'server.crt', 'server.key'].map((f) =>
+      readFileSync(join(dataDir, 'certs', f), 'utf8'),
+    );
     const second = await startServer({ dataDir });
     try {
       expect(second.app.zel.certsCreated).toBe(false);
-      expect(['ca.crt', 'server.crt', 'server.key'].map((f) => readFileSync(join(dataDir, 'certs', f), 'utf8'))).toEqual(
-        files,
-      );
+      expect(
+        ['ca.crt', 'server.crt', 'server.key'].map((f) => readFileSync(join(dataDir, 'certs', f), 'utf8')),
+      ).toEqual(files);
       expect((await second.send('/userlogout.json', { method: 'POST' })).status).toBe(200);
     } finally {
       await second.close();

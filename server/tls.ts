@@ -37,8 +37,10 @@ function newKeyPair(): forge.pki.rsa.KeyPair {
 }
 
 function serialNumber(): string {
-  // Positive: the leading hex digit stays below 8.
-  return '0' + randomBytes(15).toString('hex');
+  // DER integers must be minimal and positive: first byte non-zero, top bit clear.
+  const bytes = randomBytes(16);
+  bytes[0] = (bytes[0] & 0x7f) | 0x40;
+  return bytes.toString('hex');
 }
 
 function validity(cert: forge.pki.Certificate, days: number): void {

@@ -46,6 +46,7 @@ async function boot(): Promise<void> {
   window.zel = { main, app };
   registerAppCache((reload) => app.onAppUpdate(reload));
   await app.launch();
+  document.documentElement.dataset.launched = 'true';
 }
 
 void boot();

@@ -3,7 +3,7 @@
 // digest, so every change here changes the digest the app is built with.
 (() => {
   const script = document.currentScript;
-  const origin = new URL(script && script.src ? script.src : location.href).origin;
+  const origin = new URL(script?.src || location.href).origin;
   const MAX_QUEUE = 2000;
   const BATCH = 200;
   const DELAY_MS = 300;

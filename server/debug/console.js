@@ -22,7 +22,7 @@
       after = data.last || after;
       state.textContent = 'Channel ' + channel + ': ' + after + ' lines';
       if (atBottom) window.scrollTo(0, document.body.scrollHeight);
-    } catch (e) {
+    } catch {
       state.textContent = 'Channel ' + channel + ': server not reachable';
     }
     setTimeout(poll, 1000);

@@ -5,7 +5,13 @@ import type { Db } from '../db';
 
 const INVALID_LOGIN = 'Invalid user name or password';
 
-const EPOCH_TABLES = { Customers: 'customers', Bins: 'bins', Cells: 'cells', Products: 'products', UOMs: 'uoms' };
+const EPOCH_TABLES = {
+  Customers: 'customers',
+  Bins: 'bins',
+  Cells: 'cells',
+  Products: 'products',
+  UOMs: 'uoms',
+};
 
 interface UserEntityRow {
   EntityID: string;
@@ -29,7 +35,9 @@ export function initState(db: Db, user: UserRow, wanted: unknown): Record<string
        WHERE ue.UserName = ? ORDER BY ue.Seq`,
     )
     .all(user.UserName) as UserEntityRow[];
-  const branches = db.prepare('SELECT BranchID, BranchIntDesc FROM branches WHERE EntityID = ? ORDER BY BranchID');
+  const branches = db.prepare(
+    'SELECT BranchID, BranchIntDesc FROM branches WHERE EntityID = ? ORDER BY BranchID',
+  );
   const maxEpoch = Object.fromEntries(
     Object.entries(EPOCH_TABLES).map(([field, table]) => [
       field,

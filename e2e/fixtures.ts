@@ -1,0 +1,76 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { SimulatedConfig } from '../src/app/simulatedDevice';
+
+/** The host a user types at login: the app is served by the same development server. */
+export function hostOf(baseURL: string | undefined): string {
+  return new URL(baseURL ?? 'https://localhost:18443/').host;
+}
+
+export interface OpenOptions {
+  /** Switch on the simulated native device with this configuration before the app boots. */
+  simulated?: SimulatedConfig;
+  /** Query string of the start address, e.g. "?logout=true". */
+  query?: string;
+}
+
+/** Opens the app and waits until start-up has finished. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  if (options.simulated) {
+    await page.addInitScript((config) => {
+      (window as unknown as { __zelSimulatedDevice: unknown }).__zelSimulatedDevice = config;
+    }, options.simulated);
+  }
+  await page.goto(`/${options.query ?? ''}`);
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+}
+
+/** Logs in through the controller (the login screen's own tests type into it). */
+export async function loginAs(page: Page, host: string, user: string, password: string): Promise<void> {
+  await page.evaluate(
+    ([hostname, username, pw]) => window.zel?.main.login.login({ hostname, username, password: pw }),
+    [host, user, password],
+  );
+  await page.waitForFunction(() => window.zel?.main.state.AUTHUSER !== '');
+}
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: unknown;
+  cookies: Record<string, string | undefined>;
+}
+
+export const test = base.extend<{
+  server: {
+    fault(path: string, kind: string, extra?: Record<string, unknown>): Promise<void>;
+    requests(path: string): Promise<RecordedRequest[]>;
+  };
+}>({
+  server: async ({ request }, use) => {
+    await use({
+      async fault(path, kind, extra = {}) {
+        const res = await request.post('/__test/faults', { data: { path, kind, ...extra } });
+        expect(res.ok()).toBe(true);
+      },
+      async requests(path) {
+        const res = await request.get(`/__test/requests?path=${encodeURIComponent(path)}`);
+        return (await res.json()).requests as RecordedRequest[];
+      },
+    });
+  },
+});
+
+export { expect };
+
+/** The open message box, found as a user finds it. */
+export function messageBox(page: Page, name: string | RegExp) {
+  return page.getByRole('alertdialog', { name });
+}
+
+/** A path no other test uses, so faults injected on it stay this test's own. */
+export function uniquePath(label: string): string {
+  return `/divizarav/e2e/${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.json`;
+}

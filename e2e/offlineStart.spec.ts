@@ -1,0 +1,31 @@
+import { expect, hostOf, loginAs, openApp, test } from './fixtures';
+
+// The service worker must be allowed here (the other tests block it).
+test.use({ serviceWorkers: 'allow' });
+
+test('after one online visit the browser build starts with no network, logged in from the stored session', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // the first visit's page is not controlled yet: reload once so the worker serves it
+  await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  const state = await page.evaluate(() => ({
+    ENTITY: window.zel!.main.state.ENTITY,
+    AUTHUSER: window.zel!.main.state.AUTHUSER,
+    shell: !!document.getElementById('mainPanel') && !document.getElementById('mainPanel')!.hidden,
+  }));
+  expect(state).toEqual({ ENTITY: '01', AUTHUSER: '', shell: true });
+  await expect(page.getByRole('status')).toBeHidden();
+  await context.setOffline(false);
+});

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../app/http';
+import { logger } from '../app/logger';
+import { createTestApp, loginReply, settle } from './testApp';
+
+const creds = { hostname: 'bo.example.com', username: 'pat', password: 'Pa55 word' };
+
+describe('login', () => {
+  it('stores the session, the credentials and the lists, then makes a new main shell', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    const setupDatabase = vi.spyOn(main.vmi, 'setupDatabase').mockImplementation(() => {
+      // the database check still sees the previous session's record
+      expect(platform.kv.getItem('initState')).toBeNull();
+    });
+    platform.http.replyJson(loginReply());
+    await main.login.login(creds);
+    await settle();
+
+    expect(platform.http.lastJson()).toEqual({
+      AppVersion: '1.0.60',
+      uuid: main.state.DEVICE_UUID,
+      user: 'pat',
+      password: 'Pa55 word',
+    });
+    expect(await platform.credentials.load()).toEqual(creds);
+    expect(platform.kv.toObject()).toMatchObject({ loggedIn: 'true', hostname: 'bo.example.com', username: 'pat' });
+    expect(main.state).toMatchObject({
+      API_HOST: 'bo.example.com',
+      ENTITY: '01',
+      BRANCH: 'DET',
+      AUTHUSER: btoa('pat:Pa55 word'),
+      RECENT: [{ name: 'customers', title: 'Recent Customers', items: [] }],
+    });
+    const saved = JSON.parse(platform.kv.getItem('initState')!);
+    expect(saved).toMatchObject({ Hostname: 'bo.example.com', AllowVMISystem: true, DevServer: false });
+    expect(saved).not.toHaveProperty('recent');
+    expect(saved).not.toHaveProperty('AuthToken');
+    expect(JSON.parse(platform.kv.getItem('entityList')!)).toEqual([
+      { id: '01', name: 'Great Lakes' },
+      { id: '02', name: 'Northern' },
+    ]);
+    expect(JSON.parse(platform.kv.getItem('branchList')!)).toEqual([{ id: 'DET', entity: '01', name: 'Detroit' }]);
+    expect(setupDatabase).toHaveBeenCalledOnce();
+    expect(ui.screens.active).toBe('mainPanel');
+  });
+
+  it('a refused login stores nothing and shows the server\'s error', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    platform.http.replyJson({ Success: false, Error: 'Invalid user name or password' });
+    await main.login.login(creds);
+    await settle();
+    expect(ui.boxes.at(-1)).toMatchObject({ title: 'Error', message: 'Invalid user name or password' });
+    expect(platform.kv.getItem('loggedIn')).toBeNull();
+    expect(await platform.credentials.load()).toBeNull();
+    expect(ui.screens.active).toBe('loginPanel');
+  });
+
+  it('the next login carries the entity of the session before', async () => {
+    const { main, platform } = createTestApp();
+    await main.launch();
+    platform.http.replyJson(loginReply({ EntityID: '02' }));
+    await main.login.login(creds);
+    await settle();
+    main.login.logout(undefined, true);
+    platform.http.replyJson(loginReply());
+    await main.login.login({ ...creds, username: 'kim' });
+    await settle();
+    expect(platform.http.lastJson()).toMatchObject({ user: 'kim', Entity: '02' });
+  });
+});
+
+describe('logout', () => {
+  it('ends the session, keeps what is stored, and sends the server logout with the authorisation', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    platform.http.replyJson(loginReply());
+    await main.login.login(creds);
+    await settle();
+    platform.http.replyJson({ Success: true });
+    main.login.logout('You have been logged out');
+    await settle();
+    const sent = platform.http.lastRequest!;
+    expect(sent.url).toBe('https://bo.example.com/userlogout.json');
+    expect(sent.body).toBeUndefined();
+    expect(sent.headers.Authorization).toBe(`Basic ${btoa('pat:Pa55 word')}`);
+    expect(ui.boxes.at(-1)).toMatchObject({ title: 'Logged Out', message: 'You have been logged out' });
+    expect(main.state.AUTHUSER).toBe('');
+    expect(platform.kv.getItem('loggedIn')).toBeNull();
+    expect(platform.kv.getItem('initState')).not.toBeNull();
+    expect(await platform.credentials.load()).toEqual(creds);
+    expect(ui.screens.active).toBe('loginPanel');
+    expect(ui.screens.views.has('mainPanel')).toBe(false);
+  });
+
+  it('a failing server logout is only logged and leads to no second logout', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    platform.http.reply(jsonResponse({}, 401));
+    main.login.logout();
+    await settle();
+    expect(platform.http.requests).toHaveLength(1);
+    expect(ui.boxes).toEqual([]);
+  });
+});
+
+describe('user information', () => {
+  it('stores the record as sent (without menu and recent lists) and keeps the login\'s main menu', async () => {
+    const { main, platform } = createTestApp();
+    await main.launch();
+    platform.http.replyJson(loginReply());
+    await main.login.login(creds);
+    await settle();
+    main.state.ENTITY = '02';
+    platform.http.replyJson(
+      loginReply({ EntityID: '02', BranchID: '', MainMenu: undefined, recent: [{ name: 'products', items: [] }] }),
+    );
+    main.getUserInfo();
+    await settle();
+    expect(platform.http.lastJson()).toMatchObject({ Entity: '02' });
+    expect(platform.http.lastRequest?.headers['Content-Type']).toBe('application/json');
+    const saved = JSON.parse(platform.kv.getItem('initState')!);
+    expect(saved).toMatchObject({ Hostname: 'bo.example.com', EntityID: '02' });
+    expect(saved).not.toHaveProperty('MainMenu');
+    expect(saved).not.toHaveProperty('recent');
+    // stored before the defaults were applied
+    expect(saved).not.toHaveProperty('DevServer');
+    expect(main.state).toMatchObject({ ENTITY: '02', BRANCH: '', RECENT: [{ name: 'products', items: [] }] });
+    expect(main.state.MAINMENU).toEqual(loginReply().MainMenu);
+  });
+});
+
+describe('the diagnostic log', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('never holds the password, the authorisation value or the token through a whole session', async () => {
+    const lines: string[] = [];
+    const stop = logger.addSink((_level, text) => lines.push(text));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { main, platform } = createTestApp();
+    await main.launch();
+    platform.http.replyJson(loginReply());
+    await main.login.login(creds);
+    await settle();
+    platform.http.replyJson({ Success: false });
+    main.getUserInfo();
+    platform.http.reply({ status: 200, body: 'not json' }, jsonResponse({}, 401), jsonResponse({}, 500));
+    main.ajaxRequest({ url: 'https://bo.example.com/x', method: 'POST', jsonData: { password: creds.password } });
+    main.ajaxRequest({ url: 'https://bo.example.com/y', method: 'POST', jsonData: {} });
+    await settle();
+    main.login.logout('bye');
+    await main.login.login();
+    await settle();
+    stop();
+    const all = lines.join('\n');
+    expect(lines.length).toBeGreaterThan(3);
+    for (const secret of [creds.password, btoa('pat:Pa55 word'), 'tok-123']) expect(all).not.toContain(secret);
+  });
+});

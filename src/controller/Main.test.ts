@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../app/http';
+import { logger } from '../app/logger';
+import { createTestApp, loginReply, settle } from './testApp';
+
+const stored = (overrides: Record<string, string> = {}) => ({
+  loggedIn: 'true',
+  hostname: 'bo.example.com',
+  initState: JSON.stringify({ Hostname: 'bo.example.com', EntityID: '01', UserName: 'pat', AllowVMISystem: true }),
+  ...overrides,
+});
+const creds = { hostname: 'bo.example.com', username: 'pat', password: 's3cret' };
+
+describe('launch', () => {
+  it('first start ever: the login screen, and a device id made once and kept', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    expect(ui.screens.shown).toEqual([{ id: 'loginPanel', kind: 'Login' }]);
+    const uuid = platform.kv.getItem('deviceUUID');
+    expect(uuid).toMatch(/^browser/);
+    expect(main.state.DEVICE_UUID).toBe(uuid);
+    expect(main.state.INIT).toEqual({});
+    expect(platform.http.requests).toEqual([]);
+
+    const again = createTestApp({ kv: platform.kv });
+    await again.main.launch();
+    expect(again.main.state.DEVICE_UUID).toBe(uuid);
+  });
+
+  it('logged in and online: logs in again with the remembered credentials under the mask', async () => {
+    const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds });
+    const release = platform.http.replyLater();
+    await main.launch();
+    await settle();
+    expect(ui.screens.shown).toEqual([]);
+    expect(ui.mask.shown).toBe(true);
+    expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
+    expect(platform.http.lastJson()).toMatchObject({ user: 'pat', password: 's3cret', Entity: '01' });
+    release(jsonResponse(loginReply()));
+    await settle();
+    expect(ui.mask.shown).toBe(false);
+    expect(ui.screens.active).toBe('mainPanel');
+  });
+
+  it('logged in and online without a credential record: the login screen', async () => {
+    const { main, platform, ui } = createTestApp({ kv: stored() });
+    await main.launch();
+    await settle();
+    expect(ui.screens.active).toBe('loginPanel');
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it('logged in and offline: the main shell from the stored session, nothing sent, no mask', async () => {
+    const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds, device: { online: false } });
+    await main.launch();
+    await settle();
+    expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
+    expect(platform.http.requests).toEqual([]);
+    expect(ui.mask.shown).toBe(false);
+    expect(main.state).toMatchObject({ ENTITY: '01', AUTHUSER: '', GPS_COORDS: 'NA' });
+  });
+
+  it('logout=true clears the login and the credential record, so no later start logs in by itself', async () => {
+    const { main, platform, ui } = createTestApp({
+      kv: stored(),
+      credentials: creds,
+      device: { location: 'https://app.example.com/?logout=true' },
+    });
+    await main.launch();
+    expect(ui.screens.active).toBe('loginPanel');
+    expect(platform.kv.getItem('loggedIn')).toBeNull();
+    expect(await platform.credentials.load()).toBeNull();
+    expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each([
+    [{ debugMode: '1', debugId: 'zel-1-2-3' }, ['zel-1-2-3']],
+    [{ debugMode: '1' }, ['brightmoor-debug']],
+    [{}, []],
+  ])('debug mode %j starts the console agent on %j', async (kv, channels) => {
+    const { main, ui } = createTestApp({ kv });
+    await main.launch();
+    expect(ui.consoleChannels).toEqual(channels);
+  });
+});
+
+describe('setupApp', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('native build: the platform device id (never stored), the status bar per toolbarMode, network events rebuild the menu', async () => {
+    const { main, platform, ui } = createTestApp({
+      kv: { toolbarMode: '0' },
+      device: { isNative: true, deviceId: 'A1B2' },
+    });
+    const setMainMenu = vi.fn();
+    ui.screens.mainShell = () =>
+      ({ setMainMenu, hasOpenScreens: () => false }) as unknown as ReturnType<typeof ui.screens.mainShell>;
+    await main.launch();
+    expect(main.state.DEVICE_UUID).toBe('A1B2');
+    expect(platform.kv.getItem('deviceUUID')).toBeNull();
+    expect(platform.device.statusBarCalls).toEqual([false]);
+    platform.device.setOnline(false);
+    platform.device.setOnline(true);
+    expect(setMainMenu).toHaveBeenCalledTimes(2);
+    expect(ui.setupCalls).toBe(1);
+  });
+
+  it.each([
+    ['browser build', false, '0'],
+    ['native, toolbarMode empty', true, ''],
+  ])('%s leaves the status bar alone', async (_name, isNative, mode) => {
+    const { main, platform } = createTestApp({ kv: { toolbarMode: mode }, device: { isNative } });
+    await main.launch();
+    expect(platform.device.statusBarCalls).toEqual([]);
+  });
+
+  it('tracks the position once per run; fixes set GPS_COORDS, errors are only logged', async () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const { main, platform, ui } = createTestApp({ kv: stored(), device: { online: false } });
+    await main.launch();
+    main.setupGPSTracking();
+    expect(platform.device.positionWatches).toEqual([{ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }]);
+    platform.device.emitFix({ latitude: 42.331427, longitude: -83.045754 });
+    expect(main.state.GPS_COORDS).toBe('42.331427, -83.045754');
+    platform.device.emitPositionError({ code: 3, message: 'Timeout expired' });
+    expect(main.state.GPS_COORDS).toBe('42.331427, -83.045754');
+    expect(warn).toHaveBeenCalledWith('ERROR(3): Timeout expired');
+    expect(ui.boxes).toEqual([]);
+  });
+
+  it('a position service that refuses to start is logged as "gps error="', async () => {
+    const warn = vi.spyOn(logger, 'warn');
+    const { main } = createTestApp({ device: { positionRefusal: new Error('denied') } });
+    await main.launch();
+    await settle();
+    expect(warn).toHaveBeenCalledWith('gps error=', expect.any(Error));
+  });
+});
+
+describe('clearAppCache', () => {
+  it('removes the cached copies with a log line each, and reloads 1000 ms later when asked', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(logger, 'log');
+    const { main, platform } = createTestApp();
+    await main.clearAppCache(true);
+    expect(log).toHaveBeenCalledWith('removing appCache item https://h/index.html');
+    expect(log).toHaveBeenCalledWith('removing appCache item https://h/assets/index.js');
+    vi.advanceTimersByTime(999);
+    expect(platform.device.reloadCount).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(platform.device.reloadCount).toBe(1);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('hardware back button', () => {
+  it('at the main menu asks to exit; "yes" sends the app to the background; a second press exits at once', () => {
+    const { main, platform, ui } = createTestApp();
+    platform.device.pressBack();
+    expect(ui.boxes.at(-1)).toMatchObject({ title: 'Confirm', message: 'Are you sure you want to exit zel4mobile?' });
+    ui.answer('yes');
+    expect(platform.device.backgroundCount).toBe(1);
+    expect(main.state.backDialog).toBeNull();
+
+    platform.device.pressBack();
+    platform.device.pressBack();
+    expect(ui.boxes.at(-1)?.open).toBe(false);
+    expect(platform.device.backgroundCount).toBe(2);
+    expect(main.state.backDialog).toBeNull();
+  });
+
+  it('a message that replaced the exit confirmation does not count as the confirmation', () => {
+    const { platform, ui, main } = createTestApp();
+    platform.device.pressBack();
+    main.showAlert('Error', 'Internet connection required');
+    platform.device.pressBack();
+    expect(platform.device.backgroundCount).toBe(0);
+    expect(ui.boxes.at(-1)?.message).toBe('Are you sure you want to exit zel4mobile?');
+  });
+
+  it('with screens open runs the shell\'s back step', () => {
+    const { platform, ui } = createTestApp();
+    const onBack = vi.fn();
+    ui.screens.mainShell = () =>
+      ({ hasOpenScreens: () => true, onBack }) as unknown as ReturnType<typeof ui.screens.mainShell>;
+    platform.device.pressBack();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(ui.boxes).toEqual([]);
+  });
+});
