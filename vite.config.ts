@@ -10,7 +10,9 @@ const consoleAgentUrl = process.env.ZEL_CONSOLE_AGENT_URL ?? '/debug/agent.js';
 const devAgent = 'server/debug/agent.js';
 const consoleAgentDigest =
   process.env.ZEL_CONSOLE_AGENT_DIGEST ??
-  (existsSync(devAgent) ? `sha384-${createHash('sha384').update(readFileSync(devAgent)).digest('base64')}` : '');
+  (existsSync(devAgent)
+    ? `sha384-${createHash('sha384').update(readFileSync(devAgent)).digest('base64')}`
+    : '');
 
 export default defineConfig({
   define: {

@@ -4,16 +4,29 @@ test.describe('device services', () => {
   test('the browser build answers the scanner and the camera with fixed alerts', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => window.zel!.main.scanBarcode(() => {}));
-    await expect(messageBox(page, 'Error')).toContainText('Camera scanning is only supported in native build');
+    await expect(messageBox(page, 'Error')).toContainText(
+      'Camera scanning is only supported in native build',
+    );
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(messageBox(page, 'Error')).toHaveCount(0);
-    await page.evaluate(() => window.zel!.main.takePicture(() => {}, () => {}));
+    await page.evaluate(() =>
+      window.zel!.main.takePicture(
+        () => {},
+        () => {},
+      ),
+    );
     await expect(messageBox(page, 'Error')).toContainText('Camera is only supported in the native build!');
   });
 
-  test('the simulated native scanner hands over what it read, and the empty text on a cancel', async ({ page }) => {
+  test('the simulated native scanner hands over what it read, and the empty text on a cancel', async ({
+    page,
+  }) => {
     await openApp(page, {
-      simulated: { platform: 'android', deviceId: 'sim-device-7', scans: ['0012345678905', { cancel: true }] },
+      simulated: {
+        platform: 'android',
+        deviceId: 'sim-device-7',
+        scans: ['0012345678905', { cancel: true }],
+      },
     });
     const read = await page.evaluate(async () => {
       const scan = () => new Promise<string>((resolve) => window.zel!.main.scanBarcode(resolve));
@@ -51,7 +64,10 @@ test.describe('device services', () => {
     await openApp(page);
     await page.evaluate(() => {
       (window as unknown as { hacked: boolean }).hacked = false;
-      window.zel!.main.showAlert('', 'Line one<br><b>bold</b><img src=x onerror="window.hacked=true"><script>window.hacked=true</script>');
+      window.zel!.main.showAlert(
+        '',
+        'Line one<br><b>bold</b><img src=x onerror="window.hacked=true"><script>window.hacked=true</script>',
+      );
     });
     const box = messageBox(page, /Line one/);
     await expect(box).toBeVisible();

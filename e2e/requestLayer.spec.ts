@@ -12,7 +12,12 @@ test.describe('request layer against the development server', () => {
     const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
     await page.evaluate(() => window.zel!.main.getUserInfo());
     await expect
-      .poll(async () => (await server.requests('/divizarav/userinfo.json')).filter((r) => (r.body as { uuid?: string })?.uuid === uuid).length)
+      .poll(
+        async () =>
+          (await server.requests('/divizarav/userinfo.json')).filter(
+            (r) => (r.body as { uuid?: string })?.uuid === uuid,
+          ).length,
+      )
       .toBe(1);
     const [sent] = (await server.requests('/divizarav/userinfo.json')).filter(
       (r) => (r.body as { uuid?: string })?.uuid === uuid,
@@ -38,7 +43,10 @@ test.describe('request layer against the development server', () => {
     await openApp(page);
     const path = uniquePath('get');
     await server.fault(path, 'fail', { error: 'Nothing here', times: 1 });
-    await page.evaluate((url) => window.zel!.main.ajaxRequest({ url, params: { Entity: '02' } }), `${baseURL!.replace(/\/$/, '')}${path}`);
+    await page.evaluate(
+      (url) => window.zel!.main.ajaxRequest({ url, params: { Entity: '02' } }),
+      `${baseURL!.replace(/\/$/, '')}${path}`,
+    );
     await expect(messageBox(page, 'Error')).toContainText('Nothing here');
     const [sent] = await server.requests(path);
     expect(sent.method).toBe('GET');
@@ -48,7 +56,12 @@ test.describe('request layer against the development server', () => {
 
   const reactions = [
     { kind: '401', title: 'Logged Out', text: 'You have been logged out', serverLogout: true },
-    { kind: '500', title: 'Logged Out', text: 'Request Failed. You have been logged out', serverLogout: false },
+    {
+      kind: '500',
+      title: 'Logged Out',
+      text: 'Request Failed. You have been logged out',
+      serverLogout: false,
+    },
     { kind: 'refused', title: 'Logged Out', text: 'Process Unavailable', serverLogout: false },
   ];
   for (const { kind, title, text, serverLogout } of reactions) {
@@ -57,14 +70,19 @@ test.describe('request layer against the development server', () => {
       const host = hostOf(baseURL);
       await loginAs(page, host, 'demo', 'demo');
       const path = uniquePath(kind);
-      await server.fault(path, kind, { times: 1 });
+      // no count: Chromium sends a request again once when its kept-alive connection is reset
+      await server.fault(path, kind);
       const cookie = (await page.context().cookies()).find((c) => c.name === 'zelsid')?.value;
-      await page.evaluate((url) => window.zel!.main.ajaxRequest({ url, method: 'POST', jsonData: {} }, false, true), `https://${host}${path}`);
+      await page.evaluate(
+        (url) => window.zel!.main.ajaxRequest({ url, method: 'POST', jsonData: {} }, false, true),
+        `https://${host}${path}`,
+      );
       await expect(messageBox(page, title)).toContainText(text);
       await expect(page.getByRole('status')).toBeHidden();
       expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBeNull();
       expect(await page.evaluate(() => window.zel!.main.state.AUTHUSER)).toBe('');
-      const logouts = async () => (await server.requests('/userlogout.json')).filter((r) => r.cookies.zelsid === cookie);
+      const logouts = async () =>
+        (await server.requests('/userlogout.json')).filter((r) => r.cookies.zelsid === cookie);
       if (serverLogout) await expect.poll(async () => (await logouts()).length).toBe(1);
       else {
         await page.waitForTimeout(300);
@@ -73,14 +91,21 @@ test.describe('request layer against the development server', () => {
     });
   }
 
-  test('no answer within 60 seconds while online logs out with "Process Unavailable"', async ({ page, baseURL, server }) => {
+  test('no answer within 60 seconds while online logs out with "Process Unavailable"', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
     await page.clock.install();
     await openApp(page);
     const host = hostOf(baseURL);
     await loginAs(page, host, 'demo', 'demo');
     const path = uniquePath('hang');
     await server.fault(path, 'hang', { times: 1 });
-    await page.evaluate((url) => window.zel!.main.ajaxRequest({ url, method: 'POST', jsonData: {} }, false, true), `https://${host}${path}`);
+    await page.evaluate(
+      (url) => window.zel!.main.ajaxRequest({ url, method: 'POST', jsonData: {} }, false, true),
+      `https://${host}${path}`,
+    );
     await expect.poll(async () => (await server.requests(path)).length).toBe(1);
     await expect(page.getByRole('status')).toBeVisible();
     await page.clock.runFor(59_000);
@@ -101,7 +126,10 @@ test.describe('request layer against the development server', () => {
     await loginAs(page, host, 'demo', 'demo');
     const path = uniquePath('offline');
     await context.setOffline(true);
-    await page.evaluate((url) => window.zel!.main.ajaxRequest({ url, method: 'POST', jsonData: {} }, false, true), `https://${host}${path}`);
+    await page.evaluate(
+      (url) => window.zel!.main.ajaxRequest({ url, method: 'POST', jsonData: {} }, false, true),
+      `https://${host}${path}`,
+    );
     await expect(messageBox(page, 'Error')).toContainText('Internet connection required');
     await expect(page.getByRole('status')).toBeHidden();
     expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBe('true');
@@ -109,15 +137,27 @@ test.describe('request layer against the development server', () => {
     expect(await server.requests(path)).toHaveLength(0);
   });
 
-  test('a reply that is not JSON reaches only a caller that accepts any reply', async ({ page, baseURL, server }) => {
+  test('a reply that is not JSON reaches only a caller that accepts any reply', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
     await openApp(page);
     const path = uniquePath('notjson');
     await server.fault(path, 'notjson', { times: 2 });
     const url = `${baseURL!.replace(/\/$/, '')}${path}`;
     const replies = await page.evaluate(async (u) => {
       const got: unknown[] = [];
-      window.zel!.main.ajaxRequest({ url: u, method: 'POST', jsonData: {}, success: (r) => got.push(['strict', r]) });
-      window.zel!.main.ajaxRequest({ url: u, method: 'POST', jsonData: {}, success: (r) => got.push(['any', r]) }, true);
+      window.zel!.main.ajaxRequest({
+        url: u,
+        method: 'POST',
+        jsonData: {},
+        success: (r) => got.push(['strict', r]),
+      });
+      window.zel!.main.ajaxRequest(
+        { url: u, method: 'POST', jsonData: {}, success: (r) => got.push(['any', r]) },
+        true,
+      );
       await new Promise((r) => setTimeout(r, 1000));
       return got;
     }, url);

@@ -18,7 +18,9 @@ test('nothing readable in browser storage or the console log holds the password 
     const text = (v: unknown) => {
       try {
         return JSON.stringify(v, (_k, x) =>
-          x instanceof ArrayBuffer || ArrayBuffer.isView(x) ? new TextDecoder('latin1').decode(x as ArrayBuffer) : x,
+          x instanceof ArrayBuffer || ArrayBuffer.isView(x)
+            ? new TextDecoder('latin1').decode(x as ArrayBuffer)
+            : x,
         );
       } catch {
         return String(v);
@@ -45,7 +47,7 @@ test('nothing readable in browser storage or the console log holds the password 
   });
   // the stores hold the session (so this dump is not empty), but never the secret
   expect(dump).toContain('driver');
-  expect(dump).toContain('initState');
+  expect(dump).toContain('Drew Driver');
   const secrets = [password, Buffer.from(`driver:${password}`).toString('base64')];
   for (const secret of secrets) {
     expect(dump).not.toContain(secret);

@@ -19,7 +19,9 @@ describe('buildRequest', () => {
       jsonData: { Entity: 'E1' },
     });
     expect(built.method).toBe('POST');
-    expect(built.body).toBe('{"AppVersion":"1.0.60","uuid":"browserx-1111-2222-3333-444444444444","Entity":"E1"}');
+    expect(built.body).toBe(
+      '{"AppVersion":"1.0.60","uuid":"browserx-1111-2222-3333-444444444444","Entity":"E1"}',
+    );
     expect(built.headers).toEqual({
       'Content-Type': 'application/json;charset=utf-8',
       Authorization: 'Basic cGF0OnNlY3JldA==',
@@ -57,7 +59,11 @@ describe('buildRequest', () => {
   it('sends no authorisation before a login in this run, and lets extra headers override', () => {
     const state = loggedInState();
     state.AUTHUSER = '';
-    const built = buildRequest(state, { url: 'https://bo.example.com/x', method: 'POST', headers: { 'Content-Type': 'text/plain' } });
+    const built = buildRequest(state, {
+      url: 'https://bo.example.com/x',
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+    });
     expect(built.headers).toEqual({ 'Content-Type': 'text/plain' });
   });
 });
@@ -107,7 +113,12 @@ describe('ajaxRequest replies', () => {
     ['{"Success":false}', true, 'handler:{"Success":false}'],
   ])('body %s (accept any %s) -> %s', async (body, acceptAny, outcome) => {
     const { ctx, events } = context([{ status: 200, body }]);
-    await ajaxRequest(ctx, post((r) => events.push(`handler:${JSON.stringify(r)}`)), acceptAny, true);
+    await ajaxRequest(
+      ctx,
+      post((r) => events.push(`handler:${JSON.stringify(r)}`)),
+      acceptAny,
+      true,
+    );
     const seen = events.filter((e) => !e.startsWith('mask'));
     expect(seen).toEqual(outcome === 'dropped' ? [] : [outcome]);
     expect(events.filter((e) => e.startsWith('mask'))).toEqual(['mask:Loading...', 'mask:show', 'mask:hide']);
@@ -158,7 +169,11 @@ describe('ajaxRequest failures', () => {
 
   it('failures of the server logout request are only logged', async () => {
     const { ctx, events } = context([{ status: 401, body: '' }]);
-    await ajaxRequest(ctx, { url: 'https://bo.example.com/userlogout.json', method: 'POST', failuresLogOnly: true });
+    await ajaxRequest(ctx, {
+      url: 'https://bo.example.com/userlogout.json',
+      method: 'POST',
+      failuresLogOnly: true,
+    });
     expect(events).toEqual([]);
   });
 
@@ -168,7 +183,12 @@ describe('ajaxRequest failures', () => {
     await ajaxRequest(ctx, post(handler), false, true);
     expect(sent).toEqual([]);
     expect(handler).not.toHaveBeenCalled();
-    expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:hide', 'alert:Error/Internet connection required']);
+    expect(events).toEqual([
+      'mask:Loading...',
+      'mask:show',
+      'mask:hide',
+      'alert:Error/Internet connection required',
+    ]);
   });
 
   it('a request built before a logout still carries the authorisation', async () => {

@@ -103,7 +103,11 @@ export function getScreenConfig(source: unknown): ScreenEntry[] {
 }
 
 /** Where a loaded screen opens, given the asking panel's position and the two possible locations. */
-export function targetPosition(position: unknown, request: EndpointRequest, firstEntry?: ScreenEntry): number {
+export function targetPosition(
+  position: unknown,
+  request: EndpointRequest,
+  firstEntry?: ScreenEntry,
+): number {
   let location: unknown = 1;
   if ('location' in request) location = request.location;
   else if (firstEntry && 'location' in firstEntry) location = firstEntry.location;

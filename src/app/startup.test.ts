@@ -20,7 +20,8 @@ describe('makeBrowserUUID', () => {
   it('is "browser" and groups of 1-4-4-4-12 lower-case letters and digits', () => {
     const ids = new Set(Array.from({ length: 50 }, () => makeBrowserUUID()));
     expect(ids.size).toBe(50);
-    for (const id of ids) expect(id).toMatch(/^browser[a-z0-9]-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^browser[a-z0-9]-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{4}-[a-z0-9]{12}$/);
   });
 
   it('skips random bytes that would bias the alphabet', () => {

@@ -24,7 +24,11 @@ describe('login', () => {
       password: 'Pa55 word',
     });
     expect(await platform.credentials.load()).toEqual(creds);
-    expect(platform.kv.toObject()).toMatchObject({ loggedIn: 'true', hostname: 'bo.example.com', username: 'pat' });
+    expect(platform.kv.toObject()).toMatchObject({
+      loggedIn: 'true',
+      hostname: 'bo.example.com',
+      username: 'pat',
+    });
     expect(main.state).toMatchObject({
       API_HOST: 'bo.example.com',
       ENTITY: '01',
@@ -40,12 +44,14 @@ describe('login', () => {
       { id: '01', name: 'Great Lakes' },
       { id: '02', name: 'Northern' },
     ]);
-    expect(JSON.parse(platform.kv.getItem('branchList')!)).toEqual([{ id: 'DET', entity: '01', name: 'Detroit' }]);
+    expect(JSON.parse(platform.kv.getItem('branchList')!)).toEqual([
+      { id: 'DET', entity: '01', name: 'Detroit' },
+    ]);
     expect(setupDatabase).toHaveBeenCalledOnce();
     expect(ui.screens.active).toBe('mainPanel');
   });
 
-  it('a refused login stores nothing and shows the server\'s error', async () => {
+  it("a refused login stores nothing and shows the server's error", async () => {
     const { main, platform, ui } = createTestApp();
     await main.launch();
     platform.http.replyJson({ Success: false, Error: 'Invalid user name or password' });
@@ -106,7 +112,7 @@ describe('logout', () => {
 });
 
 describe('user information', () => {
-  it('stores the record as sent (without menu and recent lists) and keeps the login\'s main menu', async () => {
+  it("stores the record as sent (without menu and recent lists) and keeps the login's main menu", async () => {
     const { main, platform } = createTestApp();
     await main.launch();
     platform.http.replyJson(loginReply());
@@ -114,7 +120,12 @@ describe('user information', () => {
     await settle();
     main.state.ENTITY = '02';
     platform.http.replyJson(
-      loginReply({ EntityID: '02', BranchID: '', MainMenu: undefined, recent: [{ name: 'products', items: [] }] }),
+      loginReply({
+        EntityID: '02',
+        BranchID: '',
+        MainMenu: undefined,
+        recent: [{ name: 'products', items: [] }],
+      }),
     );
     main.getUserInfo();
     await settle();
@@ -148,7 +159,11 @@ describe('the diagnostic log', () => {
     platform.http.replyJson({ Success: false });
     main.getUserInfo();
     platform.http.reply({ status: 200, body: 'not json' }, jsonResponse({}, 401), jsonResponse({}, 500));
-    main.ajaxRequest({ url: 'https://bo.example.com/x', method: 'POST', jsonData: { password: creds.password } });
+    main.ajaxRequest({
+      url: 'https://bo.example.com/x',
+      method: 'POST',
+      jsonData: { password: creds.password },
+    });
     main.ajaxRequest({ url: 'https://bo.example.com/y', method: 'POST', jsonData: {} });
     await settle();
     main.login.logout('bye');
@@ -157,6 +172,7 @@ describe('the diagnostic log', () => {
     stop();
     const all = lines.join('\n');
     expect(lines.length).toBeGreaterThan(3);
-    for (const secret of [creds.password, btoa('pat:Pa55 word'), 'tok-123']) expect(all).not.toContain(secret);
+    for (const secret of [creds.password, btoa('pat:Pa55 word'), 'tok-123'])
+      expect(all).not.toContain(secret);
   });
 });

@@ -6,7 +6,12 @@ import { createTestApp, loginReply, settle } from './testApp';
 const stored = (overrides: Record<string, string> = {}) => ({
   loggedIn: 'true',
   hostname: 'bo.example.com',
-  initState: JSON.stringify({ Hostname: 'bo.example.com', EntityID: '01', UserName: 'pat', AllowVMISystem: true }),
+  initState: JSON.stringify({
+    Hostname: 'bo.example.com',
+    EntityID: '01',
+    UserName: 'pat',
+    AllowVMISystem: true,
+  }),
   ...overrides,
 });
 const creds = { hostname: 'bo.example.com', username: 'pat', password: 's3cret' };
@@ -51,7 +56,11 @@ describe('launch', () => {
   });
 
   it('logged in and offline: the main shell from the stored session, nothing sent, no mask', async () => {
-    const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds, device: { online: false } });
+    const { main, platform, ui } = createTestApp({
+      kv: stored(),
+      credentials: creds,
+      device: { online: false },
+    });
     await main.launch();
     await settle();
     expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
@@ -119,7 +128,9 @@ describe('setupApp', () => {
     const { main, platform, ui } = createTestApp({ kv: stored(), device: { online: false } });
     await main.launch();
     main.setupGPSTracking();
-    expect(platform.device.positionWatches).toEqual([{ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }]);
+    expect(platform.device.positionWatches).toEqual([
+      { enableHighAccuracy: false, timeout: 5000, maximumAge: 0 },
+    ]);
     platform.device.emitFix({ latitude: 42.331427, longitude: -83.045754 });
     expect(main.state.GPS_COORDS).toBe('42.331427, -83.045754');
     platform.device.emitPositionError({ code: 3, message: 'Timeout expired' });
@@ -158,7 +169,10 @@ describe('hardware back button', () => {
   it('at the main menu asks to exit; "yes" sends the app to the background; a second press exits at once', () => {
     const { main, platform, ui } = createTestApp();
     platform.device.pressBack();
-    expect(ui.boxes.at(-1)).toMatchObject({ title: 'Confirm', message: 'Are you sure you want to exit zel4mobile?' });
+    expect(ui.boxes.at(-1)).toMatchObject({
+      title: 'Confirm',
+      message: 'Are you sure you want to exit zel4mobile?',
+    });
     ui.answer('yes');
     expect(platform.device.backgroundCount).toBe(1);
     expect(main.state.backDialog).toBeNull();
@@ -179,7 +193,7 @@ describe('hardware back button', () => {
     expect(ui.boxes.at(-1)?.message).toBe('Are you sure you want to exit zel4mobile?');
   });
 
-  it('with screens open runs the shell\'s back step', () => {
+  it("with screens open runs the shell's back step", () => {
     const { platform, ui } = createTestApp();
     const onBack = vi.fn();
     ui.screens.mainShell = () =>

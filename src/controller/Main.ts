@@ -1,4 +1,6 @@
+import { BackOffice, hostUrl } from '../app/backOffice';
 import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/deviceServices';
+import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
 import { base64_decode, base64_encode, isUrl, number_format, urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
 import type { CameraOptions, Platform } from '../app/platform';
@@ -11,9 +13,6 @@ import {
   type RuntimeState,
   setupRuntime,
 } from '../app/runtimeState';
-import { BackOffice, hostUrl } from '../app/backOffice';
-import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
-import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
 import {
   buildEndpoint,
   type EndpointRequest,
@@ -23,6 +22,7 @@ import {
   targetPosition,
   updateRecentLists,
 } from '../app/screenConfig';
+import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
 import type { PanelElement } from '../view/panel';
 import type { Login } from './Login';
 import type { SigCap } from './SigCap';
@@ -40,7 +40,12 @@ export interface OpenBox {
 }
 
 export interface MessageBoxLike {
-  showMessage(title: string | null | undefined, message: string, handler?: ReplyHandler, buttons?: DialogButton[]): OpenBox;
+  showMessage(
+    title: string | null | undefined,
+    message: string,
+    handler?: ReplyHandler,
+    buttons?: DialogButton[],
+  ): OpenBox;
   showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
   showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
   closeFromCode(): void;
@@ -153,7 +158,9 @@ export class Main {
       }
       const toolbarMode = this.kv.getItem('toolbarMode');
       if (toolbarMode === '0') {
-        await this.platform.device.setStatusBarVisible(false).catch((e) => logger.warn('status bar error=', e));
+        await this.platform.device
+          .setStatusBarVisible(false)
+          .catch((e) => logger.warn('status bar error=', e));
       }
     }
     if (this.platform.device.hasPositionService()) this.setupGPSTracking();
@@ -217,7 +224,12 @@ export class Main {
     ).catch((error) => logger.error('error=', error));
   }
 
-  showMessage(title: string | null | undefined, message: string, handler?: ReplyHandler, buttons?: DialogButton[]) {
+  showMessage(
+    title: string | null | undefined,
+    message: string,
+    handler?: ReplyHandler,
+    buttons?: DialogButton[],
+  ) {
     return this.ui.messageBox.showMessage(title, message, handler, buttons);
   }
 
@@ -240,7 +252,11 @@ export class Main {
     );
   }
 
-  takePicture(onPicture: (data: string) => void, onFailure: (error: unknown) => void, options?: CameraOptions): void {
+  takePicture(
+    onPicture: (data: string) => void,
+    onFailure: (error: unknown) => void,
+    options?: CameraOptions,
+  ): void {
     if (!this.isNative) {
       this.showAlert('Error', DeviceMessages.cameraBrowser);
       return;
@@ -318,7 +334,11 @@ export class Main {
   }
 
   /** Places panels (made from descriptions or given as elements) in the main shell's row. */
-  addPanel(panels: ScreenEntry | PanelElement | Array<ScreenEntry | PanelElement>, position?: number, replace?: boolean) {
+  addPanel(
+    panels: ScreenEntry | PanelElement | Array<ScreenEntry | PanelElement>,
+    position?: number,
+    replace?: boolean,
+  ) {
     const shell = this.ui.screens.mainShell();
     if (!shell) return;
     shell.addPanel(Array.isArray(panels) ? panels : [panels], position, replace);
@@ -364,10 +384,14 @@ export class Main {
     }
     // another message may have replaced the exit confirmation
     if (!this.state.backDialog?.isOpen()) {
-      this.state.backDialog = this.showConfirm('Confirm', 'Are you sure you want to exit zel4mobile?', (answer) => {
-        this.state.backDialog = null;
-        if (answer === 'yes') this.platform.device.sendToBackground();
-      });
+      this.state.backDialog = this.showConfirm(
+        'Confirm',
+        'Are you sure you want to exit zel4mobile?',
+        (answer) => {
+          this.state.backDialog = null;
+          if (answer === 'yes') this.platform.device.sendToBackground();
+        },
+      );
       return;
     }
     this.ui.messageBox.closeFromCode();

@@ -18,7 +18,11 @@ export interface FakeUi extends MainUi {
   /** Presses a button of the open box. */
   answer(id: string): void;
   mask: { shown: boolean; message: string };
-  screens: MainUi['screens'] & { shown: Array<{ id: string; kind: string }>; active: string | null; views: Set<string> };
+  screens: MainUi['screens'] & {
+    shown: Array<{ id: string; kind: string }>;
+    active: string | null;
+    views: Set<string>;
+  };
   consoleChannels: string[];
   cachedFiles: string[];
   setupCalls: number;

@@ -37,7 +37,13 @@ export class MainView extends HTMLElement implements MainShellLike {
     this.row.className = 'zel-panel-row';
     this.append(this.row);
     this.menu = createPanel(
-      { xtype: 'zel-list', title: 'ZEL Mobile', template: 'main-menu', bgCls: 'zel-background-hex', data: [] },
+      {
+        xtype: 'zel-list',
+        title: 'ZEL Mobile',
+        template: 'main-menu',
+        bgCls: 'zel-background-hex',
+        data: [],
+      },
       this.main,
     ) as MenuList;
     this.stack = new PanelStack<PanelElement>({
@@ -102,7 +108,9 @@ export class MainView extends HTMLElement implements MainShellLike {
   }
 
   addPanel(panels: Array<ScreenEntry | PanelElement>, position?: number, replace?: boolean): void {
-    const elements = panels.map((p) => (p instanceof HTMLElement ? (p as PanelElement) : createPanel(p, this.main)));
+    const elements = panels.map((p) =>
+      p instanceof HTMLElement ? (p as PanelElement) : createPanel(p, this.main),
+    );
     this.stack?.addPanel(elements, position, replace);
   }
 

@@ -19,8 +19,20 @@ describe('main menu rows', () => {
   it.each([
     ['no session flags', {}, true, false, ['Customer Inquiry', 'Settings']],
     ['offline drops the server rows', {}, false, false, ['Settings']],
-    ['signatures need the native build', { AllowSignatureOpt: true }, true, false, ['Customer Inquiry', 'Settings']],
-    ['signatures native', { AllowSignatureOpt: true }, true, true, ['Customer Inquiry', 'Delivery Log System', 'Settings']],
+    [
+      'signatures need the native build',
+      { AllowSignatureOpt: true },
+      true,
+      false,
+      ['Customer Inquiry', 'Settings'],
+    ],
+    [
+      'signatures native',
+      { AllowSignatureOpt: true },
+      true,
+      true,
+      ['Customer Inquiry', 'Delivery Log System', 'Settings'],
+    ],
     [
       'everything on, online',
       { AllowSignatureOpt: true, AllowVMISystem: true, DevServer: true },
@@ -48,7 +60,13 @@ describe('main menu rows', () => {
 
   it('the back-button row runs the handler it was given', () => {
     let pressed = 0;
-    const rows = getMainMenu({ serverRows: [], init: { DevServer: true }, online: false, isNative: false, onBackButton: () => pressed++ });
+    const rows = getMainMenu({
+      serverRows: [],
+      init: { DevServer: true },
+      online: false,
+      isNative: false,
+      onBackButton: () => pressed++,
+    });
     (rows.find((r) => r.text === 'Android Back Button')?.action as () => void)();
     expect(pressed).toBe(1);
   });

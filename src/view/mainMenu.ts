@@ -15,16 +15,31 @@ export function getMainMenu(ctx: MainMenuContext): JsonRecord[] {
   const rows: JsonRecord[] = [];
   if (ctx.online) rows.push(...ctx.serverRows.filter((row) => row && typeof row === 'object'));
   if (init.AllowSignatureOpt && (ctx.isNative || init.DevServer)) {
-    rows.push({ text: 'Delivery Log System', icon: 'signature48', view: 'sigcap-main', value: 'Delivery Log System' });
+    rows.push({
+      text: 'Delivery Log System',
+      icon: 'signature48',
+      view: 'sigcap-main',
+      value: 'Delivery Log System',
+    });
   }
   if (init.AllowVMISystem) {
-    rows.push({ text: 'Vendor Managed Inventory', icon: 'zel48', view: 'vmi-main', value: 'Vendor Managed Inventory' });
+    rows.push({
+      text: 'Vendor Managed Inventory',
+      icon: 'zel48',
+      view: 'vmi-main',
+      value: 'Vendor Managed Inventory',
+    });
   }
   if (init.DevServer && ctx.online) {
     rows.push({ text: 'Testing Tool', icon: 'zel48', view: 'zel-testingtool', value: 'Testing Tool' });
   }
   if (init.DevServer) {
-    rows.push({ text: 'Android Back Button', icon: 'zel48', action: ctx.onBackButton, value: 'Android Back Button' });
+    rows.push({
+      text: 'Android Back Button',
+      icon: 'zel48',
+      action: ctx.onBackButton,
+      value: 'Android Back Button',
+    });
   }
   rows.push({ text: 'Settings', icon: 'cog48', view: 'zel-settings', value: 'Settings' });
   return rows;

@@ -58,7 +58,8 @@ export class ZelPanel extends LitElement implements PanelElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('zel-panel');
-    const bg = typeof this.options.bgCls === 'string' && this.options.bgCls ? this.options.bgCls : 'zel-background';
+    const bg =
+      typeof this.options.bgCls === 'string' && this.options.bgCls ? this.options.bgCls : 'zel-background';
     this.classList.add(...bg.split(/\s+/).filter(Boolean));
     if (typeof this.options.title === 'string') this.tb.title = this.options.title;
   }

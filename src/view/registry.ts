@@ -39,7 +39,9 @@ export function createComponent(entry: ScreenEntry, main: Main): HTMLElement {
     return element;
   } catch (error) {
     logger.warn('component failed to build=', error);
-    return errorBlock(`This part of the screen cannot be shown: component ${describe(entry)} failed to build.`);
+    return errorBlock(
+      `This part of the screen cannot be shown: component ${describe(entry)} failed to build.`,
+    );
   }
 }
 
