@@ -19,7 +19,11 @@ export interface ConsoleAgentSettings {
  * fetched only over HTTPS and runs only when its content matches the configured digest (the
  * browser checks the integrity attribute). Any failure is logged and start-up goes on.
  */
-export function startConsoleAgent(channel: string, settings: ConsoleAgentSettings, doc = document): Promise<void> {
+export function startConsoleAgent(
+  channel: string,
+  settings: ConsoleAgentSettings,
+  doc = document,
+): Promise<void> {
   return new Promise((resolve) => {
     let url: URL;
     try {

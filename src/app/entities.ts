@@ -18,7 +18,10 @@ export const BRANCH_LIST_KEY = 'branchList';
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The entity and branch lists made from a reply's `Entity` list; anything but a list empties both. */
-export function entityLists(entities: unknown): { entities: EntityListRecord[]; branches: BranchListRecord[] } {
+export function entityLists(entities: unknown): {
+  entities: EntityListRecord[];
+  branches: BranchListRecord[];
+} {
   const result = { entities: [] as EntityListRecord[], branches: [] as BranchListRecord[] };
   if (!Array.isArray(entities)) return result;
   for (const entity of entities as JsonRecord[]) {

@@ -48,7 +48,10 @@ function queryString(params: JsonRecord): string {
   const search = new URLSearchParams();
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined) continue;
-    search.append(name, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+    search.append(
+      name,
+      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+    );
   }
   return search.toString();
 }

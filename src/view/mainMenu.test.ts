@@ -67,7 +67,8 @@ describe('main menu rows', () => {
       isNative: false,
       onBackButton: () => pressed++,
     });
-    (rows.find((r) => r.text === 'Android Back Button')?.action as () => void)();
+    const row = rows.find((r) => r.text === 'Android Back Button');
+    (row!.action as () => void)();
     expect(pressed).toBe(1);
   });
 });
