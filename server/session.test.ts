@@ -135,7 +135,7 @@ describe('login', () => {
     const sales = (await login({ user: 'sales', password: 'sales' })).json();
     expect(sales).toMatchObject({ AllowVMISystem: true, AllowSignatureOpt: false });
     expect(sales.Entity).toEqual([expect.objectContaining({ EntityID: '01', UserSlspID: 'S12' })]);
-    const driver = (await login({ user: 'driver', password: 'driver' })).json();
+    const driver = (await login({ user: 'driver', password: 'route66' })).json();
     expect(driver).toMatchObject({ AllowVMISystem: false, AllowSignatureOpt: true, AllowPhotoCapture: true });
     expect(driver.DriverCode).toBeTruthy();
   });
@@ -160,7 +160,7 @@ describe('userinfo and logout', () => {
   });
 
   it('accepts the session cookie until logout ends it', async () => {
-    const sid = cookieOf(await login({ user: 'driver', password: 'driver' }))!.value;
+    const sid = cookieOf(await login({ user: 'driver', password: 'route66' }))!.value;
     const cookie = `zelsid=${sid}`;
     const before = await userinfo({ cookie }, '02');
     expect(before.json()).toMatchObject({ UserName: 'driver', EntityID: '02' });

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, settle } from '../controller/testApp';
+import { checkLoginFields, submitLogin } from './loginRules';
+
+const fields = (hostname: string, username: string, password: string) => ({ hostname, username, password });
+
+describe('checkLoginFields', () => {
+  it.each([
+    ['no host', fields('', 'pat', 'pw')],
+    ['no user', fields('bo.example.com', '', 'pw')],
+    ['no password', fields('bo.example.com', 'pat', '')],
+    ['nothing at all', fields('', '', '')],
+  ])('%s: the empty-field alert', (_name, input) => {
+    expect(checkLoginFields(input)).toEqual({
+      ok: false,
+      title: 'Error',
+      message: 'Please enter a valid hostname, username, and password!',
+    });
+  });
+
+  it.each([
+    ['blanks around and inside', fields('  bo.exa mple.com ', ' pat ', 'pa ss'), fields('bo.example.com', 'pat', 'pass')],
+    ['tabs, newlines and no-break spaces', fields('\tbo.example.com\n', 'p\u00a0at', 'pw\r\n'), fields('bo.example.com', 'pat', 'pw')],
+    ['blanks only pass the check and end up empty', fields('   ', 'pat', 'pw'), fields('', 'pat', 'pw')],
+    ['nothing to remove', fields('bo.example.com', 'pat', 's3cret'), fields('bo.example.com', 'pat', 's3cret')],
+  ])('%s', (_name, input, expected) => {
+    expect(checkLoginFields(input)).toEqual({ ok: true, credentials: expected });
+  });
+});
+
+describe('submitLogin against the Login controller', () => {
+  function app() {
+    const test = createTestApp();
+    const actions = {
+      showAlert: (title: string, message: string) => test.main.showAlert(title, message),
+      login: (credentials: Parameters<typeof test.main.login.login>[0]) => void test.main.login.login(credentials),
+    };
+    return { ...test, actions };
+  }
+
+  it('an empty field: the alert, and nothing sent', async () => {
+    const { platform, ui, actions } = app();
+    submitLogin(fields('bo.example.com', 'pat', ''), actions);
+    await settle();
+    expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([
+      ['Error', 'Please enter a valid hostname, username, and password!'],
+    ]);
+    expect(platform.http.requests).toEqual([]);
+    expect(ui.screens.shown).toEqual([]);
+  });
+
+  it('a host of blanks only: the login screen again and nothing sent', async () => {
+    const { platform, ui, actions } = app();
+    submitLogin(fields('   ', 'pat', 'pw'), actions);
+    await settle();
+    expect(ui.boxes).toEqual([]);
+    expect(platform.http.requests).toEqual([]);
+    expect(ui.screens.shown).toEqual([{ id: 'loginPanel', kind: 'Login' }]);
+  });
+
+  it('logs in to the host without its blanks, with the password without its space', async () => {
+    const { platform, actions } = app();
+    submitLogin(fields(' bo.exa mple.com ', 'pat ', 's3 cret'), actions);
+    await settle();
+    expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
+    expect(platform.http.lastJson()).toMatchObject({ user: 'pat', password: 's3cret' });
+  });
+});
