@@ -33,6 +33,13 @@ export async function loginAs(page: Page, host: string, user: string, password: 
   await page.waitForFunction(() => window.zel?.main.state.AUTHUSER !== '');
 }
 
+/** The session cookie of a logged-in page, to aim injected faults at this test only. */
+export async function sessionOf(page: Page): Promise<string> {
+  const cookie = (await page.context().cookies()).find((c) => c.name === 'zelsid');
+  if (!cookie) throw new Error('not logged in: no session cookie');
+  return cookie.value;
+}
+
 export interface RecordedRequest {
   method: string;
   url: string;

@@ -36,6 +36,14 @@ describe('faults', () => {
     expect(after.json()).toEqual({ Success: false, Error: 'Invalid user name or password' });
   });
 
+  it('a fault for one session leaves other clients alone', async () => {
+    await fault({ path: LOGIN, kind: '500', session: 'abc' });
+    const other = await server.send(LOGIN, { body: badLogin, headers: { cookie: 'zelsid=xyz' } });
+    expect(other.status).toBe(200);
+    const mine = await server.send(LOGIN, { body: badLogin, headers: { cookie: 'zelsid=abc' } });
+    expect(mine.status).toBe(500);
+  });
+
   it('keeps a fault without times until cleared, on any path', async () => {
     await fault({ path: '/divizarav/no/such/screen.json', kind: '500' });
     for (let i = 0; i < 2; i++)

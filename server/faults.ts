@@ -11,6 +11,8 @@ interface Fault {
   error?: string;
   /** Requests still to fault; undefined: until cleared. */
   times?: number;
+  /** Only requests carrying this session cookie (keeps parallel tests apart). */
+  session?: string;
 }
 
 export interface RecordedRequest {
@@ -33,7 +35,8 @@ const HOOK_PREFIX = '/__test/';
 
 const pathOf = (url: string) => url.split('?')[0];
 
-function matches(fault: Fault, path: string): boolean {
+function matches(fault: Fault, path: string, session: string | undefined): boolean {
+  if (fault.session !== undefined && fault.session !== session) return false;
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path;
 }
 
@@ -90,7 +93,7 @@ export function faultRoutes(app: FastifyInstance): void {
     if (recorded.length > MAX_RECORDED) recorded = recorded.slice(-MAX_RECORDED);
     records.set(request, record);
 
-    const fault = faults.find((f) => matches(f, path));
+    const fault = faults.find((f) => matches(f, path, request.cookies.zelsid));
     if (!fault) return;
     if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
     record.fault = fault.kind;
@@ -148,7 +151,8 @@ export function faultRoutes(app: FastifyInstance): void {
     }
     const fault: Fault = { path: b.path, kind, times };
     if (typeof b.error === 'string') fault.error = b.error;
-    faults = [...faults.filter((f) => f.path !== fault.path), fault];
+    if (typeof b.session === 'string') fault.session = b.session;
+    faults = [...faults.filter((f) => f.path !== fault.path || f.session !== fault.session), fault];
     return { Success: true, faults };
   });
 

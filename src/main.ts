@@ -1,5 +1,5 @@
 // Composition root: picks the platform, makes the controllers and starts the app.
-import './theme.css';
+import './view/icons';
 import { Application } from './app/Application';
 import { clearCachedFiles, registerAppCache } from './app/appCache';
 import { startConsoleAgent } from './app/consoleAgent';

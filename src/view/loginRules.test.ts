@@ -19,10 +19,22 @@ describe('checkLoginFields', () => {
   });
 
   it.each([
-    ['blanks around and inside', fields('  bo.exa mple.com ', ' pat ', 'pa ss'), fields('bo.example.com', 'pat', 'pass')],
-    ['tabs, newlines and no-break spaces', fields('\tbo.example.com\n', 'p\u00a0at', 'pw\r\n'), fields('bo.example.com', 'pat', 'pw')],
+    [
+      'blanks around and inside',
+      fields('  bo.exa mple.com ', ' pat ', 'pa ss'),
+      fields('bo.example.com', 'pat', 'pass'),
+    ],
+    [
+      'tabs, newlines and no-break spaces',
+      fields('\tbo.example.com\n', 'p\u00a0at', 'pw\r\n'),
+      fields('bo.example.com', 'pat', 'pw'),
+    ],
     ['blanks only pass the check and end up empty', fields('   ', 'pat', 'pw'), fields('', 'pat', 'pw')],
-    ['nothing to remove', fields('bo.example.com', 'pat', 's3cret'), fields('bo.example.com', 'pat', 's3cret')],
+    [
+      'nothing to remove',
+      fields('bo.example.com', 'pat', 's3cret'),
+      fields('bo.example.com', 'pat', 's3cret'),
+    ],
   ])('%s', (_name, input, expected) => {
     expect(checkLoginFields(input)).toEqual({ ok: true, credentials: expected });
   });
@@ -33,7 +45,8 @@ describe('submitLogin against the Login controller', () => {
     const test = createTestApp();
     const actions = {
       showAlert: (title: string, message: string) => test.main.showAlert(title, message),
-      login: (credentials: Parameters<typeof test.main.login.login>[0]) => void test.main.login.login(credentials),
+      login: (credentials: Parameters<typeof test.main.login.login>[0]) =>
+        void test.main.login.login(credentials),
     };
     return { ...test, actions };
   }
@@ -60,6 +73,7 @@ describe('submitLogin against the Login controller', () => {
 
   it('logs in to the host without its blanks, with the password without its space', async () => {
     const { platform, actions } = app();
+    platform.http.replyLater();
     submitLogin(fields(' bo.exa mple.com ', 'pat ', 's3 cret'), actions);
     await settle();
     expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');

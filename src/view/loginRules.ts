@@ -20,7 +20,8 @@ export function removeWhitespace(text: string): string {
   return text.replace(/\s/g, '');
 }
 
-export type LoginCheck = { ok: true; credentials: Credentials } | { ok: false; title: string; message: string };
+export type LoginCheck =
+  { ok: true; credentials: Credentials } | { ok: false; title: string; message: string };
 
 /**
  * Checks for empty fields first and only then removes whitespace, so a field of blanks

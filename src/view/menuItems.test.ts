@@ -25,7 +25,11 @@ describe('cleanupMenuItem', () => {
   it('prepares every level of items and skips children that are not records', () => {
     const grandchild: MenuEntry = { text: 'Deep', leaf: 'Y', icon: 'accept' };
     const child: MenuEntry = { text: 'Inner', items: [grandchild, null, 'x'] };
-    const root = cleanupMenuItem({ text: 'Outer', icon: 'package', items: [child, { text: 'Leaf', leaf: 'Y' }] });
+    const root: MenuEntry = cleanupMenuItem({
+      text: 'Outer',
+      icon: 'package',
+      items: [child, { text: 'Leaf', leaf: 'Y' }],
+    });
     expect(root.iconCls).toBe('zel-icon package');
     expect(child.iconCls).toBe('zel-icon folder');
     expect(grandchild).toMatchObject({ leaf: true, iconCls: 'zel-icon accept' });
@@ -67,13 +71,25 @@ describe('menuItemClick', () => {
     ],
     ['function', { leaf: true, handler }, { kind: 'function', handler }],
     // first key wins, in the order screen, endpoint, url, view, component, function
-    ['screen before endpoint and url', { leaf: true, screen, endpoint, url: 'https://a/' }, { kind: 'screen' }],
+    [
+      'screen before endpoint and url',
+      { leaf: true, screen, endpoint, url: 'https://a/' },
+      { kind: 'screen' },
+    ],
     ['endpoint before url', { leaf: true, endpoint, url: 'https://a/' }, { kind: 'endpoint' }],
     ['url before view', { leaf: true, url: 'https://a/', view: 'zel-settings' }, { kind: 'url' }],
-    ['view before component', { leaf: true, view: 'zel-settings', xtype: 'vmi-orderoptions' }, { kind: 'view' }],
+    [
+      'view before component',
+      { leaf: true, view: 'zel-settings', xtype: 'vmi-orderoptions' },
+      { kind: 'view' },
+    ],
     ['component before function', { leaf: true, xtype: 'vmi-orderoptions', handler }, { kind: 'component' }],
     // values that name nothing fall through to the next key
-    ['empty url, endpoint not a record', { leaf: true, url: ' ', endpoint: '/x.json', handler }, { kind: 'function' }],
+    [
+      'empty url, endpoint not a record',
+      { leaf: true, url: ' ', endpoint: '/x.json', handler },
+      { kind: 'function' },
+    ],
     ['handler that is not a function', { leaf: true, handler: 'run' }, null],
   ])('%s', (_what, entry, expected) => {
     const { action } = menuItemClick(entry, 3);
@@ -82,7 +98,12 @@ describe('menuItemClick', () => {
   });
 
   it('opens a registered component with the entry itself as its description', () => {
-    const entry: MenuEntry = { text: 'Order Options', leaf: true, xtype: 'vmi-orderoptions', orderNumber: 'D-7' };
+    const entry: MenuEntry = {
+      text: 'Order Options',
+      leaf: true,
+      xtype: 'vmi-orderoptions',
+      orderNumber: 'D-7',
+    };
     expect(menuItemClick(entry, 3).action).toEqual({ kind: 'component', panel: entry });
     expect(menuItemClick({ ...entry, position: 4 }, 3).action).toMatchObject({ position: 4 });
   });
@@ -100,13 +121,23 @@ describe('menuItemClick', () => {
   });
 
   it.each<[string, MenuEntry, { closeMenu: boolean; toggle: boolean; kind: string | null }]>([
-    ['leaf closes the menu', { leaf: true, url: 'https://a/' }, { closeMenu: true, toggle: false, kind: 'url' }],
+    [
+      'leaf closes the menu',
+      { leaf: true, url: 'https://a/' },
+      { closeMenu: true, toggle: false, kind: 'url' },
+    ],
     ['server leaf "Y" closes', { leaf: 'Y', endpoint }, { closeMenu: true, toggle: false, kind: 'endpoint' }],
     ['leaf without action still closes', { leaf: true }, { closeMenu: true, toggle: false, kind: null }],
     ['folder only toggles', { items: [{ leaf: true }] }, { closeMenu: false, toggle: true, kind: null }],
-    ['folder with a screen toggles and opens it', { screen }, { closeMenu: false, toggle: true, kind: 'screen' }],
+    [
+      'folder with a screen toggles and opens it',
+      { screen },
+      { closeMenu: false, toggle: true, kind: 'screen' },
+    ],
   ])('%s', (_what, entry, expected) => {
     const click = menuItemClick(cleanupMenuItem(entry), 3);
-    expect({ closeMenu: click.closeMenu, toggle: click.toggle, kind: click.action?.kind ?? null }).toEqual(expected);
+    expect({ closeMenu: click.closeMenu, toggle: click.toggle, kind: click.action?.kind ?? null }).toEqual(
+      expected,
+    );
   });
 });

@@ -58,7 +58,8 @@ function cleanup<T extends MenuEntry>(entry: T, depth: number): T {
   if (!isRecord(entry)) return entry;
   if (entry.leaf === 'Y') entry.leaf = true;
   if (isFolder(entry)) entry.iconCls = FOLDER_ICON_CLS;
-  if (typeof entry.icon === 'string' && entry.icon.trim() !== '') entry.iconCls = `zel-icon ${entry.icon.trim()}`;
+  if (typeof entry.icon === 'string' && entry.icon.trim() !== '')
+    entry.iconCls = `zel-icon ${entry.icon.trim()}`;
   if (depth < MAX_DEPTH) for (const child of menuChildren(entry)) cleanup(child, depth + 1);
   return entry;
 }
@@ -95,7 +96,10 @@ function entryPosition(entry: MenuEntry): number | undefined {
   return typeof position === 'number' && Number.isInteger(position) && position >= 1 ? position : undefined;
 }
 
-function withPosition<T extends { kind: 'view' | 'component'; panel: ScreenEntry }>(base: T, entry: MenuEntry) {
+function withPosition<T extends { kind: 'view' | 'component'; panel: ScreenEntry }>(
+  base: T,
+  entry: MenuEntry,
+) {
   const position = entryPosition(entry);
   return position === undefined ? base : { ...base, position };
 }
@@ -103,7 +107,8 @@ function withPosition<T extends { kind: 'view' | 'component'; panel: ScreenEntry
 function actionOf(entry: MenuEntry, menuPosition: number): MenuAction | null {
   if (hasValue(entry.screen)) return { kind: 'screen', screen: entry.screen, position: menuPosition };
   // The owning panel's position: screen loading places the answer one further (or where it says).
-  if (isRecord(entry.endpoint)) return { kind: 'endpoint', endpoint: entry.endpoint, position: menuPosition - 1 };
+  if (isRecord(entry.endpoint))
+    return { kind: 'endpoint', endpoint: entry.endpoint, position: menuPosition - 1 };
   const url = nonEmptyText(entry.url);
   if (url !== null) return { kind: 'url', url };
   const view = nonEmptyText(entry.view);
@@ -111,7 +116,8 @@ function actionOf(entry: MenuEntry, menuPosition: number): MenuAction | null {
     const options = isRecord(entry.options) ? entry.options : {};
     return withPosition({ kind: 'view' as const, panel: { ...options, xtype: view } }, entry);
   }
-  if (nonEmptyText(entry.xtype) !== null) return withPosition({ kind: 'component' as const, panel: entry }, entry);
+  if (nonEmptyText(entry.xtype) !== null)
+    return withPosition({ kind: 'component' as const, panel: entry as ScreenEntry }, entry);
   if (typeof entry.handler === 'function') return { kind: 'function', handler: entry.handler as MenuHandler };
   return null;
 }

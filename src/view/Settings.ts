@@ -1,0 +1,175 @@
+import './Settings.css';
+import { logOut, person, phonePortrait, refresh, sync } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { live } from 'lit/directives/live.js';
+import { ZelPanel } from './panel';
+import {
+  DEVICE_MODE_OPTIONS,
+  ON_OFF_OPTIONS,
+  type PickerOption,
+  SettingsModel,
+  SettingsTexts,
+} from './settingsRules';
+
+/** One block of the screen: a titled box of fields, and what stands right below it. */
+interface SettingsSection {
+  key: string;
+  title: string;
+  icon?: string;
+  rows: Array<TemplateResult | typeof nothing>;
+  below?: TemplateResult;
+}
+
+let instances = 0;
+
+/** The Settings screen: a panel with a scrolling column of sections. */
+export class SettingsView extends ZelPanel {
+  private model?: SettingsModel;
+  // Field ids must stay unique even if a second Settings panel exists for a moment.
+  private readonly uid = `zel-settings-${++instances}`;
+
+  constructor() {
+    super();
+    this.tb.title = SettingsTexts.title;
+  }
+
+  override connectedCallback(): void {
+    // The stack may move the panel within the row (disconnect + connect): set up only once.
+    if (!this.model) {
+      this.model = new SettingsModel(this.main);
+      this.model.setup();
+    }
+    super.connectedCallback();
+    this.classList.add('zel-settings');
+    this.tb.title = SettingsTexts.title;
+  }
+
+  /** The sections in screen order. */
+  protected sections(model: SettingsModel): SettingsSection[] {
+    // A VMI database section (with its own buttons below) slots in before the app actions.
+    return [this.myInformation(model), this.deviceInformation(model), this.appActions(model)];
+  }
+
+  private myInformation(m: SettingsModel): SettingsSection {
+    return {
+      key: 'my',
+      title: SettingsTexts.myInformation,
+      icon: person,
+      rows: [
+        this.readOnly('hostname', SettingsTexts.hostname, m.hostname),
+        this.readOnly('username', SettingsTexts.username, m.username),
+        this.readOnly('fullname', SettingsTexts.fullName, m.fullName),
+        this.picker('entity', SettingsTexts.entity, m.entityOptions, m.entity, (v) => m.pickEntity(v)),
+        this.picker('branch', SettingsTexts.branch, m.branchOptions, m.branch, (v) => m.pickBranch(v)),
+      ],
+      below: html`<div class="zel-settings-buttons">
+        ${this.button(SettingsTexts.logout, logOut, true, () => m.logout(), 'block')}
+      </div>`,
+    };
+  }
+
+  private deviceInformation(m: SettingsModel): SettingsSection {
+    const debugId = m.debugId();
+    return {
+      key: 'device',
+      title: SettingsTexts.deviceInformation,
+      icon: phonePortrait,
+      rows: [
+        ...m.deviceRows.map((row, i) => this.readOnly(`device-${i}`, row.label, row.value)),
+        this.picker('devicemode', SettingsTexts.deviceMode, DEVICE_MODE_OPTIONS, m.deviceMode, (v) =>
+          m.pickDeviceMode(v),
+        ),
+        this.picker('debugmode', SettingsTexts.debugMode, ON_OFF_OPTIONS, m.debugMode, (v) =>
+          m.pickDebugMode(v),
+        ),
+        debugId === null ? nothing : this.readOnly('debugid', SettingsTexts.debugId, debugId),
+        m.showToolbarMode
+          ? this.picker('toolbarmode', SettingsTexts.toolbarMode, ON_OFF_OPTIONS, m.toolbarMode, (v) =>
+              m.pickToolbarMode(v),
+            )
+          : nothing,
+      ],
+    };
+  }
+
+  private appActions(m: SettingsModel): SettingsSection {
+    return {
+      key: 'actions',
+      title: SettingsTexts.appActions,
+      rows: [
+        html`<div class="zel-settings-buttons zel-settings-buttons-row">
+          ${this.button(SettingsTexts.clearCache, sync, false, () => m.clearCache())}
+          ${this.button(SettingsTexts.reset, refresh, true, () => m.reset())}
+        </div>`,
+      ],
+    };
+  }
+
+  private readOnly(key: string, label: string, value: string): TemplateResult {
+    const id = `${this.uid}-${key}`;
+    return html`<div class="zel-settings-field">
+      <label for=${id}>${label}</label>
+      <input id=${id} type="text" readonly .value=${live(value)} />
+    </div>`;
+  }
+
+  private picker(
+    key: string,
+    label: string,
+    options: readonly PickerOption[],
+    selected: string,
+    onPick: (value: string) => void,
+  ): TemplateResult {
+    const id = `${this.uid}-${key}`;
+    const known = options.some((o) => o.value === selected);
+    const changed = (event: Event) => {
+      onPick((event.target as HTMLSelectElement).value);
+      // A refused pick shows the kept value again.
+      this.requestUpdate();
+    };
+    // A select shows its first option when none matches: an empty, unpickable entry
+    // keeps it from claiming a value that is not the current one.
+    return html`<div class="zel-settings-field">
+      <label for=${id}>${label}</label>
+      <select id=${id} @change=${changed}>
+        ${known ? nothing : html`<option value="" disabled .selected=${live(true)}></option>`}
+        ${options.map(
+          (o) => html`<option value=${o.value} .selected=${live(o.value === selected)}>${o.text}</option>`,
+        )}
+      </select>
+    </div>`;
+  }
+
+  private button(
+    text: string,
+    icon: string,
+    decline: boolean,
+    onClick: () => void,
+    expand?: 'block',
+  ): TemplateResult {
+    return html`<ion-button
+      class=${classMap({ 'x-btn-zel-decline': decline })}
+      expand=${expand ?? nothing}
+      @click=${onClick}
+      ><ion-icon slot="start" .icon=${icon} aria-hidden="true"></ion-icon>${text}</ion-button
+    >`;
+  }
+
+  private section(s: SettingsSection): TemplateResult {
+    const headingId = `${this.uid}-${s.key}-title`;
+    return html`<section class="zel-settings-section" aria-labelledby=${headingId}>
+        <h2 id=${headingId} class="zel-settings-heading">
+          ${s.icon ? html`<ion-icon .icon=${s.icon} aria-hidden="true"></ion-icon>` : nothing}<span>${s.title}</span>
+        </h2>
+        ${s.rows}
+      </section>
+      ${s.below ?? nothing}`;
+  }
+
+  protected override renderBody() {
+    if (!this.model) return nothing;
+    return html`<div class="zel-settings-column">${this.sections(this.model).map((s) => this.section(s))}</div>`;
+  }
+}
+customElements.define('zel-settings', SettingsView);

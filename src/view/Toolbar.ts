@@ -1,0 +1,235 @@
+import { arrowBack, barcodeOutline, home, menu, refresh } from 'ionicons/icons';
+import { html, LitElement, nothing, render } from 'lit';
+import type { JsonRecord } from '../app/runtimeState';
+import './icons';
+import { cleanupMenuItem, type MenuEntry } from './menuItems';
+import './MenuTree';
+import type { PanelElement, PanelToolbar } from './panel';
+import './Toolbar.css';
+
+export const TOOLBAR_TEXT = {
+  back: 'Back',
+  scan: 'Scan barcode',
+  menu: 'Menu',
+  refresh: 'Refresh',
+  home: 'Home',
+  closeMenu: 'Close menu',
+  menuTitle: 'Menu',
+} as const;
+
+/** The side menu's description: built at the first opening, shown again at every opening. */
+interface SideMenu {
+  items: MenuEntry[];
+  position: number;
+  side: string;
+}
+
+// Asks the toolbar that owns an open side menu to close it (see closeOpenSideMenu).
+const CLOSE_EVENT = 'zel-close-menu';
+
+function isRecord(value: unknown): value is JsonRecord {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The top toolbar of every panel and of the login screen (`zel-toolbar`): a title and the
+ * back, barcode, menu and refresh buttons, each hidden until its owner switches it on.
+ * The menu button slides a side menu with the toolbar's entries in from the right.
+ */
+export class TopToolbar extends LitElement implements PanelToolbar {
+  static override properties = {
+    title: { attribute: false },
+    backButton: { attribute: false },
+    barcodeButton: { attribute: false },
+    menuButton: { attribute: false },
+    refreshButton: { attribute: false },
+  };
+
+  declare title: string;
+  declare backButton: boolean;
+  declare barcodeButton: boolean;
+  declare menuButton: boolean;
+  declare refreshButton: boolean;
+  /** Side-menu entries; the owner may set them before or after the element is upgraded. */
+  declare cfgMenu: JsonRecord[];
+  declare panel?: PanelElement;
+  declare onBack?: () => void;
+  declare onRefresh?: () => void;
+  declare onScan?: () => void;
+  private sideMenu?: SideMenu;
+  private menuEl?: HTMLIonMenuElement;
+  private menuClosing = false;
+
+  constructor() {
+    super();
+    this.title = '';
+    this.backButton = false;
+    this.barcodeButton = false;
+    this.menuButton = false;
+    this.refreshButton = false;
+    if (!Array.isArray(this.cfgMenu)) this.cfgMenu = [];
+  }
+
+  protected override createRenderRoot() {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('zel-top-toolbar');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Panels are moved within the row at times (disconnected and connected again at once);
+    // only a toolbar that is really gone takes its open side menu with it.
+    queueMicrotask(() => {
+      if (!this.isConnected && this.menuEl) this.dropMenu(this.menuEl);
+    });
+  }
+
+  private readonly onBackTap = () => {
+    if (this.onBack) this.onBack();
+    else this.panel?.main.ui.screens.mainShell()?.onBack();
+  };
+
+  private readonly onRefreshTap = () => this.onRefresh?.();
+
+  private readonly onScanTap = () => this.onScan?.();
+
+  private readonly onMenuTap = () => this.toggleMenu('right');
+
+  /** Shows the side menu on the given side, or closes it when it is open. */
+  toggleMenu(side = 'right'): void {
+    const position = (this.panel?.position ?? 0) + 1;
+    if (this.menuEl) {
+      this.closeMenu();
+      return;
+    }
+    if (!this.sideMenu) {
+      const entries = (Array.isArray(this.cfgMenu) ? this.cfgMenu : []).filter(isRecord) as MenuEntry[];
+      if (entries.length === 0) return;
+      this.sideMenu = { items: entries.map((entry) => cleanupMenuItem(entry)), position, side };
+    }
+    this.sideMenu.position = position;
+    this.sideMenu.side = side;
+    this.showMenu(this.sideMenu);
+  }
+
+  /** Closes the side menu (it is taken away once closed). */
+  closeMenu(): void {
+    const menuEl = this.menuEl;
+    if (!menuEl) return;
+    this.menuClosing = true;
+    // While the menu still slides in, a close is refused; the opening then closes it.
+    void menuEl.close();
+  }
+
+  /** True while this toolbar's side menu is in the document. */
+  get menuOpen(): boolean {
+    return !!this.menuEl;
+  }
+
+  private showMenu(description: SideMenu): void {
+    // The menu slides over the top-level screen holding this toolbar, as its sibling.
+    const screen = this.closest<HTMLElement>('.zel-screen');
+    const host = screen?.parentElement ?? document.body;
+    const menuEl = document.createElement('ion-menu');
+    menuEl.side = description.side === 'left' ? 'start' : 'end';
+    menuEl.type = 'overlay';
+    // Each toolbar makes its own menu on demand: no edge swipe to open one.
+    menuEl.swipeGesture = false;
+    menuEl.classList.add('zel-side-menu');
+    menuEl.setAttribute('aria-label', TOOLBAR_TEXT.menuTitle);
+    if (screen?.id) menuEl.contentId = screen.id;
+    render(this.renderMenu(description), menuEl);
+    this.menuEl = menuEl;
+    this.menuClosing = false;
+    menuEl.addEventListener('ionDidClose', () => this.dropMenu(menuEl), { once: true });
+    menuEl.addEventListener(CLOSE_EVENT, () => this.closeMenu());
+    host.append(menuEl);
+    void menuEl.open().then((opened) => {
+      if (this.menuEl !== menuEl) return;
+      if (!opened) this.dropMenu(menuEl);
+      else if (this.menuClosing) void menuEl.close();
+    });
+  }
+
+  private dropMenu(menuEl: HTMLIonMenuElement): void {
+    if (this.menuEl === menuEl) this.menuEl = undefined;
+    const content = menuEl.contentId ? document.getElementById(menuEl.contentId) : null;
+    menuEl.remove();
+    // The menu marks the screen it covers; with the menu gone, so is the mark.
+    content?.classList.remove('menu-content', 'menu-content-overlay', 'menu-content-open');
+    content?.removeAttribute('aria-hidden');
+  }
+
+  private readonly onHomeTap = () => {
+    this.panel?.main.ui.screens.mainShell()?.onHome();
+    this.closeMenu();
+  };
+
+  private readonly onCloseTap = () => this.closeMenu();
+
+  private renderMenu(description: SideMenu) {
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label=${TOOLBAR_TEXT.home} @click=${this.onHomeTap}>
+              <ion-icon slot="icon-only" .icon=${home} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${TOOLBAR_TEXT.menuTitle}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label=${TOOLBAR_TEXT.closeMenu} @click=${this.onCloseTap}>
+              <ion-icon slot="icon-only" .icon=${menu} aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <zel-menutree
+          .items=${description.items}
+          .menuPosition=${description.position}
+          .side=${description.side}
+          .main=${this.panel?.main}
+          .closeMenu=${this.onCloseTap}
+        ></zel-menutree>
+      </ion-content>`;
+  }
+
+  private iconButton(label: string, icon: string, onTap: () => void) {
+    return html`<ion-button aria-label=${label} @click=${onTap}>
+      <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
+    </ion-button>`;
+  }
+
+  protected override render() {
+    return html`<ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, arrowBack, this.onBackTap) : nothing}
+      </ion-buttons>
+      <ion-title>${this.title}</ion-title>
+      <ion-buttons slot="end">
+        ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, barcodeOutline, this.onScanTap) : nothing}
+        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, menu, this.onMenuTap) : nothing}
+        ${this.refreshButton ? this.iconButton(TOOLBAR_TEXT.refresh, refresh, this.onRefreshTap) : nothing}
+      </ion-buttons>
+    </ion-toolbar>`;
+  }
+}
+customElements.define('zel-toolbar', TopToolbar);
+
+/** Closes the side menu that is open, if there is one (for the hardware back button). */
+export function closeOpenSideMenu(doc: Document = document): boolean {
+  const menuEl = doc.querySelector('ion-menu.zel-side-menu');
+  if (!menuEl) return false;
+  menuEl.dispatchEvent(new Event(CLOSE_EVENT));
+  return true;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zel-toolbar': TopToolbar;
+  }
+}
