@@ -47,13 +47,23 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 }, hasTouch: true },
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 390, height: 844 },
+        screen: { width: 390, height: 844 },
+        hasTouch: true,
+      },
     },
     // tests tagged @tablet run on a tablet as well
     {
       name: 'tablet',
       grep: /@tablet/,
-      use: { ...devices['Desktop Chrome'], viewport: { width: 1024, height: 768 }, hasTouch: true },
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1024, height: 768 },
+        screen: { width: 1024, height: 768 },
+        hasTouch: true,
+      },
     },
   ],
   webServer: {

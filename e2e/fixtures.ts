@@ -15,6 +15,14 @@ export interface OpenOptions {
 
 /** Opens the app and waits until start-up has finished. */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  // This Chromium ignores Playwright's screen emulation: make window.screen the device's size.
+  const size = test.info().project.use.screen ?? page.viewportSize();
+  if (size) {
+    await page.addInitScript(({ width, height }) => {
+      Object.defineProperty(Screen.prototype, 'width', { get: () => width, configurable: true });
+      Object.defineProperty(Screen.prototype, 'height', { get: () => height, configurable: true });
+    }, size);
+  }
   if (options.simulated) {
     await page.addInitScript((config) => {
       (window as unknown as { __zelSimulatedDevice: unknown }).__zelSimulatedDevice = config;

@@ -8,6 +8,7 @@ import { Auth } from './auth';
 import { openDatabase } from './db';
 import { debugRoutes } from './debug';
 import { faultRoutes } from './faults';
+import { screenRoutes } from './routes/screens';
 import { sessionRoutes } from './routes/session';
 import type { SeedCounts, SeedKind } from './seed';
 import { securityHeaders, staticRoutes } from './static';
@@ -89,6 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const auth = new Auth(db);
   sessionRoutes(app, db, auth);
+  screenRoutes(app, db, auth);
   debugRoutes(app);
   const appBuilt = await staticRoutes(app, appDir);
 

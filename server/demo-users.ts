@@ -40,12 +40,13 @@ const row = (text: string, icon: string, uri: string): MenuRow => ({
   endpoint: { uri, method: 'POST' },
 });
 
-const customerInquiry = row(
-  'Customer Inquiry',
-  'customer48',
-  '/divizarav/menu/Inquiries/CustomerInquiry.json',
-);
+// Icons are names of the app's icon set; every row opens a screen of server/screens.
+const customerInquiry = row('Customer Inquiry', 'people48', '/divizarav/menu/Inquiries/CustomerInquiry.json');
 const productInquiry = row('Product Inquiry', 'search48', '/divizarav/menu/Inquiries/ProductInquiry.json');
+const priceCheck = row('Price Check', 'cash48', '/divizarav/menu/Inquiries/PriceCheck.json');
+const openOrders = row('Open Orders', 'list48', '/divizarav/menu/Orders/OpenOrders.json');
+const timeEntry = row('Time Entry', 'time48', '/divizarav/menu/Forms/TimeEntry.json');
+const dispatchBoard = row('Live Dispatch Board', 'truck48', '/divizarav/menu/Delivery/DispatchBoard.json');
 
 export const ENTITIES = [
   {
@@ -93,9 +94,12 @@ export const DEMO_USERS: DemoUser[] = [
     MainMenu: [
       customerInquiry,
       productInquiry,
-      row('Open Orders', 'orders48', '/divizarav/menu/Orders/OpenOrders.json'),
+      priceCheck,
+      openOrders,
       row('Sales Dashboard', 'chart48', '/divizarav/menu/Reports/SalesDashboard.json'),
-      row('Time Entry', 'clock48', '/divizarav/menu/Forms/TimeEntry.json'),
+      timeEntry,
+      dispatchBoard,
+      row('Screen Gallery', 'info48', '/divizarav/menu/Gallery/ScreenGallery.json'),
     ],
     recent: [
       { name: 'customers', title: 'Recent Customers', from: 'customers' },
@@ -126,8 +130,10 @@ export const DEMO_USERS: DemoUser[] = [
     MainMenu: [
       customerInquiry,
       productInquiry,
-      row('My Sales', 'chart48', '/divizarav/menu/Reports/SalespersonSales.json'),
-      row('Quotes', 'quote48', '/divizarav/menu/Orders/Quotes.json'),
+      priceCheck,
+      row('My Sales', 'stats48', '/divizarav/menu/Reports/SalespersonSales.json'),
+      row('Quotes', 'document48', '/divizarav/menu/Orders/Quotes.json'),
+      timeEntry,
     ],
     recent: [{ name: 'customers', title: 'Recent Customers', from: 'customers' }],
     about: 'VMI on, signatures off, one entity, salesperson S12',
@@ -153,6 +159,8 @@ export const DEMO_USERS: DemoUser[] = [
     MainMenu: [
       row('Route Summary', 'truck48', '/divizarav/menu/Delivery/RouteSummary.json'),
       row('Vehicle Inspection', 'checklist48', '/divizarav/menu/Forms/VehicleInspection.json'),
+      row('Dispatch Board', 'list48', '/divizarav/menu/Delivery/DispatchBoard.json'),
+      timeEntry,
     ],
     recent: [{ name: 'customers', title: 'Recent Stops', from: 'customers' }],
     about: 'signatures and photos on, VMI off, driver D07',
@@ -166,7 +174,11 @@ export const DEMO_USERS: DemoUser[] = [
     DriverCode: '',
     DriverDescr: '',
     options: {},
-    MainMenu: [productInquiry, row('Bin Lookup', 'barcode48', '/divizarav/menu/Inquiries/BinLookup.json')],
+    MainMenu: [
+      productInquiry,
+      row('Bin Lookup', 'barcode48', '/divizarav/menu/Inquiries/BinLookup.json'),
+      openOrders,
+    ],
     recent: [{ name: 'products', title: 'Recent Products', from: 'products' }],
     about: 'every option flag absent (defaults), one entity without branches',
   },

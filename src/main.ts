@@ -12,6 +12,7 @@ import { Login } from './controller/Login';
 import { Main } from './controller/Main';
 import { SigCap } from './controller/SigCap';
 import { VMI } from './controller/VMI';
+import './view/elements';
 import { Screens } from './view/screens';
 
 declare global {

@@ -71,7 +71,12 @@ export function makeContext(db: Db, user: UserRow, params: Params, state: Screen
        FROM user_entities ue JOIN entities e ON e.EntityID = ue.EntityID
        WHERE ue.UserName = ? ORDER BY ue.Seq`,
     )
-    .all(user.UserName) as { EntityID: string; BranchID: string; UserSlspID: string | null; CompanyName: string }[];
+    .all(user.UserName) as {
+    EntityID: string;
+    BranchID: string;
+    UserSlspID: string | null;
+    CompanyName: string;
+  }[];
   const wanted = text(params, 'Entity');
   const mine = wanted
     ? rows.find((r) => r.EntityID === wanted)
@@ -138,7 +143,8 @@ export const qty = (n: number, decimals = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** m/d/Y, as the app's date field writes it. */
-export const usDate = (d: Date) => `${pad2(d.getUTCMonth() + 1)}/${pad2(d.getUTCDate())}/${d.getUTCFullYear()}`;
+export const usDate = (d: Date) =>
+  `${pad2(d.getUTCMonth() + 1)}/${pad2(d.getUTCDate())}/${d.getUTCFullYear()}`;
 
 /** Parses m/d/Y; undefined when the text is not a real date. */
 export function parseUsDate(t: string): Date | undefined {

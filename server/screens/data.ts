@@ -38,7 +38,8 @@ export interface Product {
   QtyRound: number;
 }
 
-const CUSTOMER_COLS = 'CustID, CustCode, CustName, CustPhone, CreatePO, VMIEnabled, MultScanOpt, ProdCellScan';
+const CUSTOMER_COLS =
+  'CustID, CustCode, CustName, CustPhone, CreatePO, VMIEnabled, MultScanOpt, ProdCellScan';
 const PRODUCT_COLS = `p.ProdID, p.ProdCode, p.AltProdCode, p.IntDesc, p.PkgQty, p.UPCCode, p.ProdScan, p.UnitPrice,
   COALESCE(u.QtyMethod, 'EA') AS QtyMethod, COALESCE(u.QtyRound, 0) AS QtyRound`;
 
@@ -175,7 +176,10 @@ export function priceFor(c: Pick<Customer, 'CustID'>, p: Pick<Product, 'UnitPric
 // ---- stock and contacts (not held by the seed) ----
 
 /** Warehouse stock of a product per branch of the entity (or one row for an entity without branches). */
-export function stockOf(ctx: Ctx, p: Pick<Product, 'ProdID' | 'PkgQty'>): { where: string; onHand: number }[] {
+export function stockOf(
+  ctx: Ctx,
+  p: Pick<Product, 'ProdID' | 'PkgQty'>,
+): { where: string; onHand: number }[] {
   const branches = ctx.db
     .prepare('SELECT BranchID, BranchIntDesc FROM branches WHERE EntityID = ? ORDER BY BranchID')
     .all(ctx.entity) as { BranchID: string; BranchIntDesc: string }[];
@@ -186,7 +190,20 @@ export function stockOf(ctx: Ctx, p: Pick<Product, 'ProdID' | 'PkgQty'>): { wher
   });
 }
 
-const FIRST = ['Karen', 'Mike', 'Luis', 'Priya', 'Tom', 'Angela', 'Dave', 'Rosa', 'Ken', 'Megan', 'Omar', 'Julie'];
+const FIRST = [
+  'Karen',
+  'Mike',
+  'Luis',
+  'Priya',
+  'Tom',
+  'Angela',
+  'Dave',
+  'Rosa',
+  'Ken',
+  'Megan',
+  'Omar',
+  'Julie',
+];
 const LAST = ['Schultz', 'Baker', 'Ortega', 'Patel', 'Kim', 'Walsh', 'Dubois', 'Grant', 'Hayes', 'Moreno'];
 const ROLES = ['Purchasing', 'Maintenance Lead', 'Plant Manager', 'Accounts Payable', 'Receiving'];
 
@@ -200,7 +217,9 @@ export interface Contact {
 /** The customer's contacts: the seed has none, so they are drawn from the customer's id. */
 export function contactsOf(c: Customer): Contact[] {
   const r = makeRng(c.CustID);
-  const domain = `${c.CustName.split(' ')[0].toLowerCase().replace(/[^a-z]/g, '')}.example.com`;
+  const domain = `${c.CustName.split(' ')[0]
+    .toLowerCase()
+    .replace(/[^a-z]/g, '')}.example.com`;
   const roles = [...ROLES];
   return Array.from({ length: r.int(1, 3) }, (_, i) => {
     const first = r.pick(FIRST);

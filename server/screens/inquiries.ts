@@ -6,8 +6,8 @@ import {
   endpoint,
   esc,
   fieldNames,
-  group,
   grid,
+  group,
   type Handler,
   header,
   intParam,
@@ -31,8 +31,8 @@ import {
   familyOf,
   findCustomers,
   findProducts,
-  type Product,
   PRICE_LEVELS,
+  type Product,
   priceFor,
   priceLevelOf,
   productByAnyCode,
@@ -67,7 +67,11 @@ function customerForm(values: { CustCode?: string; CustName?: string }, remarks:
           ...remarks.map((r) => remark(r)),
         ],
       },
-      textField('CustCode', 'Code', { recentList: 'customers', placeholder: 'e.g. ACME0001', value: values.CustCode }),
+      textField('CustCode', 'Code', {
+        recentList: 'customers',
+        placeholder: 'e.g. ACME0001',
+        value: values.CustCode,
+      }),
       textField('CustName', 'Name', { placeholder: 'any part of the name', value: values.CustName }),
     ],
   };
@@ -175,7 +179,12 @@ function customerDetail(ctx: Ctx, c: Customer): Entry {
         leaf: 'Y',
         endpoint: endpoint(PATHS.shipTo, { CustID: String(c.CustID) }),
       },
-      { text: 'Open orders', icon: 'list', leaf: 'Y', endpoint: endpoint(PATHS.orderSearch, { CustCode: c.CustCode }) },
+      {
+        text: 'Open orders',
+        icon: 'list',
+        leaf: 'Y',
+        endpoint: endpoint(PATHS.orderSearch, { CustCode: c.CustCode }),
+      },
       {
         text: 'Contacts',
         icon: 'people',
@@ -185,11 +194,21 @@ function customerDetail(ctx: Ctx, c: Customer): Entry {
             type: 'L',
             title: `${c.CustCode} contacts`,
             template: 'list-lines-2',
-            items: contacts.map((p) => ({ value: p.name, a: p.name, b: '-', c: p.role, d: p.phone, e: '', f: p.email })),
+            items: contacts.map((p) => ({
+              value: p.name,
+              a: p.name,
+              b: '-',
+              c: p.role,
+              d: p.phone,
+              e: '',
+              f: p.email,
+            })),
           },
         ],
       },
-      ...(addresses[0] ? [{ text: 'Map of main address', icon: 'location', leaf: 'Y', url: mapUrl(addresses[0]) }] : []),
+      ...(addresses[0]
+        ? [{ text: 'Map of main address', icon: 'location', leaf: 'Y', url: mapUrl(addresses[0]) }]
+        : []),
     ],
   };
 }
@@ -200,7 +219,8 @@ const customerInquiry: Handler = (ctx) =>
 const customerSearch: Handler = (ctx) => {
   const code = text(ctx.params, 'CustCode');
   const name = text(ctx.params, 'CustName');
-  const again = (why: string) => reply([{ ...customerForm({ CustCode: code, CustName: name }, [why]), location: 0 }]);
+  const again = (why: string) =>
+    reply([{ ...customerForm({ CustCode: code, CustName: name }, [why]), location: 0 }]);
   if (!code && !name) return again('Enter a customer code or part of the name.');
   const exact = code ? customerByCode(ctx, code) : undefined;
   if (exact) return reply([customerDetail(ctx, exact)]);
@@ -212,7 +232,9 @@ const customerSearch: Handler = (ctx) => {
 };
 
 const customerDetailScreen: Handler = (ctx) =>
-  reply([customerDetail(ctx, requireCustomer(ctx, intParam(ctx.params, 'CustID'), text(ctx.params, 'CustCode')))]);
+  reply([
+    customerDetail(ctx, requireCustomer(ctx, intParam(ctx.params, 'CustID'), text(ctx.params, 'CustCode'))),
+  ]);
 
 const shipTo: Handler = (ctx) => {
   const c = requireCustomer(ctx, intParam(ctx.params, 'CustID'), text(ctx.params, 'CustCode'));
@@ -230,7 +252,11 @@ const shipTo: Handler = (ctx) => {
         url: mapUrl(a),
         lines: [
           { template: 'list-header', code: String(a.CustAddressID), header: a.ShipToName },
-          { template: 'label-wrap-2', label: 'Address', value: `${a.Address1}<br>${a.City}, ${a.State} ${a.Zip}` },
+          {
+            template: 'label-wrap-2',
+            label: 'Address',
+            value: `${a.Address1}<br>${a.City}, ${a.State} ${a.Zip}`,
+          },
         ],
       })),
     },
@@ -253,7 +279,10 @@ function productForm(values: { ProdCode?: string; Description?: string }, remark
       {
         type: 'FI',
         items: [
-          display('plain', { icon: 'barcode', value: 'Scan a UPC or bin label, or type a code or description.' }),
+          display('plain', {
+            icon: 'barcode',
+            value: 'Scan a UPC or bin label, or type a code or description.',
+          }),
           ...remarks.map((r) => remark(r)),
         ],
       },
@@ -330,7 +359,8 @@ const productInquiry: Handler = (ctx) => {
 const productSearch: Handler = (ctx) => {
   const code = text(ctx.params, 'ProdCode');
   const desc = text(ctx.params, 'Description');
-  const again = (why: string) => reply([{ ...productForm({ ProdCode: code, Description: desc }, [why]), location: 0 }]);
+  const again = (why: string) =>
+    reply([{ ...productForm({ ProdCode: code, Description: desc }, [why]), location: 0 }]);
   if (!code && !desc) return again('Scan or type a product code, or part of the description.');
   const exact = code ? productByAnyCode(ctx, code) : undefined;
   if (exact) return reply([productDetail(ctx, exact)]);
@@ -396,15 +426,29 @@ function priceInfo(c: Customer, p: Product, quantity: number): Entry[] {
     label('Customer', `${c.CustCode} - ${c.CustName}`),
     label('List price', `${money(p.UnitPrice)} / ${p.QtyMethod}`),
     label(`Level ${price.level.code}`, `${price.level.name}, ${price.level.discount * 100}% off`),
-    label('Quantity break', price.brk.discount ? `${price.brk.discount * 100}% off from ${price.brk.from}` : 'none'),
-    display('label-quantity-uom', { label: 'Your price', icon: 'cash', value: money(price.unit), uom: p.QtyMethod }),
+    label(
+      'Quantity break',
+      price.brk.discount ? `${price.brk.discount * 100}% off from ${price.brk.from}` : 'none',
+    ),
+    display('label-quantity-uom', {
+      label: 'Your price',
+      icon: 'cash',
+      value: money(price.unit),
+      uom: p.QtyMethod,
+    }),
     display('label-quantity-uom', {
       label: `Extended (${qty(quantity)})`,
       icon: 'cart',
       value: money(price.extended),
       uom: '',
     }),
-    ...(next ? [display('plain-wrap-2', { value: `Order ${next.from} or more for a further ${next.discount * 100}% off.` })] : []),
+    ...(next
+      ? [
+          display('plain-wrap-2', {
+            value: `Order ${next.from} or more for a further ${next.discount * 100}% off.`,
+          }),
+        ]
+      : []),
   ];
 }
 
@@ -441,7 +485,10 @@ function binForm(value: string, remarks: string[] = []): Entry {
       {
         type: 'FI',
         items: [
-          display('plain', { icon: 'barcode', value: 'Scan the bin label, or type its barcode or alternate code.' }),
+          display('plain', {
+            icon: 'barcode',
+            value: 'Scan the bin label, or type its barcode or alternate code.',
+          }),
           ...remarks.map((r) => remark(r)),
         ],
       },
@@ -494,7 +541,11 @@ const binSearch: Handler = (ctx) => {
             label('Product', `${p.ProdCode} - ${p.IntDesc}`),
             display('label-quantity-uom', { label: 'Min', value: qty(Number(bin.MinQty)), uom: p.QtyMethod }),
             display('label-quantity-uom', { label: 'Max', value: qty(Number(bin.MaxQty)), uom: p.QtyMethod }),
-            display('label-quantity-uom', { label: 'Package', value: qty(Number(bin.PkgQty)), uom: p.QtyMethod }),
+            display('label-quantity-uom', {
+              label: 'Package',
+              value: qty(Number(bin.PkgQty)),
+              uom: p.QtyMethod,
+            }),
           ],
           { label: 'Stocked item', endpoint: endpoint(PATHS.productInquiry, { ProdCode: p.ProdCode }) },
         ),

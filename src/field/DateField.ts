@@ -56,7 +56,11 @@ export class DateField extends LabelledField {
     const o = this.options;
     const a = this.ariaFor;
     const placeholder =
-      typeof o.placeholder === 'string' ? o.placeholder : this.withTime ? 'mm/dd/yyyy hh:mm AM' : 'mm/dd/yyyy';
+      typeof o.placeholder === 'string'
+        ? o.placeholder
+        : this.withTime
+          ? 'mm/dd/yyyy hh:mm AM'
+          : 'mm/dd/yyyy';
     return html`<input
       class="zel-input"
       id=${a.id}

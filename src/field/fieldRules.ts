@@ -20,7 +20,12 @@ export const DATE_RANGE_MESSAGE = `Enter a date from ${MIN_DATE_TEXT} to ${MAX_D
 
 // Typed entries may leave out the leading zeros; what the field shows and posts never does.
 const TYPED_DATE_FORMATS = ['MM/dd/yyyy', 'M/d/yyyy'];
-const TYPED_DATE_TIME_FORMATS = ['MM/dd/yyyy hh:mm a', 'M/d/yyyy h:mm a', 'MM/dd/yyyy HH:mm', 'M/d/yyyy H:mm'];
+const TYPED_DATE_TIME_FORMATS = [
+  'MM/dd/yyyy hh:mm a',
+  'M/d/yyyy h:mm a',
+  'MM/dd/yyyy HH:mm',
+  'M/d/yyyy H:mm',
+];
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?/;
 
 function parseWith(text: string, formats: readonly string[]): Date | null {
@@ -76,8 +81,7 @@ export function inDateRange(date: Date): boolean {
 
 /** What a date field makes of an entry: the text it shows and posts, or why it refuses it. */
 export type DateCheck =
-  | { ok: true; text: string; date: Date | null }
-  | { ok: false; text: ''; date: Date | null; message: string };
+  { ok: true; text: string; date: Date | null } | { ok: false; text: ''; date: Date | null; message: string };
 
 /**
  * Checks a typed or given value. The empty text is a valid, empty field; a value that is no
@@ -206,4 +210,26 @@ export function matchChoice(choices: readonly SelectChoice[], value: unknown): S
 /** The picker a select opens: an action sheet unless the entry asks for an alert. */
 export function selectInterface(value: unknown): 'action-sheet' | 'alert' {
   return value === 'alert' ? 'alert' : 'action-sheet';
+}
+
+const NBSP = '\u00a0';
+
+/** Display templates that run edge to edge: the field drops its side margins for them. */
+export function isEdgeToEdge(template: unknown): boolean {
+  return (
+    typeof template === 'string' && (template.startsWith('horizontal-line') || template.startsWith('grid'))
+  );
+}
+
+/**
+ * The record a display field hands its template, or null when it names no template (the
+ * field then shows nothing). An empty value becomes a non-breaking space, so the field
+ * keeps one line of height.
+ */
+export function displayRecord<R extends Record<string, unknown>>(
+  record: R,
+): (R & { template: string }) | null {
+  const template = record.template;
+  if (typeof template !== 'string' || template === '') return null;
+  return { ...record, template, ...(record.value === '' ? { value: NBSP } : {}) };
 }

@@ -57,7 +57,6 @@ export class Form extends ZelPanel {
   protected lastUsed: FormItem | null = null;
   private built = false;
   private shown = false;
-  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super();
@@ -103,7 +102,8 @@ export class Form extends ZelPanel {
 
     const delay = refreshDelay(o.refreshInterval);
     if (delay !== null && isRecord(o.origRequest)) {
-      this.reloadTimer = setTimeout(() => this.timedReload(), delay);
+      // one-shot; checked when it fires, since the stack may move the panel out and back in
+      setTimeout(() => this.timedReload(), delay);
     }
   }
 
@@ -194,14 +194,8 @@ export class Form extends ZelPanel {
   }
 
   private timedReload(): void {
-    this.reloadTimer = null;
     if (this.submitted || this.ignoreRefresh || !this.isConnected) return;
     this.reload();
-  }
-
-  /** True while the one-shot timed reload is still to come. */
-  get reloadPending(): boolean {
-    return this.reloadTimer !== null;
   }
 
   // ---- focus

@@ -1,33 +1,14 @@
-// Decisions of the header band, free of the DOM: which record it shows, where its image
-// comes from, and the icon's action and accessible name.
-
-/** The app's own image folder. */
-export const IMAGE_FOLDER = 'resources/images/';
-/** Names with this prefix are thumbnails on the product's public web host. */
-export const THUMBNAIL_PREFIX = 'vtc/';
-/** The product web host's thumbnail folder. */
-export const THUMBNAIL_BASE_URL = 'https://www.zelmobile.com/thumbnails/';
-
-/**
- * The address of a header image: "vtc/123.jpg" is 123.jpg in the thumbnail folder, any other
- * name is a file of the app's image folder. Null when there is no usable name.
- */
-export function headerImageSrc(name: unknown, thumbnailBase: string = THUMBNAIL_BASE_URL): string | null {
-  if (typeof name !== 'string' || name.trim() === '') return null;
-  if (name.startsWith(THUMBNAIL_PREFIX)) {
-    const rest = name.slice(THUMBNAIL_PREFIX.length);
-    if (rest === '') return null;
-    return (thumbnailBase.endsWith('/') ? thumbnailBase : `${thumbnailBase}/`) + rest;
-  }
-  return IMAGE_FOLDER + name;
-}
+// Decisions of the header band, free of the DOM: which record it shows and the icon's
+// action and accessible name. Its image follows the list screens' rule (listRules.ts).
 
 export type HeaderRecord = Record<string, unknown>;
 
 /** An entry with `header` is its own display record; otherwise the record it was given, if any. */
 export function headerRecord(options: HeaderRecord | undefined, given?: unknown): HeaderRecord | null {
   if (options && 'header' in options) return options;
-  return typeof given === 'object' && given !== null && !Array.isArray(given) ? (given as HeaderRecord) : null;
+  return typeof given === 'object' && given !== null && !Array.isArray(given)
+    ? (given as HeaderRecord)
+    : null;
 }
 
 export type HeaderIconAction = (record: HeaderRecord) => void;
