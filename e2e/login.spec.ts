@@ -13,7 +13,9 @@ test.describe('login screen', () => {
     }
 
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(messageBox(page, 'Error')).toContainText('Please enter a valid hostname, username, and password!');
+    await expect(messageBox(page, 'Error')).toContainText(
+      'Please enter a valid hostname, username, and password!',
+    );
     await page.getByRole('button', { name: 'Ok' }).click();
 
     // blanks anywhere in the host are dropped
@@ -31,7 +33,11 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => window.zel!.main.state.API_HOST)).toBe(host);
   });
 
-  test('offline: "Internet connection required" and the login screen stays', async ({ page, context, baseURL }) => {
+  test('offline: "Internet connection required" and the login screen stays', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     await openApp(page);
     await page.getByLabel('Host Name').fill(hostOf(baseURL));
     await page.getByLabel('User Name').fill('demo');

@@ -15,7 +15,9 @@ async function visiblePanels(page: Page) {
     Array.from(document.querySelectorAll<HTMLElement>('#mainPanel .zel-panel'))
       .filter((p) => !p.hidden)
       .map((p) => {
-        const title = p.querySelector('zel-toolbar')?.getAttribute('data-title') ?? (p.querySelector('zel-toolbar') as unknown as { title: string })?.title;
+        const title =
+          p.querySelector('zel-toolbar')?.getAttribute('data-title') ??
+          (p.querySelector('zel-toolbar') as unknown as { title: string })?.title;
         // Ionic moves an ion-button's aria-label to its inner button: look for the start slot's button
         const back = !!p.querySelector('zel-toolbar ion-buttons[slot="start"] ion-button');
         return `${(p as unknown as { spacer?: boolean }).spacer ? 'S' : title}${back ? '<' : ''}`;
@@ -29,11 +31,18 @@ async function menuRows(page: Page) {
 }
 
 test.describe('main shell', () => {
-  test('main-menu rows follow the user\'s option flags', async ({ page, baseURL }) => {
+  test("main-menu rows follow the user's option flags", async ({ page, baseURL }) => {
     await openApp(page);
     await logIn(page, baseURL, 'demo');
     const demo = await menuRows(page);
-    for (const row of ['Customer Inquiry', 'Delivery Log System', 'Vendor Managed Inventory', 'Testing Tool', 'Android Back Button', 'Settings']) {
+    for (const row of [
+      'Customer Inquiry',
+      'Delivery Log System',
+      'Vendor Managed Inventory',
+      'Testing Tool',
+      'Android Back Button',
+      'Settings',
+    ]) {
       expect(demo.join('|')).toContain(row);
     }
     await page.screenshot({ path: `e2e/screenshots/main-menu-${test.info().project.name}.png` });
@@ -42,7 +51,12 @@ test.describe('main shell', () => {
     await logIn(page, baseURL, 'clerk');
     const clerk = (await menuRows(page)).join('|');
     expect(clerk).toContain('Settings');
-    for (const row of ['Delivery Log System', 'Vendor Managed Inventory', 'Testing Tool', 'Android Back Button']) {
+    for (const row of [
+      'Delivery Log System',
+      'Vendor Managed Inventory',
+      'Testing Tool',
+      'Android Back Button',
+    ]) {
       expect(clerk).not.toContain(row);
     }
   });
@@ -123,7 +137,9 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Reset' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true' && !window.zel!.main.kv.getItem('hostname'));
+    await page.waitForFunction(
+      () => document.documentElement.dataset.launched === 'true' && !window.zel!.main.kv.getItem('hostname'),
+    );
     await expect(page.getByLabel('Host Name')).toHaveValue('');
   });
 });
