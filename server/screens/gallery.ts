@@ -33,7 +33,7 @@ const gallery: Handler = (ctx) =>
       title: 'Screen Gallery',
       template: 'list-template',
       header: ctx.companyName,
-      headerImage: 'gallery.png',
+      headerImage: 'gallery.svg',
       items: [
         row('Every display template', 'list', { endpoint: endpoint(PATHS.galleryTemplates) }),
         row('Every field kind', 'edit', { endpoint: endpoint(PATHS.galleryFields) }),
@@ -146,7 +146,7 @@ const templates: Handler = (ctx) => {
         display('signature', { signature: SAMPLE_SIGNATURE, width: 300, height: 100 }),
         display('exampleTemplate', { b: 'exampleTemplate', c: 'shows b and c' }),
         display('no-such-template', { value: 'a name not in the catalogue draws as plain' }),
-        header('Header band with a resources image', { headerImage: 'gallery.png' }),
+        header('Header band with a resources image', { headerImage: 'gallery.svg' }),
         header('Header band, title only'),
       ],
     },

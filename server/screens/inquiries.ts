@@ -87,7 +87,7 @@ function customerList(found: Customer[], asked: string, ctx: Ctx): Entry {
     search: true,
     template: 'list-template',
     header: `${found.length}${found.length === 100 ? '+' : ''} customers match "${esc(asked)}"`,
-    headerImage: 'customers.png',
+    headerImage: 'customers.svg',
     endpoint: endpoint(PATHS.customerDetail, {}, { name: 'CustCode' }),
     items: found.map((c) => {
       const city = cities.get(c.CustID) as { City: string; State: string } | undefined;

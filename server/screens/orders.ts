@@ -66,7 +66,7 @@ function orderList(ctx: Ctx, orders: OrderRow[], title: string): Entry {
     autoRefresh: true,
     template: 'list-template',
     header: `${orders.length} open orders, ${money(total)}`,
-    headerImage: 'orders.png',
+    headerImage: 'orders.svg',
     endpoint: endpoint(PATHS.orderDetail, {}, { name: 'OrderNum' }),
     items: orders.map((o) => {
       const a = addressById(ctx, o.CustAddressID);
@@ -148,7 +148,7 @@ const orderDetail: Handler = (ctx) => {
     {
       type: 'I',
       title: `Order ${num}`,
-      north: [header(`Order ${num} - ${c.CustName}`, { headerImage: 'orders.png', headerIcon: 'list' })],
+      north: [header(`Order ${num} - ${c.CustName}`, { headerImage: 'orders.svg', headerIcon: 'list' })],
       items: [
         group(
           [

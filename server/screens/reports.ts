@@ -359,7 +359,7 @@ const salesDashboard: Handler = (ctx) => {
       template: 'list-template',
       autoRefresh: true,
       header: `Sales 2024: ${money(y24)}`,
-      headerImage: 'chart.png',
+      headerImage: 'chart.svg',
       endpoint: endpoint(PATHS.salesChart, {}, { name: 'chart' }),
       items: [
         // A row carrying its screen: it opens without a request.

@@ -11,7 +11,28 @@ import {
 
 describe('getConfigObject', () => {
   it('maps every type code exactly and case-sensitively', () => {
-    const codes = ['F', 'L', 'I', 'FI', 'T', 'TA', 'N', 'D', 'DT', 'TF', 'H', 'G', 'B', 'C', 'S', 'IC', 'SE', 'f', 'X', 7];
+    const codes = [
+      'F',
+      'L',
+      'I',
+      'FI',
+      'T',
+      'TA',
+      'N',
+      'D',
+      'DT',
+      'TF',
+      'H',
+      'G',
+      'B',
+      'C',
+      'S',
+      'IC',
+      'SE',
+      'f',
+      'X',
+      7,
+    ];
     const kinds = getConfigObject(codes.map((type) => ({ type }) as ScreenEntry)).map((e) => e.xtype);
     expect(kinds).toEqual([
       'zel-form',
@@ -57,7 +78,11 @@ describe('getConfigObject', () => {
     expect(form.north).toEqual([{ type: 'H', header: 'Top', xtype: 'zel-header' }]);
     const deep = (form.cfgItems as ScreenEntry[])[0];
     const deeper = (deep.cfgItems as ScreenEntry[])[0];
-    expect((deeper.cfgItems as ScreenEntry[])[0]).toEqual({ type: 'D', value: 'deep', xtype: 'zel-displayfield' });
+    expect((deeper.cfgItems as ScreenEntry[])[0]).toEqual({
+      type: 'D',
+      value: 'deep',
+      xtype: 'zel-displayfield',
+    });
     expect(JSON.stringify(form.cfgItems)).not.toContain('"items"');
     expect(list.data).toEqual([{ type: 'F', value: 'a' }, { value: 'b' }, { value: 'c' }]);
     expect(emptyList).not.toHaveProperty('data');
@@ -68,15 +93,23 @@ describe('getConfigObject', () => {
     let nested: ScreenEntry = { type: 'D' };
     for (let i = 0; i < 10000; i++) nested = { type: 'G', items: [nested] };
     expect(() => getConfigObject([nested])).not.toThrow();
-    const odd = getConfigObject([null, 'text', 5, { type: 'F', items: 'not a list', north: 'x', menu: null }] as never);
+    const odd = getConfigObject([
+      null,
+      'text',
+      5,
+      { type: 'F', items: 'not a list', north: 'x', menu: null },
+    ] as never);
     expect(odd[3]).toMatchObject({ xtype: 'zel-form', cfgItems: 'not a list', north: 'x', cfgMenu: null });
   });
 });
 
 describe('getScreenConfig', () => {
-  it.each([[{}], [{ screen: [] }], [{ screen: 'x' }], [null]])('falls back to the message panel for %j', (reply) => {
-    expect(getScreenConfig(reply)).toEqual([{ xtype: 'zel-message', message: 'No screen config found' }]);
-  });
+  it.each([[{}], [{ screen: [] }], [{ screen: 'x' }], [null]])(
+    'falls back to the message panel for %j',
+    (reply) => {
+      expect(getScreenConfig(reply)).toEqual([{ xtype: 'zel-message', message: 'No screen config found' }]);
+    },
+  );
 });
 
 describe('targetPosition', () => {
@@ -118,10 +151,18 @@ describe('updateRecentLists', () => {
 });
 
 describe('buildEndpoint', () => {
-  const state = () => ({ ...createRuntimeState(), API_HOST: 'bo.example.com', ENTITY: '01', BRANCH: 'DET', GPS_COORDS: 'NA' });
+  const state = () => ({
+    ...createRuntimeState(),
+    API_HOST: 'bo.example.com',
+    ENTITY: '01',
+    BRANCH: 'DET',
+    GPS_COORDS: 'NA',
+  });
 
-  it('adds the session parameters under the caller\'s own, which win', () => {
-    expect(buildEndpoint(state(), { uri: '/s.json', method: 'POST', params: { Entity: '02', q: 'x' } })).toEqual({
+  it("adds the session parameters under the caller's own, which win", () => {
+    expect(
+      buildEndpoint(state(), { uri: '/s.json', method: 'POST', params: { Entity: '02', q: 'x' } }),
+    ).toEqual({
       url: 'https://bo.example.com/s.json',
       method: 'POST',
       params: { Entity: '02', BranchID: 'DET', GPSCoords: 'NA', q: 'x' },

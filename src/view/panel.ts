@@ -80,10 +80,16 @@ export class ZelPanel extends LitElement implements PanelElement {
   }
 }
 
-/** A plain panel with one centred line of text (the fallback of an empty screen description). */
+/**
+ * A plain panel with one centred line of text: the fallback of an empty screen description,
+ * or (with `error`) the notice that stands in for a screen that cannot be shown.
+ */
 export class ZelMessagePanel extends ZelPanel {
   protected override renderBody() {
-    return html`<div class="zel-centred-message">${String(this.options.message ?? '')}</div>`;
+    const text = String(this.options.message ?? '');
+    return this.options.error
+      ? html`<div class="zel-centred-message zel-error-block" role="alert">${text}</div>`
+      : html`<div class="zel-centred-message">${text}</div>`;
   }
 }
 customElements.define('zel-message', ZelMessagePanel);

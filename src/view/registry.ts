@@ -52,6 +52,7 @@ export function createPanel(entry: ScreenEntry, main: Main): PanelElement {
   const panel = document.createElement('zel-message') as PanelElement;
   panel.main = main;
   panel.options = {
+    error: true,
     message:
       element.textContent || `This screen cannot be shown: component ${describe(entry)} is not a screen.`,
   };

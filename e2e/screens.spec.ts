@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { expect, hostOf, messageBox, openApp, sessionOf, test } from './fixtures';
+
+async function logIn(page: Page, baseURL: string | undefined, user: string, password = user) {
+  await openApp(page);
+  await page.getByLabel('Host Name').fill(hostOf(baseURL));
+  await page.getByLabel('User Name').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+}
+
+/** A panel of the row found by its toolbar title. */
+function panel(page: Page, title: string) {
+  return page.locator('#mainPanel .zel-panel:not([hidden])').filter({
+    has: page.locator('zel-toolbar ion-title', { hasText: new RegExp(`^${title}$`) }),
+  });
+}
+
+/** Taps the visible back arrow until the panel with this title shows (a phone shows one panel only). */
+async function backTo(page: Page, title: string) {
+  for (let i = 0; i < 5; i++) {
+    if ((await panel(page, title).count()) > 0) break;
+    await page
+      .locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar ion-buttons[slot="start"] ion-button')
+      .last()
+      .click();
+  }
+  await expect(panel(page, title)).toBeVisible();
+}
+
+const CUSTOMER_SEARCH = '/divizarav/menu/Inquiries/CustomerSearch.json';
+
+test.describe('server-described screens', () => {
+  test('a form checks, posts, opens its answer to the right, and is re-shown in place with remarks @tablet', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Customer Inquiry' }).click();
+    const form = panel(page, 'Customer Inquiry');
+    await expect(form.getByRole('textbox', { name: 'Code' })).toBeFocused();
+
+    await form.getByRole('button', { name: 'Find Customer' }).click();
+    await expect(messageBox(page, 'Enter a customer code or part of the name')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+
+    await form.getByRole('textbox', { name: 'Name' }).fill('corp');
+    // two taps in a row send one request
+    await form.getByRole('button', { name: 'Find Customer' }).dblclick();
+    const list = panel(page, 'Customers');
+    await expect(list.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    const session = await sessionOf(page);
+    const mine = async () =>
+      (await server.requests(CUSTOMER_SEARCH)).filter((r) => r.cookies.zelsid === session);
+    expect(await mine()).toHaveLength(1);
+    expect((await mine())[0].body).toMatchObject({ CustName: 'corp', Entity: '01', BranchID: 'DET' });
+
+    // a search without a match comes back as the same form, replacing it, with the server's remark
+    await backTo(page, 'Customer Inquiry');
+    await form.getByRole('textbox', { name: 'Name' }).fill('no such customer zz');
+    await page.waitForTimeout(2100);
+    await form.getByRole('button', { name: 'Find Customer' }).click();
+    await expect(panel(page, 'Customers')).toHaveCount(0);
+    await expect(panel(page, 'Customer Inquiry')).toContainText('no such customer zz');
+    await expect(panel(page, 'Customer Inquiry').getByRole('textbox', { name: 'Name' })).toHaveValue(
+      'no such customer zz',
+    );
+  });
+
+  test('a recent value is picked into its field', async ({ page, baseURL }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Customer Inquiry' }).click();
+    const form = panel(page, 'Customer Inquiry');
+    await form.getByRole('button', { name: 'Recent values' }).click();
+    const picker = page.getByRole('dialog', { name: 'Recent Customers' });
+    await expect(picker).toBeVisible();
+    const first = picker.getByRole('option').first();
+    const text = (await first.innerText()).trim();
+    await first.click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(picker).toHaveCount(0);
+    const value = await form.getByRole('textbox', { name: 'Code' }).inputValue();
+    expect(value).not.toBe('');
+    expect(text).toContain(value);
+  });
+
+  test('a list row with a confirmation sends nothing on "No" and opens its answer on "Yes"', async ({
+    page,
+    baseURL,
+  }) => {
+    await logIn(page, baseURL, 'sales');
+    await page.getByRole('button', { name: 'Quotes' }).click();
+    await panel(page, 'Quotes').getByRole('button').filter({ hasText: 'Q-10' }).first().click();
+    const detail = page.locator('#mainPanel .zel-panel:not([hidden])').last();
+    await detail.getByRole('button', { name: /Convert to sales order/ }).click();
+    await expect(messageBox(page, /into a sales order\?/)).toBeVisible();
+    await messageBox(page, /into a sales order\?/)
+      .getByRole('button', { name: 'No', exact: true })
+      .click();
+    await expect(messageBox(page, /into a sales order\?/)).toHaveCount(0);
+    const panels = await page.locator('#mainPanel .zel-panel').count();
+    await detail.getByRole('button', { name: /Convert to sales order/ }).click();
+    await messageBox(page, /into a sales order\?/)
+      .getByRole('button', { name: 'Yes', exact: true })
+      .click();
+    await expect.poll(() => page.locator('#mainPanel .zel-panel').count()).toBe(panels + 1);
+  });
+
+  test('a list with a refresh interval reloads itself until a row is tapped', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    await page.clock.install();
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Live Dispatch Board' }).click();
+    await expect(panel(page, 'Dispatch Board').or(panel(page, 'Live Dispatch Board'))).toBeVisible();
+    const session = await sessionOf(page);
+    const path = '/divizarav/menu/Delivery/DispatchBoard.json';
+    const loads = async () =>
+      (await server.requests(path)).filter((r) => r.cookies.zelsid === session).length;
+    expect(await loads()).toBe(1);
+    await page.clock.runFor(31_000);
+    await expect.poll(loads).toBe(2);
+    await page.clock.runFor(31_000);
+    await expect.poll(loads).toBe(3);
+  });
+
+  test('each chart kind is drawn @tablet', async ({ page, baseURL }, testInfo) => {
+    test.skip(testInfo.project.name !== 'tablet');
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Sales Dashboard' }).click();
+    const dashboard = panel(page, 'Sales Dashboard');
+    const kinds = [
+      'Sales by salesperson vs target',
+      'Monthly sales, 2024 vs 2023',
+      'Sales trend 2024',
+      'Sales by product family',
+      'December 2024 against target',
+      'Quarterly sales by branch (XML)',
+      'Sales and gross profit (XML)',
+      'Top customers (XML)',
+    ];
+    for (const [i, kind] of kinds.entries()) {
+      await dashboard.getByRole('button', { name: kind }).click();
+      const chart = page.locator('zel-chart canvas.zel-chart-canvas');
+      await expect(chart).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => !!(document.querySelector('zel-chart') as unknown as { chart?: unknown })?.chart,
+          ),
+        )
+        .toBe(true);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `e2e/screenshots/chart-${i + 1}.png` });
+    }
+  });
+
+  test('the side menu opens screens and goes home; tablet landscape with two panels @tablet', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    // on a phone the dashboard is hidden behind the chart it opened
+    test.skip(testInfo.project.name !== 'tablet');
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Sales Dashboard' }).click();
+    await panel(page, 'Sales Dashboard').getByRole('button', { name: 'Sales trend 2024' }).click();
+    await expect(page.locator('zel-chart canvas')).toBeVisible();
+    await panel(page, 'Sales Dashboard').getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu).toBeVisible();
+    if (testInfo.project.name === 'tablet') {
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: 'e2e/screenshots/tablet-landscape-side-menu.png' });
+    }
+    await menu.getByRole('button', { name: 'About these figures' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(panel(page, 'About')).toBeVisible();
+    await expect(page.locator('zel-chart')).toHaveCount(0);
+
+    await panel(page, 'Sales Dashboard').getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Home' }).click();
+    await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+    await expect(page.locator('#mainPanel .zel-panel:not(zel-list)')).toHaveCount(0);
+  });
+
+  test('bad descriptions show a clear block and the app keeps working', async ({ page, baseURL }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Screen Gallery' }).click();
+    const gallery = panel(page, 'Screen Gallery');
+    await gallery.getByRole('button', { name: 'A component of an unknown kind' }).click();
+    await expect(page.getByRole('alert').first()).toContainText('cannot be shown');
+    await backTo(page, 'Screen Gallery');
+    await gallery.getByRole('button', { name: 'A reply without a screen' }).click();
+    await expect(page.getByText('No screen config found')).toBeVisible();
+  });
+
+  test('the testing tool checks its address and loads a description to its right', async ({
+    page,
+    baseURL,
+  }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Testing Tool' }).click();
+    const tool = page.locator('zel-testingtool');
+    await tool.getByRole('button', { name: 'Go' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await tool.getByLabel('Test JSON URL').fill('ftp://example.com/x.json');
+    await tool.getByRole('button', { name: 'Go' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await tool.getByLabel('Test JSON URL').fill(new URL('/samples/dashboard.json', baseURL).href);
+    await tool.getByRole('button', { name: 'Go' }).click();
+    await expect(page.locator('#mainPanel .zel-panel:not([hidden])').last()).not.toHaveText(/Test JSON URL/);
+    await expect.poll(() => page.locator('#mainPanel .zel-panel').count()).toBeGreaterThanOrEqual(3);
+  });
+});
