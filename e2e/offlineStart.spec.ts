@@ -27,5 +27,10 @@ test('after one online visit the browser build starts with no network, logged in
   }));
   expect(state).toEqual({ ENTITY: '01', AUTHUSER: '', shell: true });
   await expect(page.getByRole('status')).toBeHidden();
+  // offline the main menu holds only the app's own rows
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Vendor Managed Inventory' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Testing Tool' })).toHaveCount(0);
   await context.setOffline(false);
 });

@@ -84,6 +84,20 @@ test.describe('main shell', () => {
     expect(await page.evaluate(() => window.__zelSimulatedDevice!.backgroundCount)).toBe(1);
   });
 
+  test('native build: network events take the server rows away and bring them back', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, { simulated: { platform: 'android', deviceId: 'net-1', online: true } });
+    await logIn(page, baseURL, 'demo');
+    await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
+    await page.evaluate(() => window.__zelSimulatedDevice!.setOnline!(false));
+    await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await page.evaluate(() => window.__zelSimulatedDevice!.setOnline!(true));
+    await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
+  });
+
   test('tablet: spacer and back arrow follow the orientation; home closes everything @tablet', async ({
     page,
     baseURL,
