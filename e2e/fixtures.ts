@@ -48,6 +48,15 @@ export async function sessionOf(page: Page): Promise<string> {
   return cookie.value;
 }
 
+/** Logs in on the login screen as a user does and waits for the main menu. */
+export async function logInOnScreen(page: Page, baseURL: string | undefined, user: string, password = user) {
+  await page.getByLabel('Host Name').fill(hostOf(baseURL));
+  await page.getByLabel('User Name').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+}
+
 export interface RecordedRequest {
   method: string;
   url: string;

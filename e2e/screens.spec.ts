@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, hostOf, messageBox, openApp, sessionOf, test } from './fixtures';
+import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 
-async function logIn(page: Page, baseURL: string | undefined, user: string, password = user) {
+async function logIn(page: Page, baseURL: string | undefined, user: string) {
   await openApp(page);
-  await page.getByLabel('Host Name').fill(hostOf(baseURL));
-  await page.getByLabel('User Name').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await logInOnScreen(page, baseURL, user);
 }
 
 /** A panel of the row found by its toolbar title. */

@@ -1,13 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hostOf, messageBox, openApp, sessionOf, test } from './fixtures';
-
-async function logIn(page: Page, baseURL: string | undefined, user: string, password = user) {
-  await page.getByLabel('Host Name').fill(hostOf(baseURL));
-  await page.getByLabel('User Name').fill(user);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-}
+import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 
 /** The panels of the row as the user sees them: toolbar titles of the visible panels, left to right. */
 async function visiblePanels(page: Page) {
@@ -33,7 +25,7 @@ async function menuRows(page: Page) {
 test.describe('main shell', () => {
   test("main-menu rows follow the user's option flags", async ({ page, baseURL }) => {
     await openApp(page);
-    await logIn(page, baseURL, 'demo');
+    await logInOnScreen(page, baseURL, 'demo');
     const demo = await menuRows(page);
     for (const row of [
       'Customer Inquiry',
@@ -48,7 +40,7 @@ test.describe('main shell', () => {
     await page.screenshot({ path: `e2e/screenshots/main-menu-${test.info().project.name}.png` });
 
     await page.evaluate(() => window.zel!.main.login.logout(undefined, true));
-    await logIn(page, baseURL, 'clerk');
+    await logInOnScreen(page, baseURL, 'clerk');
     const clerk = (await menuRows(page)).join('|');
     expect(clerk).toContain('Settings');
     for (const row of [
@@ -67,7 +59,7 @@ test.describe('main shell', () => {
   }) => {
     test.skip(test.info().project.name !== 'phone');
     await openApp(page, { simulated: { platform: 'android', deviceId: 'phone-1' } });
-    await logIn(page, baseURL, 'demo');
+    await logInOnScreen(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByText('My Information')).toBeVisible();
     expect(await visiblePanels(page)).toEqual(['Settings<']);
@@ -89,7 +81,7 @@ test.describe('main shell', () => {
     baseURL,
   }) => {
     await openApp(page, { simulated: { platform: 'android', deviceId: 'net-1', online: true } });
-    await logIn(page, baseURL, 'demo');
+    await logInOnScreen(page, baseURL, 'demo');
     await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
     await page.evaluate(() => window.__zelSimulatedDevice!.setOnline!(false));
     await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
@@ -105,7 +97,7 @@ test.describe('main shell', () => {
     test.skip(test.info().project.name !== 'tablet');
     await page.setViewportSize({ width: 768, height: 1024 });
     await openApp(page);
-    await logIn(page, baseURL, 'demo');
+    await logInOnScreen(page, baseURL, 'demo');
     expect(await visiblePanels(page)).toEqual(['ZEL Mobile', 'S']);
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByText('My Information')).toBeVisible();
@@ -124,7 +116,7 @@ test.describe('main shell', () => {
 
   test('a 401 reply logs out with "You have been logged out" @tablet', async ({ page, baseURL, server }) => {
     await openApp(page);
-    await logIn(page, baseURL, 'demo');
+    await logInOnScreen(page, baseURL, 'demo');
     await server.fault('/divizarav/userinfo.json', '401', { session: await sessionOf(page), times: 1 });
     await page.evaluate(() => window.zel!.main.getUserInfo());
     await expect(messageBox(page, 'Logged Out')).toContainText('You have been logged out');
@@ -137,7 +129,7 @@ test.describe('main shell', () => {
 test.describe('settings', () => {
   test('switches entity and branch, logs out, and resets the device', async ({ page, baseURL }) => {
     await openApp(page);
-    await logIn(page, baseURL, 'demo');
+    await logInOnScreen(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByLabel('Branch').selectOption('GRR');
     await expect.poll(() => page.evaluate(() => window.zel!.main.state.BRANCH)).toBe('GRR');

@@ -4,6 +4,7 @@ import {
   buildEndpoint,
   getConfigObject,
   getScreenConfig,
+  refreshDelayMs,
   type ScreenEntry,
   targetPosition,
   updateRecentLists,
@@ -179,5 +180,19 @@ describe('buildEndpoint', () => {
 
   it('names no address: nothing to send', () => {
     expect(buildEndpoint(state(), { params: {} })).toBeNull();
+  });
+});
+
+describe('refreshDelayMs', () => {
+  it.each<[unknown, number | null]>([
+    [30, 30_000],
+    ['5', 5000],
+    [0.5, 500],
+    [0, null],
+    [-3, null],
+    ['soon', null],
+    [undefined, null],
+  ])('%j seconds', (interval, delay) => {
+    expect(refreshDelayMs(interval)).toBe(delay);
   });
 });

@@ -154,3 +154,9 @@ export function buildEndpoint(state: RuntimeState, request: EndpointRequest): Bu
     ownParams,
   };
 }
+
+/** A screen's `refreshInterval` (seconds, number or numeric text) as a delay in ms; null for none. */
+export function refreshDelayMs(refreshInterval: unknown): number | null {
+  const seconds = typeof refreshInterval === 'string' ? Number(refreshInterval) : refreshInterval;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+}

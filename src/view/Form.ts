@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { logger } from '../app/logger';
 import type { JsonRecord } from '../app/runtimeState';
-import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
+import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import type { FormFieldElement } from '../field/formField';
 import {
   buildSubmitRequest,
@@ -14,7 +14,6 @@ import {
   findRecentList,
   getFieldNames,
   planForm,
-  refreshDelay,
   requiredMessage,
   resolveFocusIndex,
   SubmitGuard,
@@ -100,7 +99,7 @@ export class Form extends ZelPanel {
     this.focusTarget = index >= 0 ? fields[index] : null;
     this.lastUsed = this.focusTarget;
 
-    const delay = refreshDelay(o.refreshInterval);
+    const delay = refreshDelayMs(o.refreshInterval);
     if (delay !== null && isRecord(o.origRequest)) {
       // one-shot; checked when it fires, since the stack may move the panel out and back in
       setTimeout(() => this.timedReload(), delay);
@@ -184,13 +183,6 @@ export class Form extends ZelPanel {
       for (const field of this.getFormFields()) field.reset?.();
     }
     if (this.options.autoRefresh) this.reload();
-  }
-
-  /** Asks for this screen again; the fresh one replaces the form and what stands right of it. */
-  protected reload(): void {
-    const request = this.options.origRequest;
-    if (!isRecord(request)) return;
-    this.main.ajaxEndpointRequest({ ...(request as EndpointRequest), location: 0 }, this.position);
   }
 
   private timedReload(): void {

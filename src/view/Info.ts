@@ -56,9 +56,7 @@ export class Info extends ZelPanel {
   }
 
   private refreshOnBack(): void {
-    const request = this.options.origRequest;
-    if (!isTrueLike(this.options.autoRefresh) || !isRecord(request)) return;
-    this.main.ajaxEndpointRequest({ ...(request as EndpointRequest), location: 0 }, this.position);
+    if (isTrueLike(this.options.autoRefresh)) this.reload();
   }
 
   protected override renderBody() {

@@ -4,7 +4,7 @@ import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { logger } from '../app/logger';
 import type { JsonRecord } from '../app/runtimeState';
-import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
+import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import { THUMBNAIL_BASE } from '../app/settings';
 import type { Main } from '../controller/Main';
 import {
@@ -14,7 +14,6 @@ import {
   type ListRow,
   ListTexts,
   type RowFilter,
-  refreshDelayMs,
   SEARCH_BUFFER_MS,
   searchFilter,
 } from './listRules';
@@ -271,13 +270,6 @@ export class List extends ZelPanel {
   /** Coming back by a back step: with `autoRefresh`, asks for this screen again. */
   protected onListBack(): void {
     if (this.options.autoRefresh) this.reload();
-  }
-
-  /** Asks for this screen again; the fresh one replaces the list and what stands right of it. */
-  protected reload(): void {
-    const request = this.options.origRequest;
-    if (!isRecord(request)) return;
-    this.main.ajaxEndpointRequest({ ...(request as EndpointRequest), location: 0 }, this.position);
   }
 
   private timedReload(): void {

@@ -10,7 +10,6 @@ import {
   findRecentList,
   getFieldNames,
   planForm,
-  refreshDelay,
   requiredMessage,
   resolveFocusIndex,
   SubmitGuard,
@@ -205,20 +204,6 @@ describe('findRecentList', () => {
     ],
   ])('%s', (_what, lists, name, expected) => {
     expect(findRecentList(lists, name)).toEqual(expected);
-  });
-});
-
-describe('refreshDelay', () => {
-  it.each<[unknown, number | null]>([
-    [30, 30_000],
-    ['5', 5000],
-    [0.5, 500],
-    [0, null],
-    [-3, null],
-    ['soon', null],
-    [undefined, null],
-  ])('%j seconds', (interval, delay) => {
-    expect(refreshDelay(interval)).toBe(delay);
   });
 });
 

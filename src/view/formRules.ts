@@ -196,12 +196,6 @@ export function findRecentList(recent: unknown, name: unknown): RecentChoice {
   };
 }
 
-/** Seconds of `refreshInterval` as milliseconds; null when it asks for no timed reload. */
-export function refreshDelay(refreshInterval: unknown): number | null {
-  const seconds = typeof refreshInterval === 'string' ? Number(refreshInterval) : refreshInterval;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
-}
-
 /** The one-at-a-time mark of a form's requests: taken on a send, free again after `spanMs`. */
 export class SubmitGuard {
   private takenAt: number | null = null;

@@ -6,7 +6,6 @@ import {
   headerImageUrl,
   type ListRow,
   type RowTapEnv,
-  refreshDelayMs,
   searchFilter,
 } from './listRules';
 
@@ -182,18 +181,5 @@ describe('header image address', () => {
     [undefined, base, null],
   ])('%s', (name, thumbnails, expected) => {
     expect(headerImageUrl(name, thumbnails)).toBe(expected);
-  });
-});
-
-describe('timed reload delay', () => {
-  it.each([
-    [30, 30000],
-    ['5', 5000],
-    [0, null],
-    [-3, null],
-    ['soon', null],
-    [undefined, null],
-  ])('%j seconds', (seconds, expected) => {
-    expect(refreshDelayMs(seconds)).toBe(expected);
   });
 });

@@ -164,9 +164,3 @@ export function headerImageUrl(name: unknown, thumbnailBase: string): string | n
   }
   return IMAGE_FOLDER + image;
 }
-
-/** Milliseconds of the timed reload for a `refreshInterval` in seconds; null for none. */
-export function refreshDelayMs(refreshInterval: unknown): number | null {
-  const seconds = typeof refreshInterval === 'string' ? Number(refreshInterval) : refreshInterval;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
-}

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import type { JsonRecord } from '../app/runtimeState';
-import type { ScreenEntry } from '../app/screenConfig';
+import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
 import type { StackPanel } from './panelStack';
 
@@ -69,6 +69,16 @@ export class ZelPanel extends LitElement implements PanelElement {
     this.style.flex = this.width === null ? '1 1 0' : `0 0 ${this.width}px`;
     this.tb.backButton = this.showBack;
     this.dataset.position = String(this.position);
+  }
+
+  /**
+   * Asks for this screen again: its `origRequest` is sent with `location` 0 from this panel's
+   * position, so the fresh screen replaces it and what stands to its right.
+   */
+  reload(): void {
+    const request = this.options.origRequest;
+    if (!request || typeof request !== 'object' || Array.isArray(request)) return;
+    this.main.ajaxEndpointRequest({ ...(request as EndpointRequest), location: 0 }, this.position);
   }
 
   protected renderBody(): TemplateResult | typeof nothing {
