@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { XMLParser } from 'fast-xml-parser';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TYPE_CODES } from '../src/app/screenConfig';
 import { DEMO_USERS, type DemoUser } from './demo-users';
 import { SAMPLES_DIR } from './routes/screens';
 import { THUMBNAIL_FILES } from './screens/data';
@@ -13,25 +14,8 @@ import { basic, startServer, type TestServer } from './testing';
 // biome-ignore lint/suspicious/noExplicitAny: screen descriptions are free-form JSON
 type Json = any;
 
-const KNOWN_CODES = new Set([
-  'F',
-  'L',
-  'I',
-  'FI',
-  'T',
-  'TA',
-  'N',
-  'D',
-  'DT',
-  'TF',
-  'H',
-  'G',
-  'B',
-  'C',
-  'S',
-  'IC',
-  'SE',
-]);
+// the codes the app knows
+const KNOWN_CODES = new Set(Object.keys(TYPE_CODES));
 const user = (name: string) => DEMO_USERS.find((u) => u.UserName === name)!;
 
 let server: TestServer;
