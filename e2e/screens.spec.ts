@@ -85,23 +85,32 @@ test.describe('server-described screens', () => {
   test('a list row with a confirmation sends nothing on "No" and opens its answer on "Yes"', async ({
     page,
     baseURL,
+    server,
   }) => {
     await logIn(page, baseURL, 'sales');
     await page.getByRole('button', { name: 'Quotes' }).click();
     await panel(page, 'Quotes').getByRole('button').filter({ hasText: 'Q-10' }).first().click();
     const detail = page.locator('#mainPanel .zel-panel:not([hidden])').last();
-    await detail.getByRole('button', { name: /Convert to sales order/ }).click();
-    await expect(messageBox(page, /into a sales order\?/)).toBeVisible();
-    await messageBox(page, /into a sales order\?/)
+    await detail.getByRole('button', { name: /Email to/ }).click();
+    await expect(messageBox(page, /^Email Q-/)).toBeVisible();
+    await messageBox(page, /^Email Q-/)
       .getByRole('button', { name: 'No', exact: true })
       .click();
-    await expect(messageBox(page, /into a sales order\?/)).toHaveCount(0);
+    await expect(messageBox(page, /^Email Q-/)).toHaveCount(0);
+    const session = await sessionOf(page);
+    const sent = async () =>
+      (await server.requests('/divizarav/menu/Orders/EmailQuote.json')).filter(
+        (r) => r.cookies.zelsid === session,
+      );
+    expect(await sent()).toHaveLength(0);
     const panels = await page.locator('#mainPanel .zel-panel').count();
-    await detail.getByRole('button', { name: /Convert to sales order/ }).click();
-    await messageBox(page, /into a sales order\?/)
+    await detail.getByRole('button', { name: /Email to/ }).click();
+    await messageBox(page, /^Email Q-/)
       .getByRole('button', { name: 'Yes', exact: true })
       .click();
     await expect.poll(() => page.locator('#mainPanel .zel-panel').count()).toBe(panels + 1);
+    await expect(panel(page, 'Quote Sent')).toContainText('was sent to');
+    expect(await sent()).toHaveLength(1);
   });
 
   test('a list with a refresh interval reloads itself until a row is tapped', async ({
