@@ -23,7 +23,7 @@ export class Login {
   async login(credentials?: Credentials): Promise<void> {
     let creds: CredentialRecord | null | undefined = credentials;
     if (!creds) creds = await this.main.platform.credentials.load();
-    if (!creds || !creds.hostname) {
+    if (!creds?.hostname) {
       this.showLoginScreen();
       return;
     }
