@@ -4,7 +4,7 @@
 
 import { html, nothing } from 'lit';
 import { isTrueLike } from '../app/runtimeState';
-import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
+import type { ScreenEntry } from '../app/screenConfig';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
 import '../field/DisplayField';
