@@ -147,6 +147,21 @@ describe('ajaxRequest replies', () => {
   });
 });
 
+describe('ajaxRequest: told when the reply handler is not called', () => {
+  it.each([
+    ['success', { status: 200, body: '{"Success":true}' }, true, 0],
+    ['refused', { status: 200, body: '{"Success":false,"Error":"x"}' }, true, 1],
+    ['dropped', { status: 200, body: '{}' }, true, 1],
+    ['HTTP failure', { status: 500, body: '' }, true, 1],
+    ['offline', { status: 200, body: '{"Success":true}' }, false, 1],
+  ])('%s', async (_what, answer, online, calls) => {
+    const { ctx } = context([answer], online);
+    const notAccepted = vi.fn();
+    await ajaxRequest(ctx, { ...post(), notAccepted });
+    expect(notAccepted).toHaveBeenCalledTimes(calls);
+  });
+});
+
 describe('ajaxRequest failures', () => {
   it.each([
     [401, true, 'logout:You have been logged out/server'],

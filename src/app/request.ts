@@ -22,6 +22,8 @@ export interface AjaxRequest {
   params?: JsonRecord;
   headers?: Record<string, string>;
   success?: (reply: JsonRecord) => void;
+  /** Called after the layer's own reaction when the reply handler was not called, for whatever reason. */
+  notAccepted?: () => void;
   /**
    * Only for the server logout request: its failures are written to the log and nothing else
    * happens, so a failing logout never leads to another one.
@@ -131,31 +133,44 @@ export async function ajaxRequest(
   if (!ctx.isOnline()) {
     if (useMask) ctx.mask.hide();
     ctx.showAlert('Error', Messages.offline);
+    request.notAccepted?.();
     return;
   }
   const response = await ctx.http.send({ ...built, timeoutMs: REQUEST_TIMEOUT_MS });
   if (isHttpSuccess(response.status)) {
+    let accepted = false;
     try {
-      handleReply(ctx, request, decodeReply(response.body), acceptAnyReply);
+      accepted = handleReply(ctx, request, decodeReply(response.body), acceptAnyReply);
     } catch (error) {
       logger.error('error=', error);
     } finally {
       if (useMask) ctx.mask.hide();
     }
+    if (!accepted) request.notAccepted?.();
     return;
   }
   if (useMask) ctx.mask.hide();
   handleFailure(ctx, request, response);
+  request.notAccepted?.();
 }
 
-function handleReply(ctx: RequestContext, request: AjaxRequest, reply: JsonRecord, acceptAny: boolean): void {
+/** Returns whether the reply went to the reply handler. */
+function handleReply(
+  ctx: RequestContext,
+  request: AjaxRequest,
+  reply: JsonRecord,
+  acceptAny: boolean,
+): boolean {
   if (isSuccess(reply) || acceptAny) {
     request.success?.(reply);
-  } else if (reply.Error !== undefined && reply.Error !== null && reply.Error !== '') {
+    return true;
+  }
+  if (reply.Error !== undefined && reply.Error !== null && reply.Error !== '') {
     ctx.showAlert('Error', String(reply.Error));
   } else {
     logger.log('success not detected... ignoring response');
   }
+  return false;
 }
 
 function handleFailure(ctx: RequestContext, request: AjaxRequest, response: HttpResponse): void {

@@ -37,6 +37,9 @@ export class Login {
         method: 'POST',
         jsonData: body,
         success: (reply) => this.onLoginSuccess({ hostname, username, password }, reply),
+        // The automatic login at start-up has shown no screen yet: when it fails, whatever the
+        // reason, the user lands on the login screen (after the message the failure raised).
+        notAccepted: credentials ? undefined : () => this.showLoginScreen(),
       },
       false,
       true,

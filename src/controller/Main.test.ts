@@ -47,6 +47,20 @@ describe('launch', () => {
     expect(ui.screens.active).toBe('mainPanel');
   });
 
+  it.each([
+    ['a refused reply', jsonResponse({ Success: false, Error: 'Account locked' }), 'Error', 'Account locked'],
+    ['a reply without success or error', jsonResponse({ Success: false }), undefined, undefined],
+    ['a server error', jsonResponse({}, 500), 'Logged Out', 'Request Failed. You have been logged out'],
+  ])('a start-up re-login answered by %s ends on the login screen', async (_what, answer, title, message) => {
+    const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds });
+    platform.http.reply(answer);
+    await main.launch();
+    await settle();
+    expect(ui.screens.active).toBe('loginPanel');
+    if (title) expect(ui.boxes.at(-1)).toMatchObject({ title, message });
+    expect(platform.kv.getItem('loggedIn')).toBe(title === 'Logged Out' ? null : 'true');
+  });
+
   it('logged in and online without a credential record: the login screen', async () => {
     const { main, platform, ui } = createTestApp({ kv: stored() });
     await main.launch();
