@@ -124,6 +124,8 @@ describe('targetPosition', () => {
     [2, { location: 0 }, undefined, 2],
     [4, { location: 2 }, undefined, 6],
     [undefined, { location: 3 }, undefined, 2],
+    [0, { location: 3 }, undefined, 2],
+    [null, { location: 3 }, undefined, 2],
     [1, {}, { location: -3 }, 2],
     [3, { location: 0 }, { location: 2 }, 3],
     [3, {}, { location: 0 }, 3],

@@ -111,7 +111,9 @@ export function targetPosition(
   let location: unknown = 1;
   if ('location' in request) location = request.location;
   else if (firstEntry && 'location' in firstEntry) location = firstEntry.location;
-  const sum = Number(position) + Number(location);
+  // positions count from 1 (the main menu); anything else is no usable position
+  const from = typeof position === 'number' && position >= 1 ? position : Number.NaN;
+  const sum = from + Number(location);
   return Number.isFinite(sum) && sum > 1 ? sum : 2;
 }
 

@@ -61,12 +61,17 @@ export class Info extends ZelPanel {
 
   protected override renderBody() {
     this.build();
-    return html`${
+    return html`<div class="zel-info-content">${this.content}</div>`;
+  }
+
+  /** The north band is docked under the toolbar; only the content scrolls. */
+  protected override render() {
+    this.build();
+    const north =
       this.north && this.north.length > 0
         ? html`<div class="north-bg zel-north">${this.north}</div>`
-        : nothing
-    }
-      <div class="zel-info-content">${this.content}</div>`;
+        : nothing;
+    return html`${this.tb}${north}<div class="zel-panel-body">${this.renderBody()}</div>`;
   }
 }
 

@@ -45,7 +45,7 @@ export class TestingTool extends ZelPanel {
 
   /** The "Go" button (and Enter in the field). */
   onGo(): void {
-    const url = (this.field?.value ?? '').trim();
+    const url = this.field?.value ?? '';
     const refusal = checkTestUrl(url);
     if (refusal) {
       this.main.showMessage('', refusal);
