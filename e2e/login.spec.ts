@@ -33,6 +33,17 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => window.zel!.main.state.API_HOST)).toBe(host);
   });
 
+  test('a host name of blanks only sends nothing and keeps what was typed', async ({ page }) => {
+    await openApp(page);
+    await page.getByLabel('Host Name').fill('   ');
+    await page.getByLabel('User Name').fill('demo');
+    await page.getByLabel('Password').fill('demo');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByLabel('Password')).toHaveValue('demo');
+    expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBeNull();
+  });
+
   test('offline: "Internet connection required" and the login screen stays', async ({
     page,
     context,

@@ -36,8 +36,20 @@ function errorMessage(error: unknown): string {
 
 export class NativeDevice implements Device {
   readonly isNative = true;
+  /** The network plugin's latest word; the web view's own flag can lag behind it. */
+  private connected: boolean | undefined;
 
-  private constructor(private readonly model: string) {}
+  private constructor(private readonly model: string) {
+    Network.getStatus().then(
+      (status) => {
+        this.connected ??= status.connected;
+      },
+      (error) => logger.warn('network status unavailable=', error),
+    );
+    Network.addListener('networkStatusChange', (status) => {
+      this.connected = status.connected;
+    }).catch((error) => logger.warn('network events unavailable=', error));
+  }
 
   /** Reads the device model once, so describe() can answer synchronously. */
   static async create(): Promise<NativeDevice> {
@@ -57,7 +69,7 @@ export class NativeDevice implements Device {
   }
 
   isOnline(): boolean {
-    return navigator.onLine;
+    return this.connected ?? navigator.onLine;
   }
 
   onNetworkChange(handler: (online: boolean) => void): void {

@@ -56,15 +56,15 @@ describe('buildRequest', () => {
     expect('Authorization' in built.headers).toBe(sent);
   });
 
-  it('sends no authorisation before a login in this run, and lets extra headers override', () => {
+  it('sends no authorisation before a login in this run, and lets extra headers override in any letter case', () => {
     const state = loggedInState();
     state.AUTHUSER = '';
     const built = buildRequest(state, {
       url: 'https://bo.example.com/x',
       method: 'POST',
-      headers: { 'Content-Type': 'text/plain' },
+      headers: { 'content-type': 'text/plain' },
     });
-    expect(built.headers).toEqual({ 'Content-Type': 'text/plain' });
+    expect(built.headers).toEqual({ 'content-type': 'text/plain' });
   });
 });
 
@@ -182,8 +182,11 @@ describe('ajaxRequest failures', () => {
     expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:hide', outcome]);
   });
 
-  it('failures of the server logout request are only logged', async () => {
-    const { ctx, events } = context([{ status: 401, body: '' }]);
+  it.each([
+    [{ status: 401, body: '' }],
+    [{ status: 200, body: '{"Success":false,"Error":"Session expired"}' }],
+  ])('failures of the server logout request are only logged: %j', async (answer) => {
+    const { ctx, events } = context([answer]);
     await ajaxRequest(ctx, {
       url: 'https://bo.example.com/userlogout.json',
       method: 'POST',

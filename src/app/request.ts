@@ -78,7 +78,11 @@ export function buildRequest(state: RuntimeState, request: AjaxRequest): BuiltRe
   if (state.AUTHUSER && isOnHost(request.url, state.API_HOST)) {
     headers.Authorization = `Basic ${state.AUTHUSER}`;
   }
-  Object.assign(headers, request.headers);
+  // a caller's header replaces the layer's of the same name, whatever its letter case
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    for (const own of Object.keys(headers)) if (own.toLowerCase() === name.toLowerCase()) delete headers[own];
+    headers[name] = value;
+  }
 
   let url = request.url;
   if (params) {
@@ -165,7 +169,10 @@ function handleReply(
     request.success?.(reply);
     return true;
   }
-  if (reply.Error !== undefined && reply.Error !== null && reply.Error !== '') {
+  if (request.failuresLogOnly) {
+    // the server logout: a refusal must not replace the message that explains the logout
+    logger.log('logout refused by the server');
+  } else if (reply.Error !== undefined && reply.Error !== null && reply.Error !== '') {
     ctx.showAlert('Error', String(reply.Error));
   } else {
     logger.log('success not detected... ignoring response');

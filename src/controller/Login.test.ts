@@ -63,6 +63,15 @@ describe('login', () => {
     expect(ui.screens.active).toBe('loginPanel');
   });
 
+  it('typed credentials without a host send nothing and keep the login screen', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    await main.login.login({ hostname: '', username: 'pat', password: 'x' });
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(ui.screens.active).toBe('loginPanel');
+  });
+
   it('the next login carries the entity of the session before', async () => {
     const { main, platform } = createTestApp();
     await main.launch();

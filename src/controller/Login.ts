@@ -24,7 +24,8 @@ export class Login {
     let creds: CredentialRecord | null | undefined = credentials;
     if (!creds) creds = await this.main.platform.credentials.load();
     if (!creds?.hostname) {
-      this.showLoginScreen();
+      // typed credentials without a host: the login screen stays, with what the user typed
+      this.showLoginScreen(!credentials);
       return;
     }
     const { hostname, username, password } = creds;
@@ -90,7 +91,7 @@ export class Login {
   }
 
   /** The login screen, made once per run; shown again with an empty password field. */
-  showLoginScreen(): void {
-    this.main.showView('loginPanel', 'Login', {});
+  showLoginScreen(clearPassword = true): void {
+    this.main.showView('loginPanel', 'Login', clearPassword ? {} : undefined);
   }
 }
