@@ -176,7 +176,7 @@ export const line = (): Entry => display('horizontal-line');
 export const header = (title: string, extra: Entry = {}): Entry => ({ type: 'H', header: title, ...extra });
 export const group = (items: Entry[], extra: Entry = {}): Entry => ({ type: 'G', items, ...extra });
 export const remark = (value: string, icon = 'warning'): Entry =>
-  display('label', { label: '', icon, value: `<b>${esc(value)}</b>`, css: 'zel-remark' });
+  display('plain', { icon, value: `<b>${esc(value)}</b>`, css: 'zel-remark' });
 
 /** Grid rows: a header row then one row per record, columns keyed a, b, c... in order. */
 export function grid(headings: string[], rows: string[][], widths?: number[], right: number[] = []): Entry[] {
