@@ -34,3 +34,22 @@ test('after one online visit the browser build starts with no network, logged in
   await expect(page.getByRole('button', { name: 'Testing Tool' })).toHaveCount(0);
   await context.setOffline(false);
 });
+
+test('"Clear Cache" removes the cached copies, logging each, and reloads the app', async ({
+  page,
+  baseURL,
+}) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Clear Cache' }).click();
+  await reloaded;
+  expect(logged.some((line) => line.startsWith('removing appCache item https://'))).toBe(true);
+});
