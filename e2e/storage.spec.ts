@@ -54,3 +54,22 @@ test('nothing readable in browser storage or the console log holds the password 
     expect(logged.join('\n')).not.toContain(secret);
   }
 });
+
+test('the key-value store keeps many megabytes across a restart', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    const kv = window.zel!.main.kv;
+    const photo = 'data:image/jpeg;base64,'.padEnd(1024 * 1024, 'A');
+    for (let i = 0; i < 40; i++) kv.setItem(`photo-${i}`, `${photo}${i}`);
+    await kv.flush();
+  });
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  const kept = await page.evaluate(() => {
+    const kv = window.zel!.main.kv;
+    return Array.from({ length: 40 }, (_, i) => kv.getItem(`photo-${i}`)?.endsWith(`A${i}`) ?? false).every(
+      Boolean,
+    );
+  });
+  expect(kept).toBe(true);
+});
