@@ -203,6 +203,38 @@ test.describe('server-described screens', () => {
     await expect(page.getByText('No screen config found')).toBeVisible();
   });
 
+  test('server values are drawn as markup that can never run script', async ({ page, baseURL }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.evaluate(() => {
+      (window as unknown as { hacked: number }).hacked = 0;
+      window.zel!.main.addPanel(
+        {
+          xtype: 'zel-list',
+          title: 'Markup',
+          template: 'plain',
+          data: [
+            {
+              value:
+                '<b>3</b> SIGNATURES NEEDED<br>today<img src=x onerror="window.hacked=1">' +
+                '<script>window.hacked=2</script><span class="k" style="color:red" onclick="window.hacked=3">tap</span>' +
+                '<a href="javascript:window.hacked=4">link</a>',
+            },
+          ],
+        },
+        2,
+        true,
+      );
+    });
+    const row = panel(page, 'Markup').locator('.zel-list-row').first();
+    await expect(row.locator('b')).toHaveText('3');
+    await expect(row.locator('br')).toHaveCount(1);
+    await expect(row.locator('img, script, a[href^="javascript"]')).toHaveCount(0);
+    await expect(row.locator('span.k')).not.toHaveAttribute('onclick');
+    await expect(row.locator('span.k')).not.toHaveAttribute('style');
+    await row.locator('span.k').click();
+    expect(await page.evaluate(() => (window as unknown as { hacked: number }).hacked)).toBe(0);
+  });
+
   test('the testing tool checks its address and loads a description to its right', async ({
     page,
     baseURL,
