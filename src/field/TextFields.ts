@@ -154,8 +154,8 @@ function onOff(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** Single-line text (code T, and entries of a form without a kind). */
-export class TextField extends LabelledField {
+/** A field whose value is the text typed into it. */
+abstract class TypedTextField extends LabelledField {
   override readonly isInput = true;
 
   getValue(): string {
@@ -165,7 +165,10 @@ export class TextField extends LabelledField {
   setValue(value: unknown): void {
     this.text = inputText(value);
   }
+}
 
+/** Single-line text (code T, and entries of a form without a kind). */
+export class TextField extends TypedTextField {
   protected override renderInput() {
     const o = this.options;
     const a = this.ariaFor;
@@ -192,17 +195,7 @@ export class TextField extends LabelledField {
 }
 
 /** Multi-line text (code TA). */
-export class TextAreaField extends LabelledField {
-  override readonly isInput = true;
-
-  getValue(): string {
-    return this.text;
-  }
-
-  setValue(value: unknown): void {
-    this.text = inputText(value);
-  }
-
+export class TextAreaField extends TypedTextField {
   protected override renderInput() {
     const o = this.options;
     const a = this.ariaFor;

@@ -12,7 +12,3 @@ export interface FormFieldElement extends HTMLElement {
   /** Gives the keyboard focus to the field's input. */
   focusInput?(): void;
 }
-
-export function isFormField(element: unknown): element is FormFieldElement {
-  return !!element && typeof (element as FormFieldElement).getValue === 'function';
-}

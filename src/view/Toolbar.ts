@@ -24,9 +24,6 @@ interface SideMenu {
   side: string;
 }
 
-// Asks the toolbar that owns an open side menu to close it (see closeOpenSideMenu).
-const CLOSE_EVENT = 'zel-close-menu';
-
 function isRecord(value: unknown): value is JsonRecord {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -146,7 +143,6 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     this.menuEl = menuEl;
     this.menuClosing = false;
     menuEl.addEventListener('ionDidClose', () => this.dropMenu(menuEl), { once: true });
-    menuEl.addEventListener(CLOSE_EVENT, () => this.closeMenu());
     host.append(menuEl);
     void menuEl.open().then((opened) => {
       if (this.menuEl !== menuEl) return;
@@ -219,14 +215,6 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   }
 }
 customElements.define('zel-toolbar', TopToolbar);
-
-/** Closes the side menu that is open, if there is one (for the hardware back button). */
-export function closeOpenSideMenu(doc: Document = document): boolean {
-  const menuEl = doc.querySelector('ion-menu.zel-side-menu');
-  if (!menuEl) return false;
-  menuEl.dispatchEvent(new Event(CLOSE_EVENT));
-  return true;
-}
 
 declare global {
   interface HTMLElementTagNameMap {
