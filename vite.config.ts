@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { compressBuild } from './build/compress';
 
 // Build settings of the remote console agent used in debug mode. Both must be set for
 // debug mode to load it; the digest is a Subresource Integrity value ("sha384-...").
@@ -43,6 +44,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    compressBuild(),
   ],
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
