@@ -1,8 +1,9 @@
 import './ImageCapture.css';
 import { html } from 'lit';
+import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { JsonRecord } from '../app/runtimeState';
 import type { EndpointRequest } from '../app/screenConfig';
+import type { SignatureRecord } from '../controller/SigCap';
 import { SubmitGuard } from './formRules';
 import {
   type CaptureStamp,
@@ -19,10 +20,6 @@ import { ZelPanel } from './panel';
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -72,7 +69,7 @@ export class ImageCapture extends ZelPanel {
     };
     this.maskText = ImageCaptureTexts.saving;
     if (hasValue(o.deliveryLog)) {
-      void this.storePhoto(photoRecord(o.deliveryLog, stamp));
+      void this.storePhoto(photoRecord(o.deliveryLog as string | number, stamp));
     } else if (isRecord(o.endpoint)) {
       const request = imagePostRequest(o.endpoint as EndpointRequest, stamp);
       if (this.guard.tryTake()) this.main.ajaxEndpointRequest(request, this.position);
@@ -85,7 +82,7 @@ export class ImageCapture extends ZelPanel {
   }
 
   /** Stores the photo; only once it is on disk do the capture and the signing form close. */
-  private async storePhoto(record: JsonRecord): Promise<void> {
+  private async storePhoto(record: SignatureRecord): Promise<void> {
     try {
       await this.main.sigcap.addSignature(record);
     } catch (error) {

@@ -2,9 +2,10 @@
 // the data URL of the picture, the capture time and position, the photo record of a delivery
 // line and the request that posts the picture to an endpoint.
 
+import { isRecord, type JsonRecord } from '../app/json';
 import type { CameraOptions } from '../app/platform';
-import type { JsonRecord } from '../app/runtimeState';
 import type { EndpointRequest } from '../app/screenConfig';
+import type { SignatureRecord } from '../controller/SigCap';
 
 export const ImageCaptureTexts = {
   title: 'Image Capture',
@@ -18,10 +19,6 @@ export const DEFAULT_QUALITY = 50;
 
 function lower(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** PNG only when `type` says "png" (in any case); everything else is JPEG. */
@@ -71,7 +68,7 @@ export interface CaptureStamp {
 }
 
 /** The record that makes a photo the proof of a delivery line. */
-export function photoRecord(lineId: unknown, stamp: CaptureStamp): JsonRecord {
+export function photoRecord(lineId: string | number, stamp: CaptureStamp): SignatureRecord {
   return { Signature: stamp.image, GPSCoords: stamp.gps, SignatureEpoch: stamp.epoch, DLogDtlID: lineId };
 }
 
@@ -88,7 +85,6 @@ export function imagePostRequest(endpoint: EndpointRequest, stamp: CaptureStamp)
 
 /** The message of a photo or signature whose write did not reach storage, with the reason. */
 export function notSavedMessage(what: 'photo' | 'signature', error: unknown): string {
-  const reason =
-    error instanceof Error ? error.message : typeof error === 'string' ? error : 'the storage refused it';
-  return `The ${what} was NOT saved on this device: ${reason || 'the storage refused it'}.`;
+  const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return `The ${what} was NOT saved on this device. ${reason || 'The device storage refused to save it.'}`;
 }
