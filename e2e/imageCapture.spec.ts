@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
+import { backArrow, panel, signOn } from './panels';
 
 const PHOTO_PATH = '/divizarav/menu/Forms/InspectionPhoto.json';
 const INSPECTION_PATH = '/divizarav/menu/Forms/VehicleInspection.json';
@@ -17,32 +18,6 @@ function device(extra: Partial<SimulatedConfig> = {}): SimulatedConfig {
     positions: [{ latitude: 42.33, longitude: -83.05 }],
     ...extra,
   };
-}
-
-/** A panel of the row found by its toolbar title. */
-function panel(page: Page, title: string) {
-  return page.locator('#mainPanel .zel-panel:not([hidden])').filter({
-    has: page.locator('zel-toolbar ion-title', { hasText: new RegExp(`^${title}$`) }),
-  });
-}
-
-/** The visible back arrow (on a tablet it sits on the panel left of the last one). */
-function backArrow(page: Page) {
-  return page.locator('#mainPanel .zel-panel:not([hidden])').getByRole('button', { name: 'Back' }).last();
-}
-
-/** Signs on a pad with the mouse: one stroke across it. */
-export async function signOn(pad: Locator, page: Page) {
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('signature pad not laid out');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.2, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), y + (i % 2 ? -20 : 20), { steps: 3 });
-  }
-  await page.mouse.up();
 }
 
 async function openCapture(page: Page, entry: Record<string, unknown>) {
@@ -72,7 +47,7 @@ test.describe('image capture', () => {
     await expect(done.getByRole('img', { name: 'Signature' })).toBeVisible();
     const session = await sessionOf(page);
     const posted = (await server.requests(INSPECTION_PATH)).filter((r) => r.cookies.zelsid === session);
-    expect((posted.at(-1)?.body as { Signature: string }).Signature).toMatch(
+    expect((posted.at(-1)?.body as { Signature?: string } | undefined)?.Signature).toMatch(
       /^data:image\/png;base64,.{200,}/,
     );
     await page.screenshot({ path: `e2e/screenshots/inspection-signed-${test.info().project.name}.png` });
@@ -132,7 +107,7 @@ test.describe('image capture', () => {
       await backArrow(page).click();
       await expect(view).toHaveCount(0);
     }
-    const calls = await page.evaluate(() => window.__zelSimulatedDevice!.pictureCalls);
+    const calls = (await page.evaluate(() => window.__zelSimulatedDevice!.pictureCalls)) ?? [];
     expect(calls[0]).toMatchObject({ encodingType: 'png', sourceType: 'library', mediaType: 'picture' });
     expect(calls[0]).not.toHaveProperty('targetWidth');
     expect(calls[1]).toMatchObject({ encodingType: 'jpeg', sourceType: 'camera', quality: 50 });

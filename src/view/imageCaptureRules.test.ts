@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { StorageWriteError } from '../app/kvStore';
-import { cameraOptions, epochText, imageDataUrl, imagePostRequest, notSavedMessage } from './imageCaptureRules';
+import {
+  cameraOptions,
+  epochText,
+  imageDataUrl,
+  imagePostRequest,
+  notSavedMessage,
+} from './imageCaptureRules';
 
 describe('what the camera is asked for', () => {
   it.each([
