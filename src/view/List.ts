@@ -7,7 +7,6 @@ import { logger } from '../app/logger';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import { THUMBNAIL_BASE } from '../app/settings';
 import type { RowStore } from '../app/sharedStores';
-import type { Main } from '../controller/Main';
 import { getTemplate, type TemplateFn } from '../field/templates';
 import {
   decideRowTap,
