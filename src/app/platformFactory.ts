@@ -6,7 +6,12 @@ import { MemoryCredentialStore, NativeCredentialStore, WebCryptoCredentialStore 
 import { BrowserDevice } from './device';
 import { FakeDevice, type FakeDeviceOptions } from './fakeDevice';
 import { FakeHttp, FetchHttp } from './http';
-import { IndexedDbKeyValueStore, MemoryKeyValueStore, requestPersistentStorage } from './kvStore';
+import {
+  IndexedDbKeyValueStore,
+  MemoryKeyValueStore,
+  requestPersistentStorage,
+  VolatileKeyValueStore,
+} from './kvStore';
 import { logger } from './logger';
 import type { CredentialRecord, CredentialStore, KeyValueStore, Platform } from './platform';
 import { SimulatedDevice, simulatedDeviceConfig } from './simulatedDevice';
@@ -17,7 +22,7 @@ async function openKeyValueStore(): Promise<KeyValueStore> {
   } catch (error) {
     // Without IndexedDB the app still runs, it just forgets everything at the next start.
     logger.error('storage unavailable=', error);
-    return new MemoryKeyValueStore();
+    return new VolatileKeyValueStore();
   }
 }
 

@@ -2,11 +2,12 @@ import './List.css';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { JsonRecord } from '../app/runtimeState';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import { THUMBNAIL_BASE } from '../app/settings';
 import type { Main } from '../controller/Main';
+import { getTemplate, type TemplateFn } from '../field/templates';
 import {
   decideRowTap,
   deepCopy,
@@ -20,7 +21,6 @@ import {
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
 import type { RowStore, SharedStores } from './sharedStores';
-import { getTemplate, type TemplateFn } from './templates';
 
 export type { ListRow } from './listRules';
 
@@ -32,10 +32,6 @@ type SearchEventKind = 'keyup' | 'change';
 /** The element that draws one row; it carries its record for the tap. */
 interface RowButton extends HTMLElement {
   zelRecord?: ListRow;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function records(value: unknown): JsonRecord[] {
