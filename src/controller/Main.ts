@@ -24,6 +24,7 @@ import {
   targetPosition,
   updateRecentLists,
 } from '../app/screenConfig';
+import type { SharedStores } from '../app/sharedStores';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
 import type { Login } from './Login';
 import type { SigCap } from './SigCap';
@@ -95,6 +96,8 @@ export class Main {
   readonly state: RuntimeState = createRuntimeState();
   readonly isNative: boolean;
   login!: Login;
+  /** The named row collections that lists with `storeId` show; made by the composition root. */
+  stores!: SharedStores;
   vmi!: VMI;
   sigcap!: SigCap;
   private gpsStarted = false;
