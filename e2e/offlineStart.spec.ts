@@ -73,7 +73,9 @@ test('after one online visit the browser build starts with no network, logged in
   await page.getByLabel('Entity').selectOption('02');
   await expect
     .poll(async () =>
-      (await server.requests('/divizarav/userinfo.json')).filter((r) => r.body?.uuid === uuid),
+      (await server.requests('/divizarav/userinfo.json')).filter(
+        (r) => (r.body as { uuid?: string } | undefined)?.uuid === uuid,
+      ),
     )
     .toHaveLength(1);
   await expect
