@@ -1,5 +1,7 @@
+import { logger } from '../../app/logger';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
+import { loadSignaturePad } from '../signaturePad';
 import { rebuildScreens, SIGCAP_TAGS } from './sigcapPanels';
 import { SigCapTexts } from './sigcapRules';
 
@@ -24,6 +26,8 @@ export class SigCapMenu extends List {
       data: ROWS.map((row) => ({ ...row })),
     };
     super.build();
+    // the pad is needed offline, on the road: fetch it while the device is likely still online
+    loadSignaturePad().catch((error) => logger.warn('signature pad not loaded=', error));
     this.tb.onRefresh = () => this.refresh();
   }
 

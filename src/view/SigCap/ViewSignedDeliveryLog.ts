@@ -2,7 +2,14 @@ import { logger } from '../../app/logger';
 import { notClearedMessage } from '../imageCaptureRules';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
-import { driverEntry, headerEntry, rebuildScreens, SIGCAP_TAGS, setHeader } from './sigcapPanels';
+import {
+  BAND_LABEL_WIDTH,
+  driverEntry,
+  headerEntry,
+  rebuildScreens,
+  SIGCAP_TAGS,
+  setHeader,
+} from './sigcapPanels';
 import { clearQuestion, doneLineRows, doneLinesHeader, SigCapTexts } from './sigcapRules';
 
 /** The lines of one log already signed (logType "D") or picked up ("P"). */
@@ -19,6 +26,7 @@ export class ViewSignedDeliveryLog extends List {
           xtype: 'zel-displayfield',
           template: 'label',
           label: SigCapTexts.logNumber,
+          labelWidth: BAND_LABEL_WIDTH,
           icon: false,
           value: o.logNum,
         },

@@ -42,12 +42,16 @@ export function openNext(from: List, entry: ScreenEntry): void {
   from.main.addPanel([{ bgCls: 'zel-background', ...entry }], from.position + 1, true);
 }
 
+/** Wide enough for "Delivery Log #" beside the driver line. */
+export const BAND_LABEL_WIDTH = 130;
+
 /** The band's driver line: code box and name from the session record, no icon cell. */
 export function driverEntry(init: JsonRecord): ScreenEntry {
   return {
     xtype: 'zel-displayfield',
     template: 'label',
     label: SigCapTexts.driver,
+    labelWidth: BAND_LABEL_WIDTH,
     icon: false,
     code: init.DriverCode ?? '',
     value: init.DriverDescr ?? '',
