@@ -4,12 +4,49 @@
 // reach many megabytes.
 
 import { openDB } from 'idb';
+import { type ChunkDisk, ChunkedBackend, JsonList, type StoredValue } from './kvChunks';
 import { logger } from './logger';
 import type { KeyValueStore } from './platform';
 
+/** Why a value could not be stored. */
+export type StorageFailure = 'full' | 'unavailable' | 'failed';
+
+const failureTexts: Record<StorageFailure, string> = {
+  full: 'The device storage is full.',
+  unavailable: 'The device storage is not available.',
+  failed: 'The device storage refused to save it.',
+};
+
+/** A write that did not reach persistent storage; `message` is fit to show to the user. */
+export class StorageWriteError extends Error {
+  override readonly name = 'StorageWriteError';
+
+  constructor(
+    readonly key: string,
+    readonly reason: StorageFailure,
+    options?: { cause?: unknown },
+  ) {
+    super(failureTexts[reason], options);
+  }
+}
+
+/** Reads a storage error (IndexedDB's DOMExceptions, possibly wrapped) as one of our reasons. */
+export function storageFailure(error: unknown): StorageFailure {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    const name = (e as { name?: unknown }).name;
+    if (name === 'QuotaExceededError') return 'full';
+    if (name === 'InvalidStateError' || name === 'UnknownError' || name === 'NotFoundError') {
+      return 'unavailable';
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return 'failed';
+}
+
 /** Keeps everything in memory only: the fake for tests and the base of the mirrored store. */
 export class MemoryKeyValueStore implements KeyValueStore {
-  protected readonly map = new Map<string, string>();
+  /** A list written with `persistList` stays in its parts until someone reads it. */
+  protected readonly map = new Map<string, StoredValue>();
 
   constructor(initial?: Record<string, string> | Iterable<readonly [string, string]>) {
     if (!initial) return;
@@ -18,7 +55,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
+    const value = this.map.get(key);
+    if (value === undefined) return null;
+    return value instanceof JsonList ? value.text() : value;
   }
 
   setItem(key: string, value: string): void {
@@ -41,9 +80,62 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return Promise.resolve();
   }
 
+  persist(key: string, value: string | null): Promise<void> {
+    if (value === null) this.removeItem(key);
+    else this.setItem(key, value);
+    return Promise.resolve();
+  }
+
+  persistList(key: string, parts: readonly string[]): Promise<void> {
+    this.map.set(key, new JsonList([...parts]));
+    return Promise.resolve();
+  }
+
   /** Every entry, for test assertions. */
   toObject(): Record<string, string> {
-    return Object.fromEntries(this.map);
+    return Object.fromEntries(this.keys().map((key) => [key, this.getItem(key) as string]));
+  }
+}
+
+/**
+ * What the app runs on when IndexedDB cannot be opened: it works for this run, and every write
+ * that must last says plainly that it did not.
+ */
+export class VolatileKeyValueStore extends MemoryKeyValueStore {
+  override persist(key: string, value: string | null): Promise<void> {
+    void super.persist(key, value);
+    return Promise.reject(new StorageWriteError(key, 'unavailable'));
+  }
+
+  override persistList(key: string, parts: readonly string[]): Promise<void> {
+    void super.persistList(key, parts);
+    return Promise.reject(new StorageWriteError(key, 'unavailable'));
+  }
+}
+
+/** A memory store whose lasting writes can be made to fail, for tests of what the app does then. */
+export class FakeKeyValueStore extends MemoryKeyValueStore {
+  /** When set, every `persist` keeps the value in memory and rejects for this reason. */
+  refuse: StorageFailure | null = null;
+  /** Values that reached "persistent storage", i.e. were persisted without a refusal. */
+  readonly persisted = new Map<string, string>();
+
+  override persist(key: string, value: string | null): Promise<void> {
+    void super.persist(key, value);
+    return this.commit(key);
+  }
+
+  override persistList(key: string, parts: readonly string[]): Promise<void> {
+    void super.persistList(key, parts);
+    return this.commit(key);
+  }
+
+  private commit(key: string): Promise<void> {
+    if (this.refuse) return Promise.reject(new StorageWriteError(key, this.refuse));
+    const value = this.getItem(key);
+    if (value === null) this.persisted.delete(key);
+    else this.persisted.set(key, value);
+    return Promise.resolve();
   }
 }
 
@@ -53,7 +145,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
  */
 export interface KvBatch {
   clear: boolean;
-  entries: Array<[string, string | null]>;
+  entries: Array<[string, StoredValue | null]>;
 }
 
 /** The persistent side of the mirror. */
@@ -63,16 +155,30 @@ export interface KvBackend {
   apply(batch: KvBatch): Promise<void>;
 }
 
+interface Waiter {
+  resolve(): void;
+  reject(error: StorageWriteError): void;
+}
+
+/** Where the writes of one batch ended: the error of each key that failed, the clear's own. */
+interface BatchOutcome {
+  clearError: unknown;
+  errors: Map<string, unknown>;
+}
+
 /**
  * The in-memory Map in front of a persistent backend. Writes change the Map at once and are
  * queued; a task's writes go out together as one batch, batches strictly one after another.
  * When a batch fails, its writes are retried one by one so that a single value the storage
- * refuses (quota) does not take its neighbours with it; what still fails is logged and lives
- * on in memory for the rest of the run.
+ * refuses (quota) does not take its neighbours with it; what still fails is logged, lives on in
+ * memory for the rest of the run, and is reported to whoever `persist`ed it.
  */
 export class MirroredKeyValueStore extends MemoryKeyValueStore {
   private pendingClear = false;
-  private pending = new Map<string, string | null>();
+  private pending = new Map<string, StoredValue | null>();
+  /** Callers of `persist` waiting for the next write of a key (or for a clear that dropped it). */
+  private waiters = new Map<string, Waiter[]>();
+  private clearWaiters: Array<[string, Waiter]> = [];
   private draining: Promise<void> | null = null;
 
   protected constructor(private readonly backend: KvBackend) {
@@ -88,7 +194,7 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
   protected async loadEntries(): Promise<void> {
     for (const [key, value] of await this.backend.loadAll()) {
       // Only text values are ours; anything else in the database is ignored.
-      if (typeof value === 'string') this.map.set(key, value);
+      if (typeof value === 'string' || value instanceof JsonList) this.map.set(key, value);
     }
   }
 
@@ -106,6 +212,9 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
     super.clear();
     this.pendingClear = true;
     this.pending.clear();
+    // The writes dropped here are settled by the clear: the key ends as absent.
+    for (const [key, list] of this.waiters) for (const w of list) this.clearWaiters.push([key, w]);
+    this.waiters.clear();
     this.schedule();
   }
 
@@ -113,7 +222,33 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
     return this.draining ?? Promise.resolve();
   }
 
-  private enqueue(key: string, value: string | null): void {
+  override persist(key: string, value: string | null): Promise<void> {
+    return this.waitFor(key, () => {
+      if (value === null) this.removeItem(key);
+      else this.setItem(key, value);
+    });
+  }
+
+  override persistList(key: string, parts: readonly string[]): Promise<void> {
+    return this.waitFor(key, () => {
+      const list = new JsonList([...parts]);
+      this.map.set(key, list);
+      this.enqueue(key, list);
+    });
+  }
+
+  private waitFor(key: string, write: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // A later write of the same key before this one goes out supersedes it; the caller then
+      // hears how that later value fared.
+      const list = this.waiters.get(key);
+      if (list) list.push({ resolve, reject });
+      else this.waiters.set(key, [{ resolve, reject }]);
+      write();
+    });
+  }
+
+  private enqueue(key: string, value: StoredValue | null): void {
     this.pending.set(key, value);
     this.schedule();
   }
@@ -132,16 +267,23 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
         return;
       }
       const batch: KvBatch = { clear: this.pendingClear, entries: [...this.pending] };
+      const waiters = this.waiters;
+      const clearWaiters = this.clearWaiters;
       this.pendingClear = false;
       this.pending = new Map();
-      await this.write(batch);
+      this.waiters = new Map();
+      this.clearWaiters = [];
+      const outcome = await this.write(batch);
+      for (const [key, waiter] of clearWaiters) settle([waiter], key, outcome.clearError);
+      for (const [key, list] of waiters) settle(list, key, outcome.errors.get(key));
     }
   }
 
-  private async write(batch: KvBatch): Promise<void> {
+  private async write(batch: KvBatch): Promise<BatchOutcome> {
+    const outcome: BatchOutcome = { clearError: undefined, errors: new Map() };
     try {
       await this.backend.apply(batch);
-      return;
+      return outcome;
     } catch {
       // retried piece by piece below
     }
@@ -149,6 +291,7 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
       try {
         await this.backend.apply({ clear: true, entries: [] });
       } catch (error) {
+        outcome.clearError = error;
         logger.warn('storage clear failed=', error);
       }
     }
@@ -156,41 +299,69 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
       try {
         await this.backend.apply({ clear: false, entries: [entry] });
       } catch (error) {
+        outcome.errors.set(entry[0], error);
         // The key only: values may hold personal data and must not reach the log.
         logger.warn('storage write failed=', entry[0], error);
       }
     }
+    return outcome;
+  }
+}
+
+function settle(waiters: Waiter[], key: string, error: unknown): void {
+  for (const waiter of waiters) {
+    if (error === undefined) waiter.resolve();
+    else waiter.reject(new StorageWriteError(key, storageFailure(error), { cause: error }));
   }
 }
 
 const KV_STORE = 'kv';
+const CHUNK_STORE = 'chunks';
 
 /** The key-value store of the browser and native builds, kept in IndexedDB. */
 export class IndexedDbKeyValueStore extends MirroredKeyValueStore {
   static async open(dbName = 'zel4mobile'): Promise<IndexedDbKeyValueStore> {
-    const db = await openDB(dbName, 1, {
+    const db = await openDB(dbName, 2, {
       upgrade(database) {
         if (!database.objectStoreNames.contains(KV_STORE)) database.createObjectStore(KV_STORE);
+        if (!database.objectStoreNames.contains(CHUNK_STORE)) database.createObjectStore(CHUNK_STORE);
       },
     });
-    const backend: KvBackend = {
+    const disk: ChunkDisk = {
       async loadAll() {
-        const tx = db.transaction(KV_STORE, 'readonly');
-        // Both lists come in key order from the same transaction, so they pair up.
-        const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-        return keys.map((key, i): [string, unknown] => [String(key), values[i]]);
+        const tx = db.transaction([KV_STORE, CHUNK_STORE], 'readonly');
+        const kv = tx.objectStore(KV_STORE);
+        const chunks = tx.objectStore(CHUNK_STORE);
+        // Keys and values come in key order from the same transaction, so they pair up.
+        const [keys, values, ids, texts] = await Promise.all([
+          kv.getAllKeys(),
+          kv.getAll(),
+          chunks.getAllKeys(),
+          chunks.getAll(),
+          tx.done,
+        ]);
+        return {
+          values: keys.map((key, i): [string, unknown] => [String(key), values[i]]),
+          chunks: ids.map((id, i): [number, unknown] => [Number(id), texts[i]]),
+        };
       },
-      async apply(batch) {
-        const tx = db.transaction(KV_STORE, 'readwrite');
+      async commit(ops) {
+        // Strict: a write that reports success must survive a crash of the device as well.
+        const tx = db.transaction([KV_STORE, CHUNK_STORE], 'readwrite', { durability: 'strict' });
+        const kv = tx.objectStore(KV_STORE);
+        const chunks = tx.objectStore(CHUNK_STORE);
         const requests: Promise<unknown>[] = [];
-        if (batch.clear) requests.push(tx.store.clear());
-        for (const [key, value] of batch.entries) {
-          requests.push(value === null ? tx.store.delete(key) : tx.store.put(value, key));
+        if (ops.clear) requests.push(kv.clear(), chunks.clear());
+        for (const [id, text] of ops.chunks) {
+          requests.push(text === null ? chunks.delete(id) : chunks.put(text, id));
+        }
+        for (const [key, value] of ops.values) {
+          requests.push(value === null ? kv.delete(key) : kv.put(value, key));
         }
         await Promise.all([...requests, tx.done]);
       },
     };
-    const store = new IndexedDbKeyValueStore(backend);
+    const store = new IndexedDbKeyValueStore(new ChunkedBackend(disk));
     await store.loadEntries();
     return store;
   }

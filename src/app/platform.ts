@@ -13,6 +13,18 @@ export interface KeyValueStore {
   clear(): void;
   /** Resolves once every write issued so far has reached persistent storage (or failed and was logged). */
   flush(): Promise<void>;
+  /**
+   * Sets (or, given null, removes) a value at once, like `setItem`, and resolves once that value
+   * has reached persistent storage. Rejects with a `StorageWriteError` when it could not be
+   * stored: the value then lives on in memory and what was stored before stays as it was.
+   */
+  persist(key: string, value: string | null): Promise<void>;
+  /**
+   * `persist` of a JSON array given as its elements' JSON texts (the value read back is
+   * "[" + parts joined by "," + "]"). A large list is written to disk piece by piece, so
+   * changing one element of it costs about as much as writing that element.
+   */
+  persistList(key: string, parts: readonly string[]): Promise<void>;
 }
 
 /** The credential record `authInfo` of the last successful login. */

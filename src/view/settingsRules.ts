@@ -3,6 +3,7 @@
 // Settings.ts only draws them and forwards the user's picks.
 
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY } from '../app/entities';
+import { text } from '../app/json';
 import { logger } from '../app/logger';
 import type { KeyValueStore, Platform } from '../app/platform';
 import { type JsonRecord, storedList } from '../app/runtimeState';
@@ -32,6 +33,7 @@ export const SettingsTexts = {
   resetTitle: 'Reset Application',
   resetQuestion: 'Are you sure?',
   offline: 'Internet connection required',
+  restarting: 'Restarting...',
 } as const;
 
 export interface PickerOption {
@@ -52,8 +54,6 @@ export const ON_OFF_OPTIONS: readonly PickerOption[] = [
 
 /** Delay between a layout or debug setting change and the reload that applies it. */
 export const RELOAD_DELAY_MS = 1000;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 const byValue = (a: PickerOption, b: PickerOption) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0);
 
@@ -202,6 +202,8 @@ export class SettingsModel {
   debugMode = '0';
   toolbarMode = '1';
   readonly showToolbarMode: boolean;
+  /** Called when values change without a pick (a server reply arrived); the element redraws. */
+  onChange?: () => void;
 
   constructor(
     private readonly main: Main,
@@ -254,7 +256,18 @@ export class SettingsModel {
       // Without the branch system the branch stays as it was and no list is offered.
       this.branchOptions = [];
     }
-    if (change.getUserInfo) main.getUserInfo();
+    if (change.getUserInfo) main.getUserInfo(() => this.followSession());
+  }
+
+  /** After the user-information reply: the pickers show the entity and branch the server answered. */
+  private followSession(): void {
+    const { state, kv } = this.main;
+    this.entityOptions = getEntityOptions(storedList(kv, ENTITY_LIST_KEY));
+    this.entity = state.ENTITY;
+    if (state.INIT.BranchSystem)
+      this.branchOptions = getBranchOptions(storedList(kv, BRANCH_LIST_KEY), state.ENTITY);
+    this.branch = state.BRANCH;
+    this.onChange?.();
   }
 
   /** Held in memory only; nothing is sent or stored. */
@@ -314,6 +327,10 @@ export class SettingsModel {
         .catch((error) => logger.warn('status bar error=', error));
     }
     if (change.reload) {
+      // the user sees why the screen is about to go
+      const mask = this.main.ui.loadingMask;
+      mask.setMessage(SettingsTexts.restarting);
+      mask.show();
       setTimeout(() => {
         kv.flush()
           .catch((error) => logger.warn('store flush error=', error))
