@@ -3,7 +3,7 @@
 
 import type { JsonRecord } from '../app/runtimeState';
 import type { SqlRow } from '../app/sqlDatabase';
-import type { DisplayLine } from '../view/templateRules';
+import type { DisplayLine } from '../field/templateRules';
 import { noteFields } from './vmiNotes';
 
 export type UploadMethod = 1 | 2;
