@@ -16,10 +16,14 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-export function compressBuild(outDir = 'dist'): Plugin {
+export function compressBuild(): Plugin {
+  let outDir = 'dist';
   return {
     name: 'zel-compress-build',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     // after every other plugin has written its files (the service worker among them)
     closeBundle: {
       order: 'post',

@@ -19,6 +19,12 @@ export interface KeyValueStore {
    * stored: the value then lives on in memory and what was stored before stays as it was.
    */
   persist(key: string, value: string | null): Promise<void>;
+  /**
+   * `persist` of a JSON array given as its elements' JSON texts (the value read back is
+   * "[" + parts joined by "," + "]"). A large list is written to disk piece by piece, so
+   * changing one element of it costs about as much as writing that element.
+   */
+  persistList(key: string, parts: readonly string[]): Promise<void>;
 }
 
 /** The credential record `authInfo` of the last successful login. */

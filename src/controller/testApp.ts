@@ -1,5 +1,5 @@
 // A whole app on fakes, for unit tests of the controllers.
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/platformFactory';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/fakePlatform';
 import type { JsonRecord } from '../app/runtimeState';
 import { SharedStores } from '../app/sharedStores';
 import { Login } from './Login';

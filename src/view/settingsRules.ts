@@ -33,6 +33,7 @@ export const SettingsTexts = {
   resetTitle: 'Reset Application',
   resetQuestion: 'Are you sure?',
   offline: 'Internet connection required',
+  restarting: 'Restarting...',
 } as const;
 
 export interface PickerOption {
@@ -201,6 +202,8 @@ export class SettingsModel {
   debugMode = '0';
   toolbarMode = '1';
   readonly showToolbarMode: boolean;
+  /** Called when values change without a pick (a server reply arrived); the element redraws. */
+  onChange?: () => void;
 
   constructor(
     private readonly main: Main,
@@ -253,7 +256,18 @@ export class SettingsModel {
       // Without the branch system the branch stays as it was and no list is offered.
       this.branchOptions = [];
     }
-    if (change.getUserInfo) main.getUserInfo();
+    if (change.getUserInfo) main.getUserInfo(() => this.followSession());
+  }
+
+  /** After the user-information reply: the pickers show the entity and branch the server answered. */
+  private followSession(): void {
+    const { state, kv } = this.main;
+    this.entityOptions = getEntityOptions(storedList(kv, ENTITY_LIST_KEY));
+    this.entity = state.ENTITY;
+    if (state.INIT.BranchSystem)
+      this.branchOptions = getBranchOptions(storedList(kv, BRANCH_LIST_KEY), state.ENTITY);
+    this.branch = state.BRANCH;
+    this.onChange?.();
   }
 
   /** Held in memory only; nothing is sent or stored. */
@@ -313,6 +327,10 @@ export class SettingsModel {
         .catch((error) => logger.warn('status bar error=', error));
     }
     if (change.reload) {
+      // the user sees why the screen is about to go
+      const mask = this.main.ui.loadingMask;
+      mask.setMessage(SettingsTexts.restarting);
+      mask.show();
       setTimeout(() => {
         kv.flush()
           .catch((error) => logger.warn('store flush error=', error))
