@@ -45,19 +45,21 @@ export class ZelPanel extends LitElement implements PanelElement {
   }
 
   private readonly guardTap = (event: Event) => {
-    if (performance.now() - this.shownAt >= TAP_GUARD_MS) return;
+    if (performance.now() - this.shownAt >= TAP_GUARD_MS || event.target instanceof HTMLCanvasElement) return;
     event.stopPropagation();
     event.preventDefault();
   };
 
-  /** Starts the moment in which the panel ignores taps (also to hit-testing, so a tap falls through to nothing). */
+  /**
+   * Starts the moment in which the panel ignores taps. The style class takes the panel out of
+   * hit-testing as well (a tap falls through to the empty row behind it); drawing on a
+   * signature pad is no tap and stays possible.
+   */
   private guardTaps(): void {
     this.shownAt = performance.now();
-    this.style.pointerEvents = 'none';
+    this.classList.add('zel-tap-guard');
     clearTimeout(this.guardTimer);
-    this.guardTimer = setTimeout(() => {
-      this.style.pointerEvents = '';
-    }, TAP_GUARD_MS);
+    this.guardTimer = setTimeout(() => this.classList.remove('zel-tap-guard'), TAP_GUARD_MS);
   }
 
   protected override createRenderRoot() {
