@@ -124,6 +124,8 @@ export class Chart extends ZelPanel {
         >
           <canvas class="zel-chart-canvas" role="img" aria-label=${block.label}></canvas>
         </div>`;
+      case 'note':
+        return html`<div class="zel-chart-note">${block.text}</div>`;
       case 'text':
         return block.error
           ? html`<div class="zel-error-block" role="alert">${block.text}</div>`
