@@ -251,4 +251,58 @@ test.describe('delivery logs', () => {
     // and back at its own size, not shrunk by the round trip
     expect(Math.abs((await ink()).inked - before.inked)).toBeLessThan(0.03);
   });
+
+  test('the browser build: no photo entry; a line gone from the store closes its form with a message', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await seedLogs(page);
+    await openLogs(page);
+    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
+    // the line has no side-menu entries of its own, and there is no camera here
+    await expect(form.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await backArrow(page).click();
+
+    // the logs are refreshed while the old screen of open lines stays on screen
+    await page.evaluate(() => {
+      const main = window.zel!.main;
+      main.state.DELIVERY_LOGS = main.state.DELIVERY_LOGS.map((log) => ({ ...log, DetailLines: [] }));
+    });
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    await expect(messageBox(page, 'Alert')).toContainText('This delivery line is no longer on the device');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(screen(page, 'sigcap-viewdeliverylog').locator('zel-header')).toHaveText('Detail Lines (0)');
+  });
+
+  test('a photo that cannot be stored says so, and the signing form stays open', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await seedLogs(page);
+    await openLogs(page);
+    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await screen(page, 'sigcap-signdeliverylog').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Capture Photo' }).click();
+    await expect(messageBox(page, 'Error')).toContainText(
+      'The photo was NOT saved on this device. The device storage is full.',
+    );
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('zel-imagecapture [role="status"]')).toHaveText('Error!');
+    await backArrow(page).click();
+    await expect(screen(page, 'sigcap-signdeliverylog')).toBeVisible();
+  });
 });
