@@ -1,7 +1,9 @@
-// The device in a desktop browser: no scanner, camera, device id, status bar or network
-// events. The services that do not exist reject with NOT_NATIVE; the dialogs turn that into
-// the fixed alerts.
+// The device in a desktop browser: no scanner, camera, device id or status bar. The services
+// that do not exist reject with NOT_NATIVE; the dialogs turn that into the fixed alerts. The
+// page's online/offline events stand in for the native network events, and the browser's Back
+// button for the hardware back button.
 
+import { HistoryBack } from './historyBack';
 import type {
   CameraOptions,
   Device,
@@ -131,8 +133,15 @@ export function watchBrowserPosition(
 
 export class BrowserDevice implements Device {
   readonly isNative = false;
+  private backHistory?: HistoryBack;
 
   constructor(private readonly win: Window = window) {}
+
+  // made at the first use, so a device that is only asked about its platform touches no history
+  private get history(): HistoryBack {
+    this.backHistory ??= new HistoryBack(this.win.history, this.win);
+    return this.backHistory;
+  }
 
   platform(): DevicePlatform {
     return 'web';
@@ -142,8 +151,9 @@ export class BrowserDevice implements Device {
     return this.win.navigator.onLine;
   }
 
-  onNetworkChange(_handler: (online: boolean) => void): void {
-    // The browser build has no network events.
+  onNetworkChange(handler: (online: boolean) => void): void {
+    this.win.addEventListener('online', () => handler(true));
+    this.win.addEventListener('offline', () => handler(false));
   }
 
   deviceId(): Promise<string> {
@@ -178,12 +188,17 @@ export class BrowserDevice implements Device {
     this.win.open(url, '_blank', 'noopener');
   }
 
-  onBackButton(_handler: () => void): void {
-    // No hardware back button in a desktop browser.
+  onBackButton(handler: () => void): void {
+    this.history.onBack(handler);
   }
 
+  showScreens(screens: number | null): void {
+    this.history.showScreens(screens);
+  }
+
+  /** A page cannot send itself to the background: it leaves for the page before the app. */
   sendToBackground(): void {
-    // A page cannot send itself to the background.
+    this.history.leave();
   }
 
   reload(): void {

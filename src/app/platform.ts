@@ -121,7 +121,7 @@ export interface Device {
   platform(): DevicePlatform;
   /** Current network status, read fresh at every call. */
   isOnline(): boolean;
-  /** Native online/offline events; the browser build has none. */
+  /** Online/offline events: the network plugin's, or the page's in the browser build. */
   onNetworkChange(handler: (online: boolean) => void): void;
   /** The platform's device identifier (native build only). */
   deviceId(): Promise<string>;
@@ -139,7 +139,13 @@ export interface Device {
   takePicture(options: CameraOptions): Promise<string>;
   /** The system browser in the native build, a new window in the browser build. */
   openExternal(url: string): void;
+  /** The hardware back button; in the browser build, the browser's Back. */
   onBackButton(handler: () => void): void;
+  /**
+   * Told after every change of the main shell: how many screens are open right of the main
+   * menu, or null without a shell. The browser build keeps a history entry for each.
+   */
+  showScreens?(screens: number | null): void;
   sendToBackground(): void;
   /** Reloads the whole app (start-up runs again). */
   reload(): void;

@@ -32,6 +32,7 @@ export class MainView extends HTMLElement implements MainShellLike {
   disconnectedCallback(): void {
     this.stopOrientation?.();
     this.stopOrientation = undefined;
+    this.main.platform.device.showScreens?.(null);
   }
 
   private build(): void {
@@ -85,16 +86,20 @@ export class MainView extends HTMLElement implements MainShellLike {
       if (this.row.children[i] !== panel) this.row.insertBefore(panel, this.row.children[i] ?? null);
       panel.applyLayout();
     });
+    this.main.platform.device.showScreens?.(panels.filter((p, i) => i > 0 && !p.spacer).length);
   }
 
   setMainMenu(rows?: JsonRecord[]): void {
     const main = this.main;
+    const online = main.isOnline();
+    // every toolbar of the shell shows the offline mark while this is set
+    this.classList.toggle('zel-offline', !online);
     const menuRows =
       rows ??
       getMainMenu({
         serverRows: main.state.MAINMENU,
         init: main.state.INIT,
-        online: main.isOnline(),
+        online,
         isNative: main.isNative,
         onBackButton: () => main.onBackButton(),
       });
