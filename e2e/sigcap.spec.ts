@@ -305,4 +305,47 @@ test.describe('delivery logs', () => {
     await backArrow(page).click();
     await expect(screen(page, 'sigcap-signdeliverylog')).toBeVisible();
   });
+
+  test('the module menu refreshes the logs from the server, and refuses offline @tablet', async ({
+    page,
+    baseURL,
+  }) => {
+    const shot = (name: string) =>
+      page.screenshot({ path: `e2e/screenshots/sigcap-${name}-${test.info().project.name}.png` });
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await page.getByRole('button', { name: 'Delivery Log System' }).click();
+    const menu = screen(page, 'sigcap-main');
+    await expect(menu.getByRole('button', { name: 'Upload Signatures' })).toBeVisible();
+
+    await setOnline(page, false);
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await expect(messageBox(page, 'Error')).toContainText('Internet connection required!');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await setOnline(page, true);
+
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await expect(messageBox(page, 'Success')).toContainText('Delivery logs updated');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+    const logs = screen(page, 'sigcap-listdeliverylogs');
+    await expect(logs.locator('zel-header')).toHaveText(/Delivery Logs \([1-9]\d*\)/);
+    const count = await logs.getByRole('listitem').count();
+    expect(count).toBeGreaterThan(0);
+    await shot('server-logs');
+
+    // the first log with something to sign: its detail band and the line's own side menu
+    await logs.getByRole('button').filter({ hasText: 'SIGNATURES NEEDED' }).first().click();
+    const open = screen(page, 'sigcap-viewdeliverylog');
+    await expect(open.locator('zel-header').last()).toHaveText(/Detail Lines \(\d+\)/);
+    await shot('server-lines');
+    await open.getByRole('button').filter({ hasText: 'Deliver' }).first().click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
+    await form.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('button', { name: 'Stop details' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Stop details' }).click();
+    await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
+  });
 });
