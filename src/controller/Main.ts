@@ -159,11 +159,6 @@ export class Main {
     }
   }
 
-  /** The current session's identity. */
-  get session(): number {
-    return this.sessionId;
-  }
-
   /** A session begins or ends: replies to requests sent before are no longer this session's. */
   nextSession(): void {
     this.sessionId++;
