@@ -13,6 +13,7 @@ import type {
   PositionOptions,
   ScanOptions,
   ScanResult,
+  ScreenSize,
 } from './platform';
 
 export const NOT_NATIVE = 'not native';
@@ -83,11 +84,31 @@ export function describeUserAgent(ua: string): { model: string; browser: string 
 }
 
 export function describeWindow(win: Window): DeviceDescription {
-  return {
-    ...describeUserAgent(win.navigator.userAgent),
-    width: win.screen?.width ?? 0,
-    height: win.screen?.height ?? 0,
-  };
+  return { ...describeUserAgent(win.navigator.userAgent), ...windowScreenSize(win) };
+}
+
+// The reads every build with a web view shares (browser, native, simulated).
+
+export function windowScreenSize(win: Window): ScreenSize {
+  return { width: win.screen?.width ?? 0, height: win.screen?.height ?? 0 };
+}
+
+const PORTRAIT = '(orientation: portrait)';
+
+export function windowPortrait(win: Window): boolean {
+  return win.matchMedia?.(PORTRAIT).matches ?? true;
+}
+
+export function watchWindowOrientation(win: Window, handler: () => void): () => void {
+  const query = win.matchMedia?.(PORTRAIT);
+  if (!query) return () => {};
+  const listener = () => handler();
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+export function windowPrefersReducedMotion(win: Window): boolean {
+  return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /** Starts the page's Geolocation watch; rejects when there is none or it throws. */
@@ -186,6 +207,26 @@ export class BrowserDevice implements Device {
 
   location(): string {
     return this.win.location.href;
+  }
+
+  navigate(url: string): void {
+    this.win.location.assign(url);
+  }
+
+  screenSize(): ScreenSize {
+    return windowScreenSize(this.win);
+  }
+
+  isPortrait(): boolean {
+    return windowPortrait(this.win);
+  }
+
+  onOrientationChange(handler: () => void): () => void {
+    return watchWindowOrientation(this.win, handler);
+  }
+
+  prefersReducedMotion(): boolean {
+    return windowPrefersReducedMotion(this.win);
   }
 
   describe(): DeviceDescription {

@@ -110,6 +110,11 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
 export interface Device {
   /** True when the phone bridge is present (native build or the simulated native device). */
   readonly isNative: boolean;
@@ -146,6 +151,16 @@ export interface Device {
   reload(): void;
   /** The address the app was opened with. */
   location(): string;
+  /** Replaces the app in its own window with the page at `url`. */
+  navigate(url: string): void;
+  /** The whole screen's size in pixels (not the window's). */
+  screenSize(): ScreenSize;
+  /** True while the device is held upright. */
+  isPortrait(): boolean;
+  /** Calls `handler` whenever the device turns; returns the function that stops it. */
+  onOrientationChange(handler: () => void): () => void;
+  /** The user asked the system for less motion: animations stay off. */
+  prefersReducedMotion(): boolean;
   /** Device description for the settings screen. */
   describe(): { model: string; browser: string; width: number; height: number };
 }

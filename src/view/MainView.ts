@@ -19,18 +19,19 @@ export class MainView extends HTMLElement implements MainShellLike {
   private stack?: PanelStack<PanelElement>;
   private menu?: MenuList;
   private readonly row = document.createElement('div');
-  private readonly portrait = matchMedia('(orientation: portrait)');
+  private stopOrientation?: () => void;
   private deviceStyled = false;
   private readonly onOrientation = () => this.stack?.doLayout();
 
   connectedCallback(): void {
     if (!this.stack) this.build();
-    this.portrait.addEventListener('change', this.onOrientation);
+    this.stopOrientation ??= this.main.platform.device.onOrientationChange(this.onOrientation);
     this.stack?.doLayout();
   }
 
   disconnectedCallback(): void {
-    this.portrait.removeEventListener('change', this.onOrientation);
+    this.stopOrientation?.();
+    this.stopOrientation = undefined;
     this.main.platform.device.showScreens?.(null);
   }
 
@@ -65,7 +66,8 @@ export class MainView extends HTMLElement implements MainShellLike {
 
   getDeviceType(): DeviceType {
     const stored = this.main.kv.getItem('deviceMode');
-    const type = getDeviceType(window.screen.width, window.screen.height, stored);
+    const { width, height } = this.main.platform.device.screenSize();
+    const type = getDeviceType(width, height, stored);
     if (!this.deviceStyled) {
       this.deviceStyled = true;
       document.documentElement.classList.remove('zel-device-phone', 'zel-device-tablet');
@@ -75,7 +77,7 @@ export class MainView extends HTMLElement implements MainShellLike {
   }
 
   private orientation(): Orientation {
-    return this.portrait.matches ? 'portrait' : 'landscape';
+    return this.main.platform.device.isPortrait() ? 'portrait' : 'landscape';
   }
 
   /** Puts the panels in the row in stack order and shows what the layout decided. */
