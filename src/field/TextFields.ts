@@ -10,7 +10,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import type { ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
 import { inputText, labelLayout, notANumberMessage, numberOption, numberValue } from './fieldRules';
-import type { FormFieldElement } from './formField';
+import { type FormFieldElement, NonInputItem } from './formField';
 import './fields.css';
 
 let fieldCount = 0;
@@ -268,11 +268,10 @@ export class NumberField extends LabelledField {
 }
 
 /** The button of code B: shown with its text; the app attaches no action to it. */
-export class ZelButton extends LitElement implements FormFieldElement {
+export class ZelButton extends NonInputItem(LitElement) {
   static override properties = { options: { attribute: false } };
   declare options: ScreenEntry;
   main?: Main;
-  readonly isInput = false;
 
   constructor() {
     super();
@@ -291,18 +290,6 @@ export class ZelButton extends LitElement implements FormFieldElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('options')) this.hidden = this.options.hidden === true;
   }
-
-  get name(): string | undefined {
-    return typeof this.options.name === 'string' && this.options.name !== '' ? this.options.name : undefined;
-  }
-
-  getValue(): undefined {
-    return undefined;
-  }
-
-  setValue(): void {}
-
-  reset(): void {}
 
   protected override render() {
     const o = this.options;
