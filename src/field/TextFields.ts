@@ -9,7 +9,7 @@ import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
-import { inputText, labelLayout, numberOption, numberValue } from './fieldRules';
+import { inputText, labelLayout, notANumberMessage, numberOption, numberValue } from './fieldRules';
 import { type FormFieldElement, NonInputItem } from './formField';
 import './fields.css';
 
@@ -224,9 +224,23 @@ export class NumberField extends LabelledField {
     return numberValue(this.text);
   }
 
+  /**
+   * A number, or a text that reads as one. Any other text (a scanned alphanumeric code) is
+   * refused with a message under the field, which keeps what it held.
+   */
   setValue(value: unknown): void {
     const n = numberValue(value);
+    if (n === undefined && typeof value === 'string' && value.trim() !== '') {
+      this.message = notANumberMessage(value.trim());
+      return;
+    }
+    this.message = '';
     this.text = n === undefined ? '' : String(n);
+  }
+
+  protected override onInput(event: Event): void {
+    super.onInput(event);
+    this.message = '';
   }
 
   protected override renderInput() {
