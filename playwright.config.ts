@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
@@ -15,6 +15,33 @@ function chromiumPath(): string {
     }
   }
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Newest modification time of the files a build is made from. */
+function newestSource(paths: string[]): number {
+  let newest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const stat = statSync(path);
+    if (stat.isDirectory()) {
+      newest = Math.max(newest, newestSource(readdirSync(path).map((name) => join(path, name))));
+    } else newest = Math.max(newest, stat.mtimeMs);
+  }
+  return newest;
+}
+
+// The tests run the test build (it carries the simulated native device; `dist/` never does).
+// `npm run test:e2e` makes it first; a run started otherwise makes it when it is missing or
+// older than the sources, so a stale bundle is never tested.
+const TEST_BUILD_DIR = 'dist-e2e';
+if (!process.env.ZEL_E2E_BUILD_CHECKED) {
+  process.env.ZEL_E2E_BUILD_CHECKED = '1';
+  const stamp = join(TEST_BUILD_DIR, 'index.html');
+  const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package-lock.json'];
+  if (built < newestSource(sources)) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
+  }
 }
 
 const port = Number(process.env.ZEL_E2E_PORT ?? 18443);
@@ -67,7 +94,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx tsx server/main.ts --port ${port} --data-dir ${process.env.ZEL_E2E_DATA} --seed demo --test-hooks`,
+    command: `npx tsx server/main.ts --port ${port} --data-dir ${process.env.ZEL_E2E_DATA} --seed demo --test-hooks --app-dir ${TEST_BUILD_DIR}`,
     url: `${baseURL}debug/agent.js`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,

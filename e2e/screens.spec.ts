@@ -113,6 +113,21 @@ test.describe('server-described screens', () => {
     expect(await sent()).toHaveLength(1);
   });
 
+  test('a list bound to a shared store shows its rows and follows its changes', async ({ page, baseURL }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.evaluate(() => {
+      const main = window.zel!.main;
+      main.stores.get('e2e-results').setRows([{ value: 'L-100 uploaded' }]);
+      main.addPanel([{ xtype: 'zel-list', title: 'Results', storeId: 'e2e-results' }], 2, true);
+    });
+    const rows = panel(page, 'Results').getByRole('listitem');
+    await expect(rows).toHaveText(['L-100 uploaded']);
+    await page.evaluate(() => window.zel!.main.stores.get('e2e-results').add({ value: 'L-101 refused' }));
+    await expect(rows).toHaveText(['L-100 uploaded', 'L-101 refused']);
+    await page.evaluate(() => window.zel!.main.stores.get('e2e-results').clear());
+    await expect(rows).toHaveCount(0);
+  });
+
   test('a list with a refresh interval reloads itself until a row is tapped', async ({
     page,
     baseURL,

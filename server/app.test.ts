@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from './static';
 import { startServer, type TestServer } from './testing';
@@ -12,7 +13,11 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>ZEL Mobile</title>');
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1);');
+  const hashed = join(appDir, 'assets', 'index-DxQ3a9_K.js');
+  writeFileSync(hashed, 'console.log(1);');
+  writeFileSync(`${hashed}.br`, brotliCompressSync('console.log("br");'));
+  writeFileSync(`${hashed}.gz`, gzipSync('console.log("gz");'));
+  writeFileSync(join(appDir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   server = await startServer({ appDir });
 });
 afterAll(async () => {
@@ -25,14 +30,28 @@ describe('the built app', () => {
     ['/', 'text/html', 'no-cache'],
     ['/index.html', 'text/html', 'no-cache'],
     ['/sw.js', 'javascript', 'no-cache'],
-    ['/assets/index-abc123.js', 'javascript', undefined],
+    ['/assets/index-DxQ3a9_K.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/icon.svg', 'image/svg', 'public, max-age=86400'],
   ])('serves %s with the CSP', async (path, type, cache) => {
     const res = await server.send(path);
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
-    if (cache) expect(res.headers['cache-control']).toBe(cache);
-    else expect(res.headers['cache-control']).not.toContain('no-cache');
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'console.log("br");'],
+    ['gzip', 'gzip', 'console.log("gz");'],
+    ['identity', undefined, 'console.log(1);'],
+  ])('sends the precompressed copy the browser accepts (%s)', async (accept, encoding, text) => {
+    const res = await server.send('/assets/index-DxQ3a9_K.js', { headers: { 'accept-encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    if (!encoding) expect(res.body).toBe(text);
   });
 
   it('puts the CSP on API replies too and answers 404 to unknown files', async () => {

@@ -21,6 +21,16 @@ export const CONTENT_SECURITY_POLICY = [
 
 /** Files that must be revalidated on every load, or a stale app would stick. */
 const NO_CACHE = new Set(['index.html', 'sw.js', 'registerSW.js', 'manifest.webmanifest']);
+/** Build output whose names carry a content hash: a changed file gets a new name. */
+const HASHED = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/** How long a browser may keep a file of the build without asking again. */
+export function cacheControlFor(path: string): string {
+  if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
+  if (NO_CACHE.has(basename(path))) return 'no-cache';
+  // other files (icons, the web worker's wasm without a hash) are checked once a day
+  return 'public, max-age=86400';
+}
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>ZEL Mobile: app not built</title></head>
@@ -55,8 +65,11 @@ export async function staticRoutes(app: FastifyInstance, appDir: string): Promis
   }
   await app.register(fastifyStatic, {
     root: appDir,
+    // the build writes .br and .gz copies beside each file; they are sent as they are
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, path) {
-      if (NO_CACHE.has(basename(path))) reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', cacheControlFor(path.replace(/\.(br|gz)$/, '')));
     },
   });
   return true;

@@ -8,6 +8,7 @@ import { installErrorLogger } from './app/errorLogger';
 import { setupIonic } from './app/ionic';
 import { LoadingMask } from './app/loadingMask';
 import { createPlatform } from './app/platformFactory';
+import { SharedStores } from './app/sharedStores';
 import { Login } from './controller/Login';
 import { Main } from './controller/Main';
 import { SigCap } from './controller/SigCap';
@@ -43,6 +44,7 @@ async function boot(): Promise<void> {
   main.login = new Login(main);
   main.vmi = new VMI(main);
   main.sigcap = new SigCap(main);
+  main.stores = new SharedStores();
   const app = new Application(main);
   window.zel = { main, app };
   registerAppCache((reload) => app.onAppUpdate(reload));

@@ -1,8 +1,14 @@
-import type { Main } from '../controller/Main';
+import type { ReplyHandler } from './dialogs';
+
+/** What the application object needs of the main controller. */
+export interface AppHost {
+  launch(): Promise<void>;
+  showConfirm(title: string, message: string, handler: ReplyHandler): void;
+}
 
 /** The application object: start-up and the update notification. */
 export class Application {
-  constructor(private readonly main: Main) {}
+  constructor(private readonly main: AppHost) {}
 
   launch(): Promise<void> {
     return this.main.launch();

@@ -1,4 +1,4 @@
-import type { JsonRecord } from './runtimeState';
+import { type JsonRecord, text } from './json';
 
 export interface EntityListRecord {
   id: string;
@@ -14,8 +14,6 @@ export interface BranchListRecord {
 /** Keys under which the entity and branch lists are kept in the key-value store. */
 export const ENTITY_LIST_KEY = 'entityList';
 export const BRANCH_LIST_KEY = 'branchList';
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The entity and branch lists made from a reply's `Entity` list; anything but a list empties both. */
 export function entityLists(entities: unknown): {

@@ -1,4 +1,5 @@
-// A device for unit tests: every answer is set by the test, every request is recorded.
+// A scripted device: every answer is set by the test, every request is recorded. Unit tests
+// use it directly; the end-to-end test build drives it through the simulated native device.
 // As a browser device (isNative false) it rejects the native-only services exactly as
 // BrowserDevice does, so the fixed alerts can be tested with it too.
 
@@ -129,7 +130,8 @@ export class FakeDevice implements Device {
   }
 
   deviceId(): Promise<string> {
-    return this.isNative ? Promise.resolve(this.id) : Promise.reject(notNativeError());
+    if (!this.isNative) return Promise.reject(notNativeError());
+    return this.id ? Promise.resolve(this.id) : Promise.reject(new Error('no device id'));
   }
 
   hasPositionService(): boolean {

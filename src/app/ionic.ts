@@ -1,6 +1,7 @@
 // The one place that configures Ionic and registers the Ionic elements the app renders.
 // Elements come from the per-component build, so each one used must be defined here,
-// overlays (alerts, pickers, selects) included.
+// overlays (alerts, pickers, selects) included. The date fields' calendar is large and
+// rarely opened: it is loaded and defined the first time a field asks for it.
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -74,4 +75,28 @@ export function setupIonic(): void {
     hardwareBackButton: false,
   });
   for (const define of defineElements) define();
+}
+
+let datePicker: Promise<void> | null = null;
+
+/**
+ * Loads and defines Ionic's calendar (`ion-datetime`, which defines the buttons, wheels and
+ * popover it opens itself) and the modal that shows it. Later calls share the first load;
+ * a failed load is tried again by the next call.
+ */
+export function defineDatePicker(): Promise<void> {
+  datePicker ??= Promise.all([
+    import('@ionic/core/components/ion-datetime.js'),
+    import('@ionic/core/components/ion-modal.js'),
+  ]).then(
+    ([datetime, modal]) => {
+      datetime.defineCustomElement();
+      modal.defineCustomElement();
+    },
+    (error: unknown) => {
+      datePicker = null;
+      throw error;
+    },
+  );
+  return datePicker;
 }

@@ -5,6 +5,9 @@ import {
   MemoryKeyValueStore,
   MirroredKeyValueStore,
   requestPersistentStorage,
+  StorageWriteError,
+  storageFailure,
+  VolatileKeyValueStore,
 } from './kvStore';
 import { logger } from './logger';
 
@@ -175,9 +178,97 @@ describe('MirroredKeyValueStore', () => {
     expect(fake.data.get('signatures')).toBe('[]');
   });
 
+  it('persist resolves only once its value is written', async () => {
+    const fake = fakeBackend();
+    const kv = await MirroredKeyValueStore.load(fake.backend);
+    const release = fake.hold();
+    let committed = false;
+    const saving = kv.persist('signatures', '[1]').then(() => {
+      committed = true;
+    });
+    // readable at once, on disk only later
+    expect(kv.getItem('signatures')).toBe('[1]');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(committed).toBe(false);
+    release();
+    await saving;
+    expect(fake.data.get('signatures')).toBe('[1]');
+    await kv.persist('signatures', null);
+    expect(fake.data.has('signatures')).toBe(false);
+  });
+
+  it('persist reports a refused value and only that one; the stored value stays as it was', async () => {
+    const log = captureLog();
+    const fake = fakeBackend([['signatures', '[old]']]);
+    const kv = await MirroredKeyValueStore.load(fake.backend);
+    fake.refused.add('signatures');
+    const [refused, neighbour] = await Promise.allSettled([
+      kv.persist('signatures', '[old,new]'),
+      kv.persist('deliveryLogs', '[]'),
+    ]);
+    log.stop();
+    expect(neighbour.status).toBe('fulfilled');
+    expect(refused).toMatchObject({
+      status: 'rejected',
+      reason: { key: 'signatures', reason: 'full', message: 'The device storage is full.' },
+    });
+    expect((refused as PromiseRejectedResult).reason).toBeInstanceOf(StorageWriteError);
+    expect(kv.getItem('signatures')).toBe('[old,new]');
+    expect(fake.data.get('signatures')).toBe('[old]');
+  });
+
+  it('a write superseded before it went out settles with the value that replaced it', async () => {
+    const fake = fakeBackend();
+    const kv = await MirroredKeyValueStore.load(fake.backend);
+    const release = fake.hold();
+    const first = kv.persist('k', 'a');
+    await Promise.resolve();
+    await Promise.resolve();
+    // both queue behind the batch in flight; 'c' replaces 'b' before it goes out
+    let secondDone = false;
+    const second = kv.persist('k', 'b').then(() => {
+      secondDone = true;
+    });
+    const third = kv.persist('k', 'c');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(secondDone).toBe(false);
+    release();
+    await Promise.all([first, second, third]);
+    expect(fake.batches.map((b) => b.entries)).toEqual([[['k', 'a']], [['k', 'c']]]);
+    expect(fake.data.get('k')).toBe('c');
+  });
+
+  it('a clear settles the writes it dropped', async () => {
+    const fake = fakeBackend([['k', 'old']]);
+    const kv = await MirroredKeyValueStore.load(fake.backend);
+    const dropped = kv.persist('k', 'new');
+    kv.clear();
+    await expect(dropped).resolves.toBeUndefined();
+    expect(fake.data.size).toBe(0);
+  });
+
   it('flush resolves at once when nothing is queued', async () => {
     const kv = await MirroredKeyValueStore.load(fakeBackend().backend);
     await expect(kv.flush()).resolves.toBeUndefined();
+  });
+});
+
+describe('storage failures', () => {
+  it.each([
+    [new DOMException('no room', 'QuotaExceededError'), 'full'],
+    [{ name: 'AbortError', cause: new DOMException('x', 'QuotaExceededError') }, 'full'],
+    [new DOMException('closing', 'InvalidStateError'), 'unavailable'],
+    [new DOMException('disk', 'UnknownError'), 'unavailable'],
+    [new Error('odd'), 'failed'],
+    ['text', 'failed'],
+  ])('%s reads as %s', (error, reason) => {
+    expect(storageFailure(error)).toBe(reason);
+  });
+
+  it('without persistent storage every lasting write says so, and reads still work', async () => {
+    const kv = new VolatileKeyValueStore();
+    await expect(kv.persist('signatures', '[]')).rejects.toMatchObject({ reason: 'unavailable' });
+    expect(kv.getItem('signatures')).toBe('[]');
   });
 });
 

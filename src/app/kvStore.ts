@@ -7,6 +7,41 @@ import { openDB } from 'idb';
 import { logger } from './logger';
 import type { KeyValueStore } from './platform';
 
+/** Why a value could not be stored. */
+export type StorageFailure = 'full' | 'unavailable' | 'failed';
+
+const failureTexts: Record<StorageFailure, string> = {
+  full: 'The device storage is full.',
+  unavailable: 'The device storage is not available.',
+  failed: 'The device storage refused to save it.',
+};
+
+/** A write that did not reach persistent storage; `message` is fit to show to the user. */
+export class StorageWriteError extends Error {
+  override readonly name = 'StorageWriteError';
+
+  constructor(
+    readonly key: string,
+    readonly reason: StorageFailure,
+    options?: { cause?: unknown },
+  ) {
+    super(failureTexts[reason], options);
+  }
+}
+
+/** Reads a storage error (IndexedDB's DOMExceptions, possibly wrapped) as one of our reasons. */
+export function storageFailure(error: unknown): StorageFailure {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    const name = (e as { name?: unknown }).name;
+    if (name === 'QuotaExceededError') return 'full';
+    if (name === 'InvalidStateError' || name === 'UnknownError' || name === 'NotFoundError') {
+      return 'unavailable';
+    }
+    e = (e as { cause?: unknown }).cause;
+  }
+  return 'failed';
+}
+
 /** Keeps everything in memory only: the fake for tests and the base of the mirrored store. */
 export class MemoryKeyValueStore implements KeyValueStore {
   protected readonly map = new Map<string, string>();
@@ -41,9 +76,42 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return Promise.resolve();
   }
 
+  persist(key: string, value: string | null): Promise<void> {
+    if (value === null) this.removeItem(key);
+    else this.setItem(key, value);
+    return Promise.resolve();
+  }
+
   /** Every entry, for test assertions. */
   toObject(): Record<string, string> {
     return Object.fromEntries(this.map);
+  }
+}
+
+/**
+ * What the app runs on when IndexedDB cannot be opened: it works for this run, and every write
+ * that must last says plainly that it did not.
+ */
+export class VolatileKeyValueStore extends MemoryKeyValueStore {
+  override persist(key: string, value: string | null): Promise<void> {
+    void super.persist(key, value);
+    return Promise.reject(new StorageWriteError(key, 'unavailable'));
+  }
+}
+
+/** A memory store whose lasting writes can be made to fail, for tests of what the app does then. */
+export class FakeKeyValueStore extends MemoryKeyValueStore {
+  /** When set, every `persist` keeps the value in memory and rejects for this reason. */
+  refuse: StorageFailure | null = null;
+  /** Values that reached "persistent storage", i.e. were persisted without a refusal. */
+  readonly persisted = new Map<string, string>();
+
+  override persist(key: string, value: string | null): Promise<void> {
+    void super.persist(key, value);
+    if (this.refuse) return Promise.reject(new StorageWriteError(key, this.refuse));
+    if (value === null) this.persisted.delete(key);
+    else this.persisted.set(key, value);
+    return Promise.resolve();
   }
 }
 
@@ -63,16 +131,30 @@ export interface KvBackend {
   apply(batch: KvBatch): Promise<void>;
 }
 
+interface Waiter {
+  resolve(): void;
+  reject(error: StorageWriteError): void;
+}
+
+/** Where the writes of one batch ended: the error of each key that failed, the clear's own. */
+interface BatchOutcome {
+  clearError: unknown;
+  errors: Map<string, unknown>;
+}
+
 /**
  * The in-memory Map in front of a persistent backend. Writes change the Map at once and are
  * queued; a task's writes go out together as one batch, batches strictly one after another.
  * When a batch fails, its writes are retried one by one so that a single value the storage
- * refuses (quota) does not take its neighbours with it; what still fails is logged and lives
- * on in memory for the rest of the run.
+ * refuses (quota) does not take its neighbours with it; what still fails is logged, lives on in
+ * memory for the rest of the run, and is reported to whoever `persist`ed it.
  */
 export class MirroredKeyValueStore extends MemoryKeyValueStore {
   private pendingClear = false;
   private pending = new Map<string, string | null>();
+  /** Callers of `persist` waiting for the next write of a key (or for a clear that dropped it). */
+  private waiters = new Map<string, Waiter[]>();
+  private clearWaiters: Array<[string, Waiter]> = [];
   private draining: Promise<void> | null = null;
 
   protected constructor(private readonly backend: KvBackend) {
@@ -106,11 +188,26 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
     super.clear();
     this.pendingClear = true;
     this.pending.clear();
+    // The writes dropped here are settled by the clear: the key ends as absent.
+    for (const [key, list] of this.waiters) for (const w of list) this.clearWaiters.push([key, w]);
+    this.waiters.clear();
     this.schedule();
   }
 
   override flush(): Promise<void> {
     return this.draining ?? Promise.resolve();
+  }
+
+  override persist(key: string, value: string | null): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // A later write of the same key before this one goes out supersedes it; the caller then
+      // hears how that later value fared.
+      const list = this.waiters.get(key);
+      if (list) list.push({ resolve, reject });
+      else this.waiters.set(key, [{ resolve, reject }]);
+      if (value === null) this.removeItem(key);
+      else this.setItem(key, value);
+    });
   }
 
   private enqueue(key: string, value: string | null): void {
@@ -132,16 +229,23 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
         return;
       }
       const batch: KvBatch = { clear: this.pendingClear, entries: [...this.pending] };
+      const waiters = this.waiters;
+      const clearWaiters = this.clearWaiters;
       this.pendingClear = false;
       this.pending = new Map();
-      await this.write(batch);
+      this.waiters = new Map();
+      this.clearWaiters = [];
+      const outcome = await this.write(batch);
+      for (const [key, waiter] of clearWaiters) settle([waiter], key, outcome.clearError);
+      for (const [key, list] of waiters) settle(list, key, outcome.errors.get(key));
     }
   }
 
-  private async write(batch: KvBatch): Promise<void> {
+  private async write(batch: KvBatch): Promise<BatchOutcome> {
+    const outcome: BatchOutcome = { clearError: undefined, errors: new Map() };
     try {
       await this.backend.apply(batch);
-      return;
+      return outcome;
     } catch {
       // retried piece by piece below
     }
@@ -149,6 +253,7 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
       try {
         await this.backend.apply({ clear: true, entries: [] });
       } catch (error) {
+        outcome.clearError = error;
         logger.warn('storage clear failed=', error);
       }
     }
@@ -156,10 +261,19 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
       try {
         await this.backend.apply({ clear: false, entries: [entry] });
       } catch (error) {
+        outcome.errors.set(entry[0], error);
         // The key only: values may hold personal data and must not reach the log.
         logger.warn('storage write failed=', entry[0], error);
       }
     }
+    return outcome;
+  }
+}
+
+function settle(waiters: Waiter[], key: string, error: unknown): void {
+  for (const waiter of waiters) {
+    if (error === undefined) waiter.resolve();
+    else waiter.reject(new StorageWriteError(key, storageFailure(error), { cause: error }));
   }
 }
 

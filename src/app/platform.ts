@@ -13,6 +13,12 @@ export interface KeyValueStore {
   clear(): void;
   /** Resolves once every write issued so far has reached persistent storage (or failed and was logged). */
   flush(): Promise<void>;
+  /**
+   * Sets (or, given null, removes) a value at once, like `setItem`, and resolves once that value
+   * has reached persistent storage. Rejects with a `StorageWriteError` when it could not be
+   * stored: the value then lives on in memory and what was stored before stays as it was.
+   */
+  persist(key: string, value: string | null): Promise<void>;
 }
 
 /** The credential record `authInfo` of the last successful login. */

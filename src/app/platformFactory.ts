@@ -1,15 +1,14 @@
 // Picks the platform once, at start-up: the simulated native device when an end-to-end test
-// asked for it, the Capacitor plugins in the native build, the plain browser otherwise.
+// asked for it (test build only), the Capacitor plugins in the native build, the plain
+// browser otherwise.
 
 import { Capacitor } from '@capacitor/core';
 import { MemoryCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from './credentialStore';
 import { BrowserDevice } from './device';
-import { FakeDevice, type FakeDeviceOptions } from './fakeDevice';
-import { FakeHttp, FetchHttp } from './http';
-import { IndexedDbKeyValueStore, MemoryKeyValueStore, requestPersistentStorage } from './kvStore';
+import { FetchHttp } from './http';
+import { IndexedDbKeyValueStore, requestPersistentStorage, VolatileKeyValueStore } from './kvStore';
 import { logger } from './logger';
-import type { CredentialRecord, CredentialStore, KeyValueStore, Platform } from './platform';
-import { SimulatedDevice, simulatedDeviceConfig } from './simulatedDevice';
+import type { CredentialStore, Device, KeyValueStore, Platform } from './platform';
 
 async function openKeyValueStore(): Promise<KeyValueStore> {
   try {
@@ -17,7 +16,7 @@ async function openKeyValueStore(): Promise<KeyValueStore> {
   } catch (error) {
     // Without IndexedDB the app still runs, it just forgets everything at the next start.
     logger.error('storage unavailable=', error);
-    return new MemoryKeyValueStore();
+    return new VolatileKeyValueStore();
   }
 }
 
@@ -30,8 +29,16 @@ async function openBrowserCredentials(): Promise<CredentialStore> {
   }
 }
 
+/** The simulated native device a test asked for; a production build leaves this out entirely. */
+async function simulatedDevice(): Promise<Device | undefined> {
+  if (!__ZEL_TEST_BUILD__) return undefined;
+  const { SimulatedDevice, simulatedDeviceConfig } = await import('./simulatedDevice');
+  const config = simulatedDeviceConfig();
+  return config ? new SimulatedDevice(config) : undefined;
+}
+
 export async function createPlatform(): Promise<Platform> {
-  const simulated = simulatedDeviceConfig();
+  const simulated = await simulatedDevice();
   if (!simulated && Capacitor.isNativePlatform()) {
     // Loaded only here: the plugins have no use in the browser build.
     const { NativeDevice } = await import('./nativeDevice');
@@ -45,33 +52,6 @@ export async function createPlatform(): Promise<Platform> {
   // Not awaited: the answer only goes to the log and must not hold up the start.
   void requestPersistentStorage();
   const [kv, credentials] = await Promise.all([openKeyValueStore(), openBrowserCredentials()]);
-  const device = simulated ? new SimulatedDevice(simulated) : new BrowserDevice();
+  const device = simulated ?? new BrowserDevice();
   return { kv, credentials, http: new FetchHttp(), device };
-}
-
-export interface FakePlatform extends Platform {
-  kv: MemoryKeyValueStore;
-  credentials: MemoryCredentialStore;
-  http: FakeHttp;
-  device: FakeDevice;
-}
-
-export interface FakePlatformOptions {
-  /** Initial entries, or a store of the test's own. */
-  kv?: Record<string, string> | MemoryKeyValueStore;
-  credentials?: CredentialRecord | MemoryCredentialStore | null;
-  http?: FakeHttp;
-  device?: FakeDeviceOptions | FakeDevice;
-}
-
-/** In-memory parts for unit tests; every part is the concrete fake, ready to inspect. */
-export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const { kv, credentials, http, device } = options;
-  return {
-    kv: kv instanceof MemoryKeyValueStore ? kv : new MemoryKeyValueStore(kv),
-    credentials:
-      credentials instanceof MemoryCredentialStore ? credentials : new MemoryCredentialStore(credentials),
-    http: http ?? new FakeHttp(),
-    device: device instanceof FakeDevice ? device : new FakeDevice(device),
-  };
 }

@@ -1,8 +1,8 @@
+import { type JsonRecord, text } from './json';
 import { logger } from './logger';
 import type { KeyValueStore } from './platform';
 
-/** A JSON record as the server sends it. */
-export type JsonRecord = Record<string, unknown>;
+export type { JsonRecord } from './json';
 
 /** The session record: the login reply with `Hostname` added and `recent`/`AuthToken` taken out. */
 export type InitState = JsonRecord;
@@ -98,10 +98,6 @@ export function applyOptionDefaults(init: InitState): InitState {
     init.MaxLineItems = DEFAULT_MAX_LINE_ITEMS;
   }
   return init;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function storedInt(kv: KeyValueStore, key: string, fallback: number): number {

@@ -1,7 +1,8 @@
 // Server screen descriptions: conversion of type codes into component kinds, the fallback
 // screen, where a loaded screen opens, and the merging of recent-value lists.
 import { hostUrl } from './backOffice';
-import type { JsonRecord, RuntimeState } from './runtimeState';
+import { isRecord, type JsonRecord } from './json';
+import type { RuntimeState } from './runtimeState';
 
 /** One component description. `xtype` is the component kind that the type code chose. */
 export type ScreenEntry = JsonRecord & { xtype?: string };
@@ -44,10 +45,6 @@ export const TYPE_CODES: Readonly<Record<string, string>> = {
 };
 
 const MAX_DEPTH = 64;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function convertEntry(entry: ScreenEntry, depth: number): ScreenEntry {
   if (!isRecord(entry)) return entry;

@@ -1,13 +1,12 @@
-// A native device played by the end-to-end tests. The test puts a configuration on
-// `window.__zelSimulatedDevice` before the app boots; the device reads its answers from it
-// and adds the controls and the records of what the app asked for to the same object, so
-// the test can drive and inspect it through page.evaluate.
+// A native device played by the end-to-end tests; only the test build contains it. The test
+// puts a configuration on `window.__zelSimulatedDevice` before the app boots; the scripted
+// device answers from it and adds its controls and the records of what the app asked for to
+// the same object, so the test can drive and inspect it through page.evaluate.
 
 import { type DeviceDescription, describeUserAgent } from './device';
+import { FakeDevice } from './fakeDevice';
 import type {
   CameraOptions,
-  Device,
-  DevicePlatform,
   PositionError,
   PositionFix,
   PositionOptions,
@@ -43,12 +42,12 @@ export interface SimulatedControls {
   queuePicture(picture: SimulatedPicture): void;
   /** Emits one more position to every watch. */
   emitPosition(position: SimulatedPosition): void;
-  scanCalls: ScanOptions[];
-  pictureCalls: CameraOptions[];
-  positionWatches: PositionOptions[];
-  statusBarVisible: boolean;
-  backgroundCount: number;
-  opened: string[];
+  readonly scanCalls: ScanOptions[];
+  readonly pictureCalls: CameraOptions[];
+  readonly positionWatches: PositionOptions[];
+  readonly statusBarVisible: boolean;
+  readonly backgroundCount: number;
+  readonly opened: string[];
 }
 
 export type SimulatedDeviceGlobal = SimulatedConfig & Partial<SimulatedControls>;
@@ -60,152 +59,106 @@ declare global {
 }
 
 /** The test's configuration, when the app runs under the simulated device. */
-export function simulatedDeviceConfig(): SimulatedConfig | undefined {
-  const config = typeof window === 'undefined' ? undefined : window.__zelSimulatedDevice;
+export function simulatedDeviceConfig(win: Window = window): SimulatedConfig | undefined {
+  const config = win.__zelSimulatedDevice;
   return config && typeof config === 'object' ? config : undefined;
 }
 
-const CANCELLED_PICTURE = 'User cancelled photos app';
+function scanAnswer(scan: SimulatedScan): ScanResult | Error {
+  if (typeof scan === 'string') return { text: scan, cancelled: false };
+  return 'error' in scan ? new Error(scan.error) : { text: '', cancelled: true };
+}
 
-export class SimulatedDevice implements Device {
-  readonly isNative = true;
-  private readonly state: SimulatedConfig & SimulatedControls;
-  private readonly networkHandlers: Array<(online: boolean) => void> = [];
-  private readonly backHandlers: Array<() => void> = [];
-  private readonly watchers: Array<{
-    onFix: (fix: PositionFix) => void;
-    onError: (error: PositionError) => void;
-  }> = [];
+function pictureAnswer(picture: SimulatedPicture): string | Error {
+  return typeof picture === 'string' ? picture : new Error(picture.error);
+}
+
+export class SimulatedDevice extends FakeDevice {
+  private readonly config: SimulatedConfig;
 
   constructor(
     config: SimulatedConfig,
     private readonly win: Window = window,
   ) {
-    const controls: SimulatedControls = {
-      pressBack: () => {
-        for (const handler of [...this.backHandlers]) handler();
-      },
-      setOnline: (online) => {
-        this.state.online = online;
-        for (const handler of [...this.networkHandlers]) handler(online);
-      },
-      queueScan: (scan) => {
-        this.state.scans!.push(scan);
-      },
-      queuePicture: (picture) => {
-        this.state.pictures!.push(picture);
-      },
-      emitPosition: (position) => {
-        for (const watcher of this.watchers) this.deliver(position, watcher);
-      },
-      scanCalls: [],
-      pictureCalls: [],
-      positionWatches: [],
-      statusBarVisible: true,
-      backgroundCount: 0,
-      opened: [],
+    super({
+      isNative: true,
+      platform: config.platform,
+      deviceId: config.deviceId,
+      positionRefusal: config.positionRefusal ? new Error(config.positionRefusal) : undefined,
+    });
+    this.config = config;
+    for (const scan of config.scans ?? []) this.scans.push(scanAnswer(scan));
+    for (const picture of config.pictures ?? []) this.pictures.push(pictureAnswer(picture));
+    this.expose(config);
+  }
+
+  /** Adds the controls and records to the test's own object, so it sees them without copying. */
+  private expose(config: SimulatedConfig): void {
+    const records = {
+      scanCalls: () => this.scanCalls,
+      pictureCalls: () => this.pictureCalls,
+      positionWatches: () => this.positionWatches,
+      statusBarVisible: () => this.statusBarVisible,
+      backgroundCount: () => this.backgroundCount,
+      opened: () => this.opened,
     };
-    config.scans ??= [];
-    config.pictures ??= [];
-    // The same object the test holds, so it sees the records without copying.
-    this.state = Object.assign(config, controls);
+    for (const [name, get] of Object.entries(records)) {
+      Object.defineProperty(config, name, { get, configurable: true, enumerable: true });
+    }
+    Object.assign(config, {
+      pressBack: () => this.pressBack(),
+      setOnline: (online: boolean) => this.setOnline(online),
+      queueScan: (scan: SimulatedScan) => this.scans.push(scanAnswer(scan)),
+      queuePicture: (picture: SimulatedPicture) => this.pictures.push(pictureAnswer(picture)),
+      emitPosition: (position: SimulatedPosition) => this.emit(position),
+    });
   }
 
-  platform(): DevicePlatform {
-    return this.state.platform;
+  override setOnline(online: boolean): void {
+    this.config.online = online;
+    super.setOnline(online);
   }
 
-  isOnline(): boolean {
-    return this.state.online ?? this.win.navigator.onLine;
+  override isOnline(): boolean {
+    return this.config.online ?? this.win.navigator.onLine;
   }
 
-  onNetworkChange(handler: (online: boolean) => void): void {
-    this.networkHandlers.push(handler);
-  }
-
-  deviceId(): Promise<string> {
-    const id = this.state.deviceId;
-    return id ? Promise.resolve(id) : Promise.reject(new Error('no device id'));
-  }
-
-  hasPositionService(): boolean {
-    return true;
-  }
-
-  watchPosition(
+  override async watchPosition(
     options: PositionOptions,
     onFix: (fix: PositionFix) => void,
     onError: (error: PositionError) => void,
   ): Promise<void> {
-    this.state.positionWatches.push({ ...options });
-    if (this.state.positionRefusal) return Promise.reject(new Error(this.state.positionRefusal));
-    const watcher = { onFix, onError };
-    this.watchers.push(watcher);
-    const initial = [...(this.state.positions ?? [])];
+    await super.watchPosition(options, onFix, onError);
+    const initial = [...(this.config.positions ?? [])];
     // Fixes arrive later as events, as they do from a real position service.
     setTimeout(() => {
-      for (const position of initial) this.deliver(position, watcher);
+      for (const position of initial) {
+        if ('error' in position) onError({ ...position.error });
+        else onFix({ latitude: position.latitude, longitude: position.longitude });
+      }
     }, 0);
-    return Promise.resolve();
   }
 
-  setStatusBarVisible(visible: boolean): Promise<void> {
-    this.state.statusBarVisible = visible;
-    return Promise.resolve();
-  }
-
-  async scanBarcode(options: ScanOptions): Promise<ScanResult> {
-    this.state.scanCalls.push({ ...options });
-    const next = this.state.scans!.shift();
-    if (next === undefined || (typeof next === 'object' && 'cancel' in next))
-      return { text: '', cancelled: true };
-    if (typeof next === 'object') throw new Error(next.error);
-    return { text: next, cancelled: false };
-  }
-
-  async takePicture(options: CameraOptions): Promise<string> {
-    this.state.pictureCalls.push({ ...options });
-    const next = this.state.pictures!.shift();
-    if (next === undefined) throw new Error(CANCELLED_PICTURE);
-    if (typeof next === 'object') throw new Error(next.error);
-    return next;
-  }
-
-  openExternal(url: string): void {
-    this.state.opened.push(url);
-  }
-
-  onBackButton(handler: () => void): void {
-    this.backHandlers.push(handler);
-  }
-
-  sendToBackground(): void {
-    this.state.backgroundCount++;
-  }
-
-  reload(): void {
+  override reload(): void {
+    super.reload();
     this.win.location.reload();
   }
 
-  location(): string {
+  override location(): string {
     return this.win.location.href;
   }
 
-  describe(): DeviceDescription {
-    const ua = describeUserAgent(this.win.navigator.userAgent);
+  override describe(): DeviceDescription {
     return {
-      model: this.state.platform === 'ios' ? 'iPhone (iOS)' : 'Phone (Android)',
-      browser: ua.browser,
+      model: this.platform() === 'ios' ? 'iPhone (iOS)' : 'Phone (Android)',
+      browser: describeUserAgent(this.win.navigator.userAgent).browser,
       width: this.win.screen?.width ?? 0,
       height: this.win.screen?.height ?? 0,
     };
   }
 
-  private deliver(
-    position: SimulatedPosition,
-    watcher: { onFix: (fix: PositionFix) => void; onError: (error: PositionError) => void },
-  ): void {
-    if ('error' in position) watcher.onError({ ...position.error });
-    else watcher.onFix({ latitude: position.latitude, longitude: position.longitude });
+  private emit(position: SimulatedPosition): void {
+    if ('error' in position) this.emitPositionError(position.error);
+    else this.emitFix(position);
   }
 }

@@ -1,8 +1,10 @@
 import { BackOffice, hostUrl } from '../app/backOffice';
 import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/deviceServices';
+import type { ReplyHandler } from '../app/dialogs';
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
 import { base64_decode, base64_encode, isUrl, number_format, urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
+import type { Panel } from '../app/panels';
 import type { CameraOptions, Platform } from '../app/platform';
 import { type AjaxRequest, ajaxRequest } from '../app/request';
 import {
@@ -22,13 +24,13 @@ import {
   targetPosition,
   updateRecentLists,
 } from '../app/screenConfig';
+import type { SharedStores } from '../app/sharedStores';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
-import type { PanelElement } from '../view/panel';
 import type { Login } from './Login';
 import type { SigCap } from './SigCap';
 import type { VMI } from './VMI';
 
-export type ReplyHandler = (buttonId: string) => void;
+export type { ReplyHandler } from '../app/dialogs';
 export interface DialogButton {
   text: string;
   id: string;
@@ -64,9 +66,9 @@ export interface MainShellLike {
   onBack(): void;
   onHome(): void;
   setMainMenu(rows?: JsonRecord[]): void;
-  panels(): readonly PanelElement[];
+  panels(): readonly Panel[];
   /** Descriptions are made into panels by the shell. */
-  addPanel(panels: Array<ScreenEntry | PanelElement>, position?: number, replace?: boolean): void;
+  addPanel(panels: Array<ScreenEntry | Panel>, position?: number, replace?: boolean): void;
 }
 
 /** The top-level screens (login screen, main shell). */
@@ -94,6 +96,8 @@ export class Main {
   readonly state: RuntimeState = createRuntimeState();
   readonly isNative: boolean;
   login!: Login;
+  /** The named row collections that lists with `storeId` show; made by the composition root. */
+  stores!: SharedStores;
   vmi!: VMI;
   sigcap!: SigCap;
   private gpsStarted = false;
@@ -334,11 +338,7 @@ export class Main {
   }
 
   /** Places panels (made from descriptions or given as elements) in the main shell's row. */
-  addPanel(
-    panels: ScreenEntry | PanelElement | Array<ScreenEntry | PanelElement>,
-    position?: number,
-    replace?: boolean,
-  ) {
+  addPanel(panels: ScreenEntry | Panel | Array<ScreenEntry | Panel>, position?: number, replace?: boolean) {
     const shell = this.ui.screens.mainShell();
     if (!shell) return;
     shell.addPanel(Array.isArray(panels) ? panels : [panels], position, replace);

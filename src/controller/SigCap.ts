@@ -1,6 +1,227 @@
+import { BackOffice, hostUrl } from '../app/backOffice';
+import { logger } from '../app/logger';
+import type { JsonRecord } from '../app/runtimeState';
 import type { Main } from './Main';
+
+/** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */
+export const DELIVERY_LOGS_KEY = 'deliveryLogs';
+export const SIGNATURES_KEY = 'signatures';
+
+export const SigCapMessages = {
+  allLoaded: 'All Delivery logs loaded',
+} as const;
+
+/** A line of a delivery log to be signed ("D") or picked up ("P"). Other server keys are kept. */
+export interface DeliveryDetailLine extends JsonRecord {
+  DLogDtlID: string | number;
+  Processed?: boolean;
+  PickupDelOpt?: 'D' | 'P' | string;
+  /** Display lines; the first one's `header` is the line's title. */
+  Info?: JsonRecord[];
+  /** Side-menu entries of the signing form. */
+  Buttons?: JsonRecord[];
+}
+
+/** One open delivery log as the server sends it, stamped with the entity it was downloaded for. */
+export interface DeliveryLog extends JsonRecord {
+  DLogNum: string | number;
+  entity?: string | number;
+  /** Summary lines for the list of logs. */
+  Info?: JsonRecord[];
+  /** `Info` holds the screen entries of the band above the detail lines. */
+  DetailHeader?: JsonRecord;
+  DetailLines?: DeliveryDetailLine[];
+}
+
+/**
+ * What the device captured for one detail line: a signature (`Signature` + `TypedName`), a
+ * photo (`Signature` only, an image data URL) or a pickup (neither). Keys absent when unused.
+ */
+export interface SignatureRecord extends JsonRecord {
+  DLogDtlID: string | number;
+  Signature?: string;
+  TypedName?: string;
+  /** "lat, long" or "NA"; null when no position was known at all. */
+  GPSCoords?: string | null;
+  /** Whole seconds since 1970 as text. */
+  SignatureEpoch?: string;
+}
+
+interface EntityProgress {
+  entity: string;
+  synced: boolean;
+}
+
+// Ids and numbers may come as text or as numbers depending on where they were read from (a
+// server record, a row value, a form option), so they are compared as text.
+const isRecord = (value: unknown): value is JsonRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
+
+/** Stored lists may hold anything; only records take part. */
+const isLine = (item: unknown, id: unknown) => isRecord(item) && same(item.DLogDtlID, id);
+
+function lastMatch<T>(list: readonly T[], test: (item: T) => boolean): T | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i])) return list[i];
+  return undefined;
+}
 
 /** The delivery-log store: open delivery logs and the captured signature records. */
 export class SigCap {
+  /** Entities of the current download run, in the session's order; memory only. */
+  private progress: EntityProgress[] | null = null;
+
   constructor(readonly main: Main) {}
+
+  /** `DELIVERY_LOGS`: every downloaded log. Read-only to callers: use the lookups. */
+  get deliveryLogs(): readonly DeliveryLog[] {
+    return this.main.state.DELIVERY_LOGS as DeliveryLog[];
+  }
+
+  /** `SIGNATURES`: every record waiting for upload, in stored order. Read-only to callers. */
+  get signatures(): readonly SignatureRecord[] {
+    return this.main.state.SIGNATURES as SignatureRecord[];
+  }
+
+  /**
+   * Downloads the open logs of every entity of the session, strictly one after another in the
+   * session's order. With `reset`, the stored logs are emptied first (signature records are
+   * kept). When all are in, runs `done`, or shows "All Delivery logs loaded" when none is
+   * given. A refused or failed request stops the run: the logs stored so far stay, the rest are
+   * not fetched and neither `done` nor the message follows (the request layer told the user).
+   * The promise resolves when the run ends, `true` when every entity was loaded.
+   */
+  async loadAllDeliveryLogs(done?: (() => void) | null, reset = false): Promise<boolean> {
+    if (reset) {
+      this.progress = null;
+      this.main.state.DELIVERY_LOGS = [];
+      await this.write(DELIVERY_LOGS_KEY, null);
+    }
+    for (;;) {
+      this.progress ??= this.sessionEntities().map((entity) => ({ entity, synced: false }));
+      const next = this.progress.find((p) => !p.synced);
+      if (!next) break;
+      const reply = await this.loadDeliveryLogs(next.entity);
+      if (!reply) return false;
+      next.synced = true;
+    }
+    if (done) done();
+    else this.main.showMessage('', SigCapMessages.allLoaded);
+    return true;
+  }
+
+  /**
+   * Downloads the open logs of one entity (default: the current `ENTITY`) and appends them to
+   * the stored logs, stamping `entity` on records that lack it; then runs `action` with the
+   * reply. Resolves with the reply once the logs are stored, or null when the request was not
+   * accepted (offline, refused, HTTP failure: the request layer has told the user).
+   */
+  loadDeliveryLogs(
+    entity: string = this.main.state.ENTITY,
+    action?: (reply: JsonRecord) => void,
+  ): Promise<JsonRecord | null> {
+    return new Promise((resolve) => {
+      this.main.ajaxRequest(
+        {
+          url: hostUrl(this.main.state.API_HOST, BackOffice.openDeliveryLogs),
+          method: 'POST',
+          jsonData: { Entity: entity },
+          success: (reply) => {
+            void this.storeDownloaded(entity, reply).then(() => {
+              action?.(reply);
+              resolve(reply);
+            });
+          },
+          notAccepted: () => resolve(null),
+        },
+        false,
+        true,
+      );
+    });
+  }
+
+  /** A deep copy of the log with this entity and number (the last one if several), or false. */
+  getDeliveryLog(entity: unknown, logNum: unknown): DeliveryLog | false {
+    const log = lastMatch(
+      this.deliveryLogs,
+      (l) => isRecord(l) && same(l.entity, entity) && same(l.DLogNum, logNum),
+    );
+    return log ? structuredClone(log) : false;
+  }
+
+  /**
+   * A deep copy of detail line `logId` of a log numbered `logNum` in any entity (the last
+   * match in list order), or false.
+   */
+  getDeliveryDetailLog(logNum: unknown, logId: unknown): DeliveryDetailLine | false {
+    let found: DeliveryDetailLine | undefined;
+    for (const log of this.deliveryLogs) {
+      if (!isRecord(log) || !same(log.DLogNum, logNum) || !Array.isArray(log.DetailLines)) continue;
+      found = lastMatch(log.DetailLines, (line) => isLine(line, logId)) ?? found;
+    }
+    return found ? structuredClone(found) : false;
+  }
+
+  /** A deep copy of the signature record of detail line `logId`, or false. */
+  getDeliveryDetailSignature(logId: unknown): SignatureRecord | false {
+    const record = lastMatch(this.signatures, (s) => isLine(s, logId));
+    return record ? structuredClone(record) : false;
+  }
+
+  /**
+   * Stores the record of a detail line: every record of the same line is replaced in place
+   * (whatever its kind), else it is appended. Resolves once "signatures" is on disk. Rejects
+   * with a `StorageWriteError` (its `message` says why, fit for the user) when the write
+   * failed: the record then stays in memory, so the screens show it and a retry can still
+   * succeed, and what was stored before is untouched.
+   */
+  addSignature(record: SignatureRecord): Promise<void> {
+    const copy = structuredClone(record);
+    const list = this.signatures;
+    const replaced = list.some((s) => isLine(s, copy.DLogDtlID));
+    this.main.state.SIGNATURES = replaced
+      ? list.map((s) => (isLine(s, copy.DLogDtlID) ? copy : s))
+      : [...list, copy];
+    return this.writeSignatures();
+  }
+
+  /**
+   * Removes the record of detail line `logId` if there is one; nothing else changes. Resolves
+   * and rejects as `addSignature` does (on failure the record is gone from memory but still
+   * stored, so it comes back at the next start).
+   */
+  removeSignature(logId: unknown): Promise<void> {
+    this.main.state.SIGNATURES = this.signatures.filter((s) => !isLine(s, logId));
+    return this.writeSignatures();
+  }
+
+  private writeSignatures(): Promise<void> {
+    return this.main.kv.persist(SIGNATURES_KEY, JSON.stringify(this.main.state.SIGNATURES));
+  }
+
+  private sessionEntities(): string[] {
+    const list = this.main.state.INIT.Entity;
+    if (!Array.isArray(list)) return [];
+    return list.filter(isRecord).map((e) => String(e.EntityID ?? ''));
+  }
+
+  private async storeDownloaded(entity: string, reply: JsonRecord): Promise<void> {
+    if (!Array.isArray(reply.DeliveryLog)) return;
+    const logs = reply.DeliveryLog.filter(isRecord).map((log) => {
+      if (log.entity === undefined || log.entity === null) log.entity = entity;
+      return log as DeliveryLog;
+    });
+    this.main.state.DELIVERY_LOGS = [...this.main.state.DELIVERY_LOGS, ...logs];
+    await this.write(DELIVERY_LOGS_KEY, JSON.stringify(this.main.state.DELIVERY_LOGS));
+  }
+
+  /** Logs can be downloaded again, so a failed write of them is logged and the run goes on. */
+  private async write(key: string, value: string | null): Promise<void> {
+    try {
+      await this.main.kv.persist(key, value);
+    } catch (error) {
+      logger.warn('delivery logs not stored=', error);
+    }
+  }
 }

@@ -1,6 +1,7 @@
 // A whole app on fakes, for unit tests of the controllers.
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/platformFactory';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/fakePlatform';
 import type { JsonRecord } from '../app/runtimeState';
+import { SharedStores } from '../app/sharedStores';
 import { Login } from './Login';
 import { Main, type MainShellLike, type MainUi, type ReplyHandler } from './Main';
 import { SigCap } from './SigCap';
@@ -111,6 +112,7 @@ export function createTestApp(options: FakePlatformOptions = {}): TestApp {
   main.login = new Login(main);
   main.vmi = new VMI(main);
   main.sigcap = new SigCap(main);
+  main.stores = new SharedStores();
   return { main, platform, ui };
 }
 

@@ -6,6 +6,8 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
+import { defineDatePicker } from '../app/ionic';
+import { logger } from '../app/logger';
 import {
   checkDate,
   formatDate,
@@ -24,6 +26,7 @@ type IonModal = HTMLElement & { present(): Promise<void>; dismiss(): Promise<boo
 export class DateField extends LabelledField {
   protected readonly withTime: boolean = false;
   private picker: IonModal | null = null;
+  private opening = false;
 
   getValue(): string {
     const check = checkDate(this.text, this.withTime);
@@ -97,11 +100,19 @@ export class DateField extends LabelledField {
   }
 
   private async openPicker(): Promise<void> {
-    if (this.picker) return;
-    if (!customElements.get('ion-modal') || !customElements.get('ion-datetime')) {
+    if (this.picker || this.opening) return;
+    this.opening = true;
+    try {
+      await defineDatePicker();
+    } catch (error) {
+      // the calendar could not be loaded (offline without a cached copy): typing still works
+      logger.warn('date picker not available=', error);
       this.focusInput();
       return;
+    } finally {
+      this.opening = false;
     }
+    if (!this.isConnected) return;
     const modal = document.createElement('ion-modal') as IonModal;
     modal.classList.add('zel-date-modal');
     if (this.withTime) modal.classList.add('zel-date-time-modal');
@@ -125,8 +136,9 @@ export class DateField extends LabelledField {
     });
     modal.append(datetime);
     modal.addEventListener('ionModalDidDismiss', () => {
-      modal.remove();
       this.picker = null;
+      // Ionic puts an inline overlay back where it stood once its own dismissal is over
+      setTimeout(() => modal.remove(), 0);
     });
     this.picker = modal;
     (document.querySelector('ion-app') ?? document.body).append(modal);

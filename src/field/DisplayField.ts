@@ -4,9 +4,9 @@
 import { LitElement, nothing } from 'lit';
 import type { ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
-import { getTemplate } from '../view/templates';
 import { displayRecord, isEdgeToEdge } from './fieldRules';
 import type { FormFieldElement } from './formField';
+import { getTemplate } from './templates';
 import './fields.css';
 
 export class DisplayField extends LitElement implements FormFieldElement {

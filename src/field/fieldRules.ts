@@ -3,6 +3,7 @@
 // Entries come from the server and may hold anything, so every reader accepts any value.
 
 import { format, isValid, parse, startOfDay } from 'date-fns';
+import { isRecord } from '../app/json';
 
 /** The date fields' text: two-digit month and day, four-digit year ("07/03/2024"). */
 export const DATE_FORMAT = 'MM/dd/yyyy';
@@ -165,10 +166,6 @@ export interface SelectChoice {
   text: string;
   value: unknown;
   disabled: boolean;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

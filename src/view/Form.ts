@@ -2,8 +2,8 @@ import './Form.css';
 import './icons';
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { JsonRecord } from '../app/runtimeState';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import type { FormFieldElement } from '../field/formField';
 import {
@@ -28,10 +28,6 @@ export type FormItem = HTMLElement & Partial<FormFieldElement> & { updateComplet
 interface FieldRow {
   field: FormItem;
   recentList?: string;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isEmptyValue(value: unknown): boolean {

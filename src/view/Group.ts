@@ -6,16 +6,13 @@
 
 import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { isRecord } from '../app/json';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 import { inputText } from '../field/fieldRules';
 import type { FormFieldElement } from '../field/formField';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
 import './components.css';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class Group extends ZelPanel implements FormFieldElement {
   readonly isInput = false;

@@ -11,6 +11,8 @@ import { THUMBNAIL_BASE } from '../app/settings';
 import type { Main } from '../controller/Main';
 import { inputText } from '../field/fieldRules';
 import type { FormFieldElement } from '../field/formField';
+import { iconName } from '../field/templateRules';
+import { sanitizeMarkup } from '../field/templates';
 import {
   type HeaderRecord,
   headerIconAction,
@@ -19,8 +21,6 @@ import {
   ICON_ARM_DELAY_MS,
 } from './headerRules';
 import { headerImageUrl } from './listRules';
-import { iconName } from './templateRules';
-import { sanitizeMarkup } from './templates';
 import './components.css';
 
 export class Header extends LitElement implements FormFieldElement {

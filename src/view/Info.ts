@@ -3,16 +3,13 @@
 // coming back to it reloads it from the request that produced it.
 
 import { html, nothing } from 'lit';
+import { isRecord } from '../app/json';
 import { isTrueLike } from '../app/runtimeState';
 import type { ScreenEntry } from '../app/screenConfig';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
 import '../field/DisplayField';
 import './components.css';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The entries of a list option, entries without a kind made display fields. */
 function asComponents(list: unknown): ScreenEntry[] {

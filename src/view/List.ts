@@ -2,11 +2,12 @@ import './List.css';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { JsonRecord } from '../app/runtimeState';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import { THUMBNAIL_BASE } from '../app/settings';
-import type { Main } from '../controller/Main';
+import type { RowStore } from '../app/sharedStores';
+import { getTemplate, type TemplateFn } from '../field/templates';
 import {
   decideRowTap,
   deepCopy,
@@ -19,8 +20,6 @@ import {
 } from './listRules';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
-import type { RowStore, SharedStores } from './sharedStores';
-import { getTemplate, type TemplateFn } from './templates';
 
 export type { ListRow } from './listRules';
 
@@ -32,10 +31,6 @@ type SearchEventKind = 'keyup' | 'change';
 /** The element that draws one row; it carries its record for the tap. */
 interface RowButton extends HTMLElement {
   zelRecord?: ListRow;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function records(value: unknown): JsonRecord[] {
@@ -99,17 +94,6 @@ export function onListItemTap(list: List, _row: HTMLElement | null, record: List
  * may replace the row-tap handling (`onItemTap`) and the back handling (`onBack`).
  */
 export class List extends ZelPanel {
-  private static fallbackStores: SharedStores | null = null;
-
-  /** The shared row collections, for as long as the controller does not offer them itself. */
-  static set sharedStores(stores: SharedStores | null) {
-    List.fallbackStores = stores;
-  }
-
-  static get sharedStores(): SharedStores | null {
-    return List.fallbackStores;
-  }
-
   /** Set by a row tap; a pending timed reload is skipped from then on. */
   touched = false;
   protected northItems: HTMLElement[] = [];
@@ -159,7 +143,7 @@ export class List extends ZelPanel {
 
     const storeId = typeof o.storeId === 'string' && o.storeId !== '' ? o.storeId : null;
     if (storeId !== null) {
-      const stores = this.stores;
+      const stores = this.main?.stores;
       if (stores) this.store = stores.get(storeId);
       else logger.warn('no shared row collections for list=', storeId);
     } else if (!this.spacer && !this.rowsGiven) {
@@ -180,11 +164,6 @@ export class List extends ZelPanel {
       this.reloadTimer = setTimeout(() => this.timedReload(), delay);
     }
     this.applyFilter();
-  }
-
-  /** The shared row collections: the controller's, else those given to the class. */
-  protected get stores(): SharedStores | null {
-    return (this.main as (Main & { stores?: SharedStores }) | undefined)?.stores ?? List.sharedStores;
   }
 
   // ---- rows

@@ -1,6 +1,6 @@
 import { arrowBack, barcodeOutline, home, menu, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing, render } from 'lit';
-import type { JsonRecord } from '../app/runtimeState';
+import { isRecord, type JsonRecord } from '../app/json';
 import './icons';
 import { cleanupMenuItem, type MenuEntry } from './menuItems';
 import './MenuTree';
@@ -22,10 +22,6 @@ interface SideMenu {
   items: MenuEntry[];
   position: number;
   side: string;
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

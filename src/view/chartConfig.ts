@@ -2,7 +2,7 @@
 // an optional title block and one Chart.js configuration. Pure: no DOM, and Chart.js itself
 // is only loaded by the element that draws (these are type imports).
 import type { ChartConfiguration, ChartDataset, ChartType, Plugin, TooltipItem } from 'chart.js';
-import type { JsonRecord } from '../app/runtimeState';
+import { isRecord, type JsonRecord } from '../app/json';
 
 /** Colours of data-set charts, in the order series (or pie slices) take them. */
 export const CHART_COLORS: readonly string[] = Object.freeze([
@@ -96,10 +96,6 @@ export interface ChartSeries {
 export type ChartRow = { name: string; [member: string]: string | number | null };
 
 // ---- small readers
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Text of a description value: strings as they are, numbers and flags written out, else empty. */
 export function textOf(value: unknown): string {

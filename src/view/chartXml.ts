@@ -3,7 +3,7 @@
 // cannot be read becomes an error block.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { number_format } from '../app/helpers';
-import type { JsonRecord } from '../app/runtimeState';
+import { isRecord, type JsonRecord } from '../app/json';
 import {
   backgroundPlugin,
   baseOptions,
@@ -19,7 +19,6 @@ import {
   cleanSeriesName,
   getChartConfig,
   isDataSetChartType,
-  isRecord,
   pieConfig,
   readNumber,
   textOf,

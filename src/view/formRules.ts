@@ -2,7 +2,7 @@
 // information block and the field set, which field takes the focus, the required-field check,
 // the request a submit sends, the recent-value lookup and the guard against double sending.
 
-import type { JsonRecord } from '../app/runtimeState';
+import { isRecord, type JsonRecord } from '../app/json';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 
 export const FormTexts = {
@@ -22,10 +22,6 @@ export const DEFAULT_FIELD_KIND = 'zel-textfield';
 export const DEFAULT_INFO_KIND = 'zel-displayfield';
 /** Milliseconds during which a second submit of the same form is ignored. */
 export const SUBMIT_GUARD_MS = 2000;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** One direct child of the field set, ready to be made into an element. */
 export interface FieldPlan {

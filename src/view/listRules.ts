@@ -1,9 +1,9 @@
 // Rules of the list screen that need no screen: what a row tap does, the request a row
 // sends, the search filter and the header image address. List.ts binds them to the DOM.
 
-import type { JsonRecord } from '../app/runtimeState';
+import { isRecord, type JsonRecord } from '../app/json';
 import type { EndpointRequest } from '../app/screenConfig';
-import type { DisplayLine } from './templateRules';
+import type { DisplayLine } from '../field/templateRules';
 
 /** A row record of a list screen. Rows built by the app may also carry `view` or `action`. */
 export interface ListRow extends JsonRecord {
@@ -33,10 +33,6 @@ export const SEARCH_BUFFER_MS = 250;
 /** The app's own image folder, for header images that are not thumbnails. */
 export const IMAGE_FOLDER = 'resources/images/';
 const THUMBNAIL_PREFIX = 'vtc/';
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

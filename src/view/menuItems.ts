@@ -4,7 +4,7 @@
 // `options`), a registered component (`xtype`, the entry itself being its options) or a
 // function (`handler`). Nothing here touches the DOM; MenuTree carries the decision out.
 
-import type { JsonRecord } from '../app/runtimeState';
+import { isRecord, type JsonRecord } from '../app/json';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 
 /** A function entry of the app's own modules; called with the tapped entry. */
@@ -34,10 +34,6 @@ export const FOLDER_ICON_CLS = 'zel-icon folder';
 
 // Entries nest only a few levels; anything deeper is broken or hostile input.
 const MAX_DEPTH = 64;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A folder is an entry whose `leaf` is absent, false or empty. */
 export function isFolder(entry: MenuEntry): boolean {

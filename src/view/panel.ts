@@ -1,30 +1,13 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import type { JsonRecord } from '../app/runtimeState';
+import type { Panel, PanelToolbar } from '../app/panels';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
-import type { StackPanel } from './panelStack';
 
-/** The top toolbar as panels use it (the element is `zel-toolbar`). */
-export interface PanelToolbar extends HTMLElement {
-  title: string;
-  cfgMenu: JsonRecord[];
-  backButton: boolean;
-  barcodeButton: boolean;
-  menuButton: boolean;
-  refreshButton: boolean;
-  onBack?: () => void;
-  onRefresh?: () => void;
-  onScan?: () => void;
-  panel?: PanelElement;
-}
+export type { PanelToolbar } from '../app/panels';
 
-/** What every panel of the stack offers. */
-export interface PanelElement extends HTMLElement, StackPanel {
+/** A panel of the view layer: the shared contract plus the controller it reports to. */
+export interface PanelElement extends Panel {
   main: Main;
-  options: ScreenEntry;
-  tb: PanelToolbar;
-  /** Called by the stack after each layout, to show what the model decided. */
-  applyLayout(): void;
 }
 
 /**

@@ -2,28 +2,15 @@
 // visible, how wide, which one carries the back arrow, and the back and home steps. The
 // shell element binds the result to the DOM in `onLayout`; nothing here touches a screen.
 
+import type { StackPanel } from '../app/panels';
+
 export type DeviceType = 'phone' | 'tablet';
 export type Orientation = 'portrait' | 'landscape';
 
 /** Width of the main menu on a tablet; the other panels share the rest equally. */
 export const MAIN_MENU_WIDTH = 250;
 
-/** What a panel offers to the stack. `position`, `visible`, `width` and `showBack` are set by the stack. */
-export interface StackPanel {
-  /** Place in the row, counting from 1 (main menu = 1); renumbered at every layout. */
-  position: number;
-  /** True only on the empty panels that fill the row on a tablet. */
-  spacer?: boolean;
-  visible: boolean;
-  /** Pixels for the fixed-width main menu on a tablet; null = share the rest of the width equally. */
-  width: number | null;
-  /** Whether the panel's toolbar shows its back button. */
-  showBack: boolean;
-  /** Called on the panel that is last in the row after a back step, so it can refresh itself. */
-  onBack?: () => void;
-  /** Set when the side menu opens something; a pending automatic refresh is skipped then. */
-  ignoreRefresh?: boolean;
-}
+export type { StackPanel } from '../app/panels';
 
 export interface PanelStackOptions<P extends StackPanel> {
   mainMenu: P;

@@ -3,6 +3,7 @@
 // Settings.ts only draws them and forwards the user's picks.
 
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY } from '../app/entities';
+import { text } from '../app/json';
 import { logger } from '../app/logger';
 import type { KeyValueStore, Platform } from '../app/platform';
 import { type JsonRecord, storedList } from '../app/runtimeState';
@@ -52,8 +53,6 @@ export const ON_OFF_OPTIONS: readonly PickerOption[] = [
 
 /** Delay between a layout or debug setting change and the reload that applies it. */
 export const RELOAD_DELAY_MS = 1000;
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 const byValue = (a: PickerOption, b: PickerOption) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0);
 

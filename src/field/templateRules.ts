@@ -4,6 +4,8 @@
 // Records come from the server and may hold anything, so every reader here accepts any
 // value and falls back to "nothing" rather than throwing.
 
+import { isRecord } from '../app/json';
+
 /** The record a display template draws. Keys a template does not read are ignored. */
 export interface DisplayLine {
   /** The record's own template name; picks the wrap and grid-header variants. */
@@ -132,10 +134,6 @@ function blockClasses(record: DisplayLine): string[] {
 
 function clampClasses(clamp: Clamp): string[] {
   return clamp ? ['zel-clip', `line-clamp-${clamp}`] : [];
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A cell or box holding an icon; `icon` null leaves it empty. */

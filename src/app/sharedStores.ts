@@ -1,31 +1,40 @@
 // Named row collections shared across screens: a list with `storeId` shows one, and whoever
 // fills it (the upload screens keep their results in one) sees every list showing it redraw.
-// The composition root owns the one registry of the app.
+// The composition root makes the one registry of the app and hands it to `Main` as `stores`:
+//
+//   const results = main.stores.get('uploadResults');
+//   results.setRows([{ value: 'L-100', text: 'Uploaded' }]);   // every list showing it redraws
+//   results.add({ value: 'L-101', text: 'Refused' });
+//
+// and a screen description (or a module's options) shows it with `{ type: 'L', storeId: 'uploadResults' }`.
 
-import { logger } from '../app/logger';
-import type { ListRow } from './listRules';
+import type { JsonRecord } from './json';
+import { logger } from './logger';
 
-export type RowListener = (rows: readonly ListRow[]) => void;
+/** A row as lists draw it (the list screen reads it as its ListRow). */
+export type StoreRow = JsonRecord;
+
+export type RowListener = (rows: readonly StoreRow[]) => void;
 
 /** One observable collection of rows. */
 export class RowStore {
-  private items: ListRow[] = [];
+  private items: StoreRow[] = [];
   private readonly listeners = new Set<RowListener>();
 
   constructor(readonly id: string) {}
 
-  get rows(): readonly ListRow[] {
+  get rows(): readonly StoreRow[] {
     return this.items;
   }
 
   /** Replaces every row. */
-  setRows(rows: readonly ListRow[]): void {
+  setRows(rows: readonly StoreRow[]): void {
     this.items = [...rows];
     this.changed();
   }
 
   /** Appends rows at the end. */
-  add(...rows: ListRow[]): void {
+  add(...rows: StoreRow[]): void {
     if (rows.length === 0) return;
     this.items = [...this.items, ...rows];
     this.changed();

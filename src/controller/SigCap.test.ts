@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { jsonResponse } from '../app/http';
+import { FakeKeyValueStore, StorageWriteError } from '../app/kvStore';
+import type { JsonRecord } from '../app/runtimeState';
+import type { DeliveryLog, SignatureRecord } from './SigCap';
+import { createTestApp, settle } from './testApp';
+
+const line = (id: string | number, opt: 'D' | 'P' = 'D', extra: JsonRecord = {}) => ({
+  DLogDtlID: id,
+  PickupDelOpt: opt,
+  Processed: false,
+  Info: [{ template: 'list-header', header: `Line ${id}` }],
+  ...extra,
+});
+
+const log = (num: string | number, lines: JsonRecord[], extra: JsonRecord = {}): JsonRecord => ({
+  DLogNum: num,
+  Info: [{ template: 'plain', value: `Log ${num}` }],
+  DetailLines: lines,
+  ...extra,
+});
+
+function app(entries: Record<string, string> = {}, entities = ['01', '02']) {
+  const kv = new FakeKeyValueStore(entries);
+  const t = createTestApp({ kv });
+  const { state } = t.main;
+  state.API_HOST = 'bo.example.com';
+  state.ENTITY = entities[0] ?? '';
+  state.INIT = { Entity: entities.map((EntityID) => ({ EntityID, CompanyName: `Co ${EntityID}` })) };
+  state.DELIVERY_LOGS = JSON.parse(entries.deliveryLogs ?? '[]');
+  state.SIGNATURES = JSON.parse(entries.signatures ?? '[]');
+  return { ...t, kv, sigcap: t.main.sigcap };
+}
+
+const stored = (kv: FakeKeyValueStore, key: string) => JSON.parse(kv.persisted.get(key) ?? 'null');
+
+describe('downloading the open logs', () => {
+  it('fetches every entity strictly in turn, stamps the entity and stores the whole list', async () => {
+    const { main, platform, ui, kv, sigcap } = app();
+    const first = platform.http.replyLater();
+    const second = platform.http.replyLater();
+    let done = 0;
+    const run = sigcap.loadAllDeliveryLogs(() => done++);
+    await settle();
+    // the second entity waits for the first reply
+    expect(platform.http.requests).toHaveLength(1);
+    expect(ui.mask.shown).toBe(true);
+    first({
+      status: 200,
+      body: JSON.stringify({ Success: true, DeliveryLog: [log(7, [line(1)]), log(8, [], { entity: 'X' })] }),
+    });
+    await settle();
+    expect(platform.http.requests).toHaveLength(2);
+    second({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(7, [line(2)])] }) });
+    await expect(run).resolves.toBe(true);
+
+    expect(platform.http.requests.map((r) => [r.url, JSON.parse(r.body ?? '{}').Entity])).toEqual([
+      ['https://bo.example.com/divizarav/opendeliverylogs/export.json', '01'],
+      ['https://bo.example.com/divizarav/opendeliverylogs/export.json', '02'],
+    ]);
+    const entities = (main.state.DELIVERY_LOGS as DeliveryLog[]).map((l) => [l.DLogNum, l.entity]);
+    expect(entities).toEqual([
+      [7, '01'],
+      [8, 'X'],
+      [7, '02'],
+    ]);
+    expect(stored(kv, 'deliveryLogs')).toEqual(main.state.DELIVERY_LOGS);
+    expect(done).toBe(1);
+    // the completion action replaces the message
+    expect(ui.boxes).toEqual([]);
+  });
+
+  it('a reset empties the logs at once and keeps the signature records; no action shows the message', async () => {
+    const { main, platform, ui, kv, sigcap } = app(
+      {
+        deliveryLogs: JSON.stringify([log(1, [line(1)], { entity: '01' })]),
+        signatures: JSON.stringify([{ DLogDtlID: 1, GPSCoords: 'NA', SignatureEpoch: '1' }]),
+      },
+      ['01'],
+    );
+    const reply = platform.http.replyLater();
+    const run = sigcap.loadAllDeliveryLogs(null, true);
+    await settle();
+    expect(main.state.DELIVERY_LOGS).toEqual([]);
+    expect(kv.getItem('deliveryLogs')).toBeNull();
+    reply({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(2, [line(5)])] }) });
+    await run;
+    expect(stored(kv, 'deliveryLogs')).toEqual([log(2, [line(5)], { entity: '01' })]);
+    expect(sigcap.signatures).toHaveLength(1);
+    expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['', 'All Delivery logs loaded']]);
+  });
+
+  it.each([
+    ['refused', false, 'Entity closed'],
+    ['offline', true, 'Internet connection required'],
+  ])('a %s second entity stops the run and keeps the first entity stored', async (_n, offline, text) => {
+    const { main, platform, ui, kv, sigcap } = app();
+    platform.http.reply(() => {
+      // the device may drop off once the first reply is in
+      if (offline) platform.device.online = false;
+      return jsonResponse({ Success: true, DeliveryLog: [log(1, [])] });
+    });
+    platform.http.replyJson({ Success: false, Error: 'Entity closed' });
+    let done = false;
+    const run = sigcap.loadAllDeliveryLogs(() => {
+      done = true;
+    });
+    await expect(run).resolves.toBe(false);
+    expect(done).toBe(false);
+    expect(platform.http.requests).toHaveLength(offline ? 1 : 2);
+    expect(stored(kv, 'deliveryLogs')).toEqual([log(1, [], { entity: '01' })]);
+    expect(main.state.DELIVERY_LOGS).toHaveLength(1);
+    expect(ui.boxes.map((b) => b.message)).toEqual([text]);
+    expect(ui.mask.shown).toBe(false);
+  });
+
+  it('a reply without a DeliveryLog list stores nothing but still counts; junk records are skipped', async () => {
+    const { main, platform, sigcap } = app();
+    platform.http.replyJson({ Success: true });
+    platform.http.replyJson({ Success: true, DeliveryLog: [null, 'x', log(3, [])] });
+    const replies: JsonRecord[] = [];
+    await sigcap.loadDeliveryLogs('01', (r) => replies.push(r));
+    await sigcap.loadDeliveryLogs('02', (r) => replies.push(r));
+    expect(replies).toHaveLength(2);
+    expect(main.state.DELIVERY_LOGS).toEqual([log(3, [], { entity: '02' })]);
+  });
+});
+
+describe('lookups', () => {
+  const logs = [
+    log('100', [line(1), line(2, 'P')], { entity: '01' }),
+    log('100', [line(2, 'P', { Processed: true }), line(3)], { entity: '02' }),
+    log('200', [line(4)], { entity: '01' }),
+  ];
+  const signatures: SignatureRecord[] = [
+    { DLogDtlID: 1, Signature: 'data:image/png;base64,AAA', TypedName: 'Ann' },
+    { DLogDtlID: '3', GPSCoords: 'NA', SignatureEpoch: '1700000000' },
+  ];
+  const { sigcap } = app({ deliveryLogs: JSON.stringify(logs), signatures: JSON.stringify(signatures) });
+
+  it.each([
+    ['log by entity and number', () => sigcap.getDeliveryLog('02', 100), logs[1]],
+    ['log of the other entity', () => sigcap.getDeliveryLog('01', '100'), logs[0]],
+    ['log of an entity without it', () => sigcap.getDeliveryLog('02', '200'), false],
+    ['line in either entity', () => sigcap.getDeliveryDetailLog('100', 3), line(3)],
+    [
+      'the last matching line',
+      () => sigcap.getDeliveryDetailLog(100, '2'),
+      line(2, 'P', { Processed: true }),
+    ],
+    ['line of another log number', () => sigcap.getDeliveryDetailLog('200', 1), false],
+    ['signature by number id', () => sigcap.getDeliveryDetailSignature('1'), signatures[0]],
+    ['signature by text id', () => sigcap.getDeliveryDetailSignature(3), signatures[1]],
+    ['no signature', () => sigcap.getDeliveryDetailSignature(2), false],
+  ])('%s', (_name, lookup, expected) => {
+    expect(lookup()).toEqual(expected);
+  });
+
+  it('returns copies that callers may change freely', () => {
+    const copy = sigcap.getDeliveryLog('01', '100') as DeliveryLog;
+    copy.DetailLines?.push(line(99));
+    (copy.Info as JsonRecord[])[0].value = 'changed';
+    const detail = sigcap.getDeliveryDetailLog('100', 1) as JsonRecord;
+    (detail.Info as JsonRecord[]).length = 0;
+    const record = sigcap.getDeliveryDetailSignature(1) as SignatureRecord;
+    record.TypedName = 'Bob';
+    expect(sigcap.deliveryLogs).toEqual(logs);
+    expect(sigcap.signatures).toEqual(signatures);
+  });
+});
+
+describe('signature records', () => {
+  const sig = (id: number, name = 'Ann'): SignatureRecord => ({
+    DLogDtlID: id,
+    Signature: 'data:image/png;base64,AAA',
+    TypedName: name,
+    GPSCoords: 'NA',
+    SignatureEpoch: '1700000000',
+  });
+  const pickup = (id: number): SignatureRecord => ({ DLogDtlID: id, GPSCoords: 'NA', SignatureEpoch: '1' });
+
+  it.each([
+    ['appends a new line', [sig(1)], sig(2), [sig(1), sig(2)]],
+    [
+      'a pickup replaces a signature in place',
+      [sig(1), sig(2), sig(3)],
+      pickup(2),
+      [sig(1), pickup(2), sig(3)],
+    ],
+    [
+      'a signature replaces a photo',
+      [{ DLogDtlID: 5, Signature: 'data:image/jpeg;base64,B' }],
+      sig(5),
+      [sig(5)],
+    ],
+    [
+      'ids match as text',
+      [sig(1)],
+      { ...sig(1, 'Bob'), DLogDtlID: '1' },
+      [{ ...sig(1, 'Bob'), DLogDtlID: '1' }],
+    ],
+  ])('addSignature %s and writes the whole list', async (_name, before, record, after) => {
+    const { kv, sigcap } = app({ signatures: JSON.stringify(before) });
+    await sigcap.addSignature(record);
+    expect(sigcap.signatures).toEqual(after);
+    expect(stored(kv, 'signatures')).toEqual(after);
+  });
+
+  it.each([
+    ['removes the line', [sig(1), sig(2), sig(3)], 2, [sig(1), sig(3)]],
+    ['leaves all others when the line has none', [sig(1), pickup(3)], 2, [sig(1), pickup(3)]],
+  ])('removeSignature %s', async (_name, before, id, after) => {
+    const { kv, sigcap } = app({ signatures: JSON.stringify(before) });
+    await sigcap.removeSignature(id);
+    expect(sigcap.signatures).toEqual(after);
+    expect(stored(kv, 'signatures')).toEqual(after);
+  });
+
+  it('keeps its own copy of the record given', async () => {
+    const { sigcap } = app();
+    const record = sig(1);
+    await sigcap.addSignature(record);
+    record.TypedName = 'changed';
+    expect(sigcap.getDeliveryDetailSignature(1)).toEqual(sig(1));
+  });
+
+  it.each([
+    ['full', 'The device storage is full.'],
+    ['unavailable', 'The device storage is not available.'],
+  ] as const)(
+    'a failed write (%s) rejects, keeps the record in memory and the stored list as it was',
+    async (reason, message) => {
+      const { kv, sigcap } = app();
+      await sigcap.addSignature(sig(1));
+      kv.refuse = reason;
+      const failure = sigcap.addSignature(sig(2));
+      await expect(failure).rejects.toBeInstanceOf(StorageWriteError);
+      await expect(failure).rejects.toMatchObject({ reason, message, key: 'signatures' });
+      expect(sigcap.getDeliveryDetailSignature(2)).toEqual(sig(2));
+      expect(stored(kv, 'signatures')).toEqual([sig(1)]);
+      // a retry once there is room stores both
+      kv.refuse = null;
+      await sigcap.addSignature(sig(2));
+      expect(stored(kv, 'signatures')).toEqual([sig(1), sig(2)]);
+    },
+  );
+});
