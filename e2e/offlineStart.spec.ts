@@ -1,12 +1,41 @@
+import type { Page } from '@playwright/test';
 import { expect, hostOf, loginAs, openApp, test } from './fixtures';
 
 // The service worker must be allowed here (the other tests block it).
 test.use({ serviceWorkers: 'allow' });
 
-test('after one online visit the browser build starts with no network, logged in from the stored session', async ({
+/**
+ * Chromium's offline emulation does not reach `navigator.onLine` of a document loaded while
+ * offline (it reads true though every request fails): a page started this way reads the
+ * emulated state from the tab's session instead, until the test takes it back online.
+ */
+async function followOfflineEmulation(page: Page): Promise<{ online(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return sessionStorage.getItem('e2e-offline') === '1' ? false : own.get!.call(this);
+      },
+    });
+  });
+  await page.evaluate(() => sessionStorage.setItem('e2e-offline', '1'));
+  return {
+    async online() {
+      await page.context().setOffline(false);
+      await page.evaluate(() => {
+        sessionStorage.removeItem('e2e-offline');
+        window.dispatchEvent(new Event('online'));
+      });
+    },
+  };
+}
+
+test('after one online visit the browser build starts with no network, logged in from the stored session; online again it stays logged in', async ({
   page,
   context,
   baseURL,
+  server,
 }) => {
   await openApp(page);
   await page.evaluate(async () => {
@@ -17,7 +46,10 @@ test('after one online visit the browser build starts with no network, logged in
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
   await loginAs(page, hostOf(baseURL), 'demo', 'demo');
 
+  // a restart of the app forgets the server's session cookie
+  await context.clearCookies();
   await context.setOffline(true);
+  const network = await followOfflineEmulation(page);
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   const state = await page.evaluate(() => ({
@@ -25,14 +57,56 @@ test('after one online visit the browser build starts with no network, logged in
     AUTHUSER: window.zel!.main.state.AUTHUSER,
     shell: !!document.getElementById('mainPanel') && !document.getElementById('mainPanel')!.hidden,
   }));
-  expect(state).toEqual({ ENTITY: '01', AUTHUSER: '', shell: true });
+  // the stored session's requests are authorised from the credential record of the same login
+  expect(state).toEqual({ ENTITY: '01', AUTHUSER: btoa('demo:demo'), shell: true });
   await expect(page.getByRole('status')).toBeHidden();
   // offline the main menu holds only the app's own rows
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Vendor Managed Inventory' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Testing Tool' })).toHaveCount(0);
-  await context.setOffline(false);
+
+  // back online, the first request to the server goes with the authorisation: no 401, no logout
+  await network.online();
+  const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByLabel('Entity').selectOption('02');
+  await expect
+    .poll(async () =>
+      (await server.requests('/divizarav/userinfo.json')).filter(
+        (r) => (r.body as { uuid?: string } | undefined)?.uuid === uuid,
+      ),
+    )
+    .toHaveLength(1);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(window.zel!.main.kv.getItem('initState')!).EntityID))
+    .toBe('02');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBe('true');
+});
+
+test('native device: an offline start, then the network comes back: screens open, no logout', async ({
+  page,
+  context,
+  baseURL,
+  server,
+}) => {
+  const deviceId = `offline-start-${Date.now()}`;
+  await openApp(page, { simulated: { platform: 'android', deviceId, online: true } });
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  await page.evaluate(() => window.zel!.main.kv.flush());
+
+  await context.clearCookies();
+  await openApp(page, { simulated: { platform: 'android', deviceId, online: false } });
+  await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
+  await page.evaluate(() => window.__zelSimulatedDevice!.setOnline!(true));
+  await page.getByRole('button', { name: 'Customer Inquiry' }).click();
+  await expect(page.getByRole('button', { name: 'Find Customer' })).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const [sent] = (await server.requests('/divizarav/menu/Inquiries/CustomerInquiry.json')).filter(
+    (r) => r.query.uuid === deviceId || (r.body as { uuid?: string } | undefined)?.uuid === deviceId,
+  );
+  expect(sent.headers.authorization).toBe(`Basic ${Buffer.from('demo:demo').toString('base64')}`);
 });
 
 test('"Clear Cache" removes the cached copies, logging each, and reloads the app', async ({

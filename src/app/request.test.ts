@@ -72,8 +72,10 @@ describe('buildRequest', () => {
 function context(answers: Array<HttpResponse | Promise<HttpResponse>>, online = true) {
   const sent: HttpRequest[] = [];
   const events: string[] = [];
-  const ctx: RequestContext & { online: boolean } = {
+  const ctx: RequestContext & { online: boolean; sessionId: number } = {
     online,
+    sessionId: 1,
+    session: () => ctx.sessionId,
     state: loggedInState(),
     http: {
       send: (request) => {
@@ -183,17 +185,35 @@ describe('ajaxRequest failures', () => {
   });
 
   it.each([
-    [{ status: 401, body: '' }],
-    [{ status: 200, body: '{"Success":false,"Error":"Session expired"}' }],
-  ])('failures of the server logout request are only logged: %j', async (answer) => {
-    const { ctx, events } = context([answer]);
-    await ajaxRequest(ctx, {
-      url: 'https://bo.example.com/userlogout.json',
-      method: 'POST',
-      failuresLogOnly: true,
-    });
-    expect(events).toEqual([]);
+    ['401', [{ status: 401, body: '' }], true],
+    ['refusal', [{ status: 200, body: '{"Success":false,"Error":"Session expired"}' }], true],
+    ['offline', [], false],
+  ])('failures of the server logout request are only logged: %s', async (_what, answers, online) => {
+    const { ctx, events } = context(answers, online);
+    await ajaxRequest(
+      ctx,
+      { url: 'https://bo.example.com/userlogout.json', method: 'POST', failuresLogOnly: true },
+      false,
+      true,
+    );
+    expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:hide']);
   });
+
+  it.each([
+    [true, 'alert:Error/Cannot reach bo.example.com'],
+    [false, 'alert:Error/Internet connection required'],
+  ])(
+    'the login to a host that gives no answer (online %s) is an alert, not a logout',
+    async (online, outcome) => {
+      let resolve!: (r: HttpResponse) => void;
+      const { ctx, events } = context([new Promise((r) => (resolve = r))]);
+      const done = ajaxRequest(ctx, { ...post(), loginHost: 'bo.example.com' });
+      ctx.online = online;
+      resolve({ status: 0, body: '' });
+      await done;
+      expect(events).toEqual([outcome]);
+    },
+  );
 
   it('offline at call time: nothing sent, the mask hides again and the alert shows', async () => {
     const { ctx, sent, events } = context([], false);
@@ -208,14 +228,68 @@ describe('ajaxRequest failures', () => {
       'alert:Error/Internet connection required',
     ]);
   });
+});
 
-  it('a request built before a logout still carries the authorisation', async () => {
+describe('ajaxRequest across sessions', () => {
+  /** Sends one request, lets the session end while it is out, then answers it. */
+  async function endedWhileOut(answer: HttpResponse, sessionBound: boolean) {
     let resolve!: (r: HttpResponse) => void;
-    const { ctx, sent } = context([new Promise((r) => (resolve = r))]);
-    const done = ajaxRequest(ctx, post());
-    ctx.state.AUTHUSER = '';
-    resolve({ status: 200, body: '{}' });
+    const { ctx, events } = context([new Promise((r) => (resolve = r))]);
+    const request = { ...post(() => events.push('handler')), sessionBound };
+    const done = ajaxRequest(ctx, request, false, true);
+    ctx.sessionId++;
+    resolve(answer);
     await done;
-    expect(sent[0].headers.Authorization).toBe('Basic cGF0OnNlY3JldA==');
+    return events.filter((e) => !e.startsWith('mask:') || e === 'mask:hide');
+  }
+
+  it.each([
+    ['a session-bound reply is dropped', { status: 200, body: '{"Success":true}' }, true, ['mask:hide']],
+    [
+      'a reply that is not session-bound still reaches its handler',
+      { status: 200, body: '{"Success":true}' },
+      false,
+      ['handler', 'mask:hide'],
+    ],
+    ['a 401 does not log out the next session', { status: 401, body: '' }, false, ['mask:hide']],
+    ['a 500 does not log out the next session', { status: 500, body: '' }, false, ['mask:hide']],
+  ])('%s', async (_what, answer, sessionBound, outcome) => {
+    expect(await endedWhileOut(answer, sessionBound)).toEqual(outcome);
+  });
+
+  it('a session-bound reply of the same session is applied', async () => {
+    const { ctx } = context([{ status: 200, body: '{"Success":true}' }]);
+    const handler = vi.fn();
+    await ajaxRequest(ctx, { ...post(handler), sessionBound: true });
+    expect(handler).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the loading mask with two requests in flight', () => {
+  it('hides when the first completes, whichever it is, and stays hidden', async () => {
+    const answers: Array<(r: HttpResponse) => void> = [];
+    const pending = () => new Promise<HttpResponse>((r) => answers.push(r));
+    const { ctx, events } = context([pending(), pending()]);
+    const handled: string[] = [];
+    const first = ajaxRequest(
+      ctx,
+      post(() => handled.push('first')),
+      false,
+      true,
+    );
+    const second = ajaxRequest(
+      ctx,
+      post(() => handled.push('second')),
+      false,
+      true,
+    );
+    expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:Loading...', 'mask:show']);
+    answers[1]({ status: 200, body: '{"Success":true}' });
+    await second;
+    expect(events.at(-1)).toBe('mask:hide');
+    answers[0]({ status: 200, body: '{"Success":true}' });
+    await first;
+    expect(handled).toEqual(['second', 'first']);
+    expect(events.slice(4)).toEqual(['mask:hide', 'mask:hide']);
   });
 });

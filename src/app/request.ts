@@ -13,6 +13,9 @@ export const Messages = {
   undecodable: 'Unable to decode response',
 } as const;
 
+/** The login's alert for a host that gives no answer. */
+export const cannotReach = (host: string) => `Cannot reach ${host}`;
+
 /** A request as callers hand it in. */
 export interface AjaxRequest {
   url: string;
@@ -29,6 +32,16 @@ export interface AjaxRequest {
    * happens, so a failing logout never leads to another one.
    */
   failuresLogOnly?: boolean;
+  /**
+   * The reply belongs to the session that sent it: once that session has ended (logout, a new
+   * login) the reply is dropped and logged instead of reaching the handler.
+   */
+  sessionBound?: boolean;
+  /**
+   * Only for the login request: the host named here gave no HTTP answer while the device is
+   * online. The user was never logged in, so this is an alert rather than a logout.
+   */
+  loginHost?: string;
 }
 
 /** What the request layer needs from the rest of the app. */
@@ -39,6 +52,8 @@ export interface RequestContext {
   mask: { setMessage(text: string): void; show(): void; hide(): void };
   showAlert(title: string, message: string): void;
   logout(message: string, skipServerLogout: boolean): void;
+  /** The identity of the current session; it changes when a session begins or ends. */
+  session(): number;
 }
 
 /** The layer's own fields first, then the caller's in the caller's order (the caller's values win). */
@@ -134,13 +149,26 @@ export async function ajaxRequest(
     ctx.mask.show();
   }
   const built = buildRequest(ctx.state, request);
+  const session = ctx.session();
   if (!ctx.isOnline()) {
     if (useMask) ctx.mask.hide();
-    ctx.showAlert('Error', Messages.offline);
+    // the server logout's failures are only logged, being offline included
+    if (request.failuresLogOnly) logger.log('server logout not sent: offline');
+    else ctx.showAlert('Error', Messages.offline);
     request.notAccepted?.();
     return;
   }
   const response = await ctx.http.send({ ...built, timeoutMs: REQUEST_TIMEOUT_MS });
+  if (ctx.session() !== session) {
+    // A later session must not get an earlier one's screens, records or logouts.
+    const ok = isHttpSuccess(response.status);
+    if (request.sessionBound || !ok) {
+      if (useMask) ctx.mask.hide();
+      logger.log('reply of an ended session dropped=', { url: pathOf(built.url), status: response.status });
+      request.notAccepted?.();
+      return;
+    }
+  }
   if (isHttpSuccess(response.status)) {
     let accepted = false;
     try {
@@ -180,14 +208,21 @@ function handleReply(
   return false;
 }
 
+/** The address without its query, for the log (a query may carry ids). */
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
 function handleFailure(ctx: RequestContext, request: AjaxRequest, response: HttpResponse): void {
   logger.warn('failure response=', { status: response.status, statusText: response.statusText ?? '' });
   if (request.failuresLogOnly) return;
   if (response.status === 401) {
     ctx.logout(Messages.loggedOut, false);
   } else if (response.status === 0) {
-    if (ctx.isOnline()) ctx.logout(Messages.unavailable, true);
-    else ctx.showAlert('Error', Messages.offline);
+    if (!ctx.isOnline()) ctx.showAlert('Error', Messages.offline);
+    else if (request.loginHost !== undefined) ctx.showAlert('Error', cannotReach(request.loginHost));
+    else ctx.logout(Messages.unavailable, true);
   } else {
     ctx.logout(Messages.failed, true);
   }

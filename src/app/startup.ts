@@ -55,3 +55,15 @@ export function chooseStartState(loggedIn: boolean, online: boolean): StartState
   if (!loggedIn) return 'login';
   return online ? 'relogin' : 'offlineShell';
 }
+
+/** Waits for `work` at most `ms`: true when it settled in time. A rejection counts as settled. */
+export function settleWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    work.then(done, done);
+  });
+}

@@ -112,15 +112,146 @@ describe('logout', () => {
   it('a failing server logout is only logged and leads to no second logout', async () => {
     const { main, platform, ui } = createTestApp();
     await main.launch();
+    main.state.API_HOST = 'bo.example.com';
     platform.http.reply(jsonResponse({}, 401));
     main.login.logout();
     await settle();
     expect(platform.http.requests).toHaveLength(1);
     expect(ui.boxes).toEqual([]);
   });
+
+  it('a 401 on the first login logs out without a server logout (there is no host yet)', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    platform.http.reply(jsonResponse({}, 401));
+    await main.login.login(creds);
+    await settle();
+    expect(platform.http.requests.map((r) => r.url)).toEqual([
+      'https://bo.example.com/divizarav/zelmobilelogin.json',
+    ]);
+    expect(ui.boxes.at(-1)).toMatchObject({ title: 'Logged Out', message: 'You have been logged out' });
+    expect(ui.screens.active).toBe('loginPanel');
+  });
+});
+
+describe('login in flight', () => {
+  it('a second login while one is out is ignored; once answered the next one goes', async () => {
+    const { main, platform } = createTestApp();
+    await main.launch();
+    const answer = platform.http.replyLater();
+    await main.login.login(creds);
+    await main.login.login(creds);
+    expect(platform.http.requests).toHaveLength(1);
+    answer(jsonResponse({ Success: false, Error: 'Invalid user name or password' }));
+    await settle();
+    platform.http.replyJson(loginReply());
+    await main.login.login(creds);
+    await settle();
+    expect(platform.http.requests).toHaveLength(2);
+    expect(main.state.AUTHUSER).toBe(btoa('pat:Pa55 word'));
+  });
+
+  it('a host that gives no answer: "Cannot reach <host>" under "Error", still logged out', async () => {
+    const { main, platform, ui } = createTestApp();
+    await main.launch();
+    platform.http.replyNoAnswer();
+    await main.login.login(creds);
+    await settle();
+    expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['Error', 'Cannot reach bo.example.com']]);
+    expect(ui.screens.shown).toEqual([{ id: 'loginPanel', kind: 'Login' }]);
+    expect(platform.kv.getItem('loggedIn')).toBeNull();
+  });
+
+  it('a password beyond Latin-1 is authorised as UTF-8 after the login', async () => {
+    const { main, platform } = createTestApp();
+    await main.launch();
+    platform.http.replyJson(loginReply());
+    await main.login.login({ ...creds, password: 'пароль' });
+    await settle();
+    expect(Buffer.from(main.state.AUTHUSER, 'base64').toString('utf8')).toBe('pat:пароль');
+  });
+});
+
+describe('replies of an ended session', () => {
+  async function loggedIn() {
+    const test = createTestApp();
+    await test.main.launch();
+    test.platform.http.replyJson(loginReply());
+    await test.main.login.login(creds);
+    await settle();
+    return test;
+  }
+
+  it("user information asked for by the user before is not applied to the next user's session", async () => {
+    const { main, platform } = await loggedIn();
+    const late = platform.http.replyLater();
+    main.getUserInfo();
+    main.login.logout(undefined, true);
+    platform.http.replyJson(loginReply({ UserName: 'kim', EntityID: '02', BranchID: '' }));
+    await main.login.login({ ...creds, username: 'kim' });
+    await settle();
+    late(jsonResponse(loginReply({ EntityID: '01', UserName: 'pat' })));
+    await settle();
+    expect(main.state).toMatchObject({ ENTITY: '02', USERNAME: 'kim' });
+    expect(JSON.parse(platform.kv.getItem('initState')!)).toMatchObject({ UserName: 'kim' });
+  });
+
+  it('a screen asked for before a logout is not placed', async () => {
+    const { main, platform } = await loggedIn();
+    const addPanel = vi.spyOn(main, 'addPanel');
+    const late = platform.http.replyLater();
+    main.ajaxEndpointRequest({ url: 'https://bo.example.com/s.json' }, 1);
+    main.login.logout(undefined, true);
+    late(jsonResponse({ Success: true, items: [{ xtype: 'zelform' }] }));
+    await settle();
+    expect(addPanel).not.toHaveBeenCalled();
+  });
 });
 
 describe('user information', () => {
+  it('the last entity chosen wins whatever order the replies come in', async () => {
+    for (const order of [
+      [0, 1],
+      [1, 0],
+    ]) {
+      const { main, platform } = createTestApp();
+      await main.launch();
+      platform.http.replyJson(loginReply());
+      await main.login.login(creds);
+      await settle();
+      const answers = [platform.http.replyLater(), platform.http.replyLater()];
+      const applied = vi.fn();
+      main.state.ENTITY = '02';
+      main.getUserInfo(applied);
+      main.state.ENTITY = '01';
+      main.getUserInfo(applied);
+      const replies = [
+        loginReply({ EntityID: '02', BranchID: '' }),
+        loginReply({ EntityID: '01', BranchID: 'DET' }),
+      ];
+      for (const i of order) answers[i](jsonResponse(replies[i]));
+      await settle();
+      expect(main.state).toMatchObject({ ENTITY: '01', BRANCH: 'DET' });
+      expect(JSON.parse(platform.kv.getItem('initState')!).EntityID).toBe('01');
+      expect(applied).toHaveBeenCalledOnce();
+    }
+  });
+
+  it('a reply for an entity changed since (offline) is dropped', async () => {
+    const { main, platform } = createTestApp();
+    await main.launch();
+    platform.http.replyJson(loginReply());
+    await main.login.login(creds);
+    await settle();
+    const answer = platform.http.replyLater();
+    main.state.ENTITY = '02';
+    main.getUserInfo();
+    main.state.ENTITY = '01';
+    answer(jsonResponse(loginReply({ EntityID: '02' })));
+    await settle();
+    expect(main.state.ENTITY).toBe('01');
+  });
+
   it("stores the record as sent (without menu and recent lists) and keeps the login's main menu", async () => {
     const { main, platform } = createTestApp();
     await main.launch();

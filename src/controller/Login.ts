@@ -1,5 +1,5 @@
 import { BackOffice, hostUrl } from '../app/backOffice';
-import { base64_encode } from '../app/helpers';
+import { basicCredentials } from '../app/basicAuth';
 import { logger } from '../app/logger';
 import type { CredentialRecord } from '../app/platform';
 import type { InitState, JsonRecord } from '../app/runtimeState';
@@ -17,10 +17,17 @@ export const LoginMessages = {
 } as const;
 
 export class Login {
+  // A login request is out: a second one (Enter held down, a second tap) is ignored.
+  private inFlight = false;
+
   constructor(private readonly main: Main) {}
 
   /** Logs in with the given credentials, or with the remembered ones when none are given. */
   async login(credentials?: Credentials): Promise<void> {
+    if (this.inFlight) {
+      logger.log('login ignored: one is in flight');
+      return;
+    }
     let creds: CredentialRecord | null | undefined = credentials;
     if (!creds) creds = await this.main.platform.credentials.load();
     if (!creds?.hostname) {
@@ -32,15 +39,23 @@ export class Login {
     const state = this.main.state;
     const body: JsonRecord = { user: username, password, uuid: state.DEVICE_UUID };
     if (state.ENTITY) body.Entity = state.ENTITY;
+    this.inFlight = true;
     this.main.ajaxRequest(
       {
         url: hostUrl(hostname, BackOffice.login),
         method: 'POST',
         jsonData: body,
-        success: (reply) => this.onLoginSuccess({ hostname, username, password }, reply),
-        // The automatic login at start-up has shown no screen yet: when it fails, whatever the
-        // reason, the user lands on the login screen (after the message the failure raised).
-        notAccepted: credentials ? undefined : () => this.showLoginScreen(),
+        loginHost: hostname,
+        success: (reply) => {
+          this.inFlight = false;
+          this.onLoginSuccess({ hostname, username, password }, reply);
+        },
+        notAccepted: () => {
+          this.inFlight = false;
+          // The automatic login at start-up has shown no screen yet: when it fails, whatever the
+          // reason, the user lands on the login screen (after the message the failure raised).
+          if (!credentials) this.showLoginScreen();
+        },
       },
       false,
       true,
@@ -54,10 +69,11 @@ export class Login {
     kv.setItem('loggedIn', 'true');
     kv.setItem('hostname', creds.hostname);
     kv.setItem('username', creds.username);
+    main.nextSession();
     reply.Hostname = creds.hostname;
     main.state.MAINMENU = Array.isArray(reply.MainMenu) ? (reply.MainMenu as JsonRecord[]) : [];
     main.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
-    main.state.AUTHUSER = base64_encode(`${creds.username}:${creds.password}`);
+    main.state.AUTHUSER = basicCredentials(creds.username, creds.password);
     delete reply.recent;
     delete reply.AuthToken;
     main.updateEntities(reply.Entity);
@@ -73,21 +89,49 @@ export class Login {
     const { main } = this;
     main.kv.removeItem('loggedIn');
     if (message) main.showAlert(LoginMessages.loggedOutTitle, message);
-    if (!skipServerLogout) {
-      main.ajaxRequest(
-        {
-          url: hostUrl(main.state.API_HOST, BackOffice.logout),
-          method: 'POST',
-          failuresLogOnly: true,
-          success: () => logger.log('logged out of server'),
-        },
-        false,
-        true,
-      );
-    }
+    if (!skipServerLogout) this.serverLogout();
     main.state.AUTHUSER = '';
+    main.nextSession();
     this.showLoginScreen();
     main.ui.screens.removeView('mainPanel');
+  }
+
+  /** Built now, so it still carries the ending session's authorisation. */
+  private serverLogout(): void {
+    const { main } = this;
+    // A 401 on the very first login: there is no session host to log out of.
+    if (!main.state.API_HOST) {
+      logger.log('server logout skipped: no host');
+      return;
+    }
+    main.ajaxRequest(
+      {
+        url: hostUrl(main.state.API_HOST, BackOffice.logout),
+        method: 'POST',
+        failuresLogOnly: true,
+        success: () => logger.log('logged out of server'),
+      },
+      false,
+      true,
+    );
+  }
+
+  /**
+   * After an offline start: the requests of the stored session are authorised from the
+   * credential record of the same login, so coming online meets no 401.
+   */
+  async restoreAuthorisation(): Promise<void> {
+    const { state, kv } = this.main;
+    const creds = await this.main.platform.credentials.load().catch((error) => {
+      logger.warn('credential store error=', error);
+      return null;
+    });
+    if (!creds || !state.API_HOST) return;
+    if (creds.hostname !== state.API_HOST || creds.username !== kv.getItem('username')) {
+      logger.log('stored credentials are of another login: requests go without authorisation');
+      return;
+    }
+    state.AUTHUSER = basicCredentials(creds.username, creds.password);
   }
 
   /** The login screen, made once per run; shown again with an empty password field. */

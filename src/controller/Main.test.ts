@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../app/http';
 import { logger } from '../app/logger';
+import { CONSOLE_AGENT_TIMEOUT_MS } from './Main';
 import { createTestApp, loginReply, settle } from './testApp';
 
 const stored = (overrides: Record<string, string> = {}) => ({
@@ -72,7 +73,7 @@ describe('launch', () => {
 
   it('logged in and offline: the main shell from the stored session, nothing sent, no mask', async () => {
     const { main, platform, ui } = createTestApp({
-      kv: stored(),
+      kv: stored({ username: 'pat' }),
       credentials: creds,
       device: { online: false },
     });
@@ -81,7 +82,29 @@ describe('launch', () => {
     expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
     expect(platform.http.requests).toEqual([]);
     expect(ui.mask.shown).toBe(false);
-    expect(main.state).toMatchObject({ ENTITY: '01', AUTHUSER: '', GPS_COORDS: 'NA' });
+    expect(main.state).toMatchObject({ ENTITY: '01', GPS_COORDS: 'NA' });
+
+    // back online, the first request is authorised from the credential record: no 401, no logout
+    platform.device.setOnline(true);
+    platform.http.replyJson({ Success: true });
+    main.getUserInfo();
+    await settle();
+    expect(platform.http.lastRequest?.headers.Authorization).toBe(`Basic ${btoa('pat:s3cret')}`);
+    expect(platform.kv.getItem('loggedIn')).toBe('true');
+  });
+
+  it.each([
+    ['another host', { ...creds, hostname: 'old.example.com' }],
+    ['another user', { ...creds, username: 'kim' }],
+    ['no record', null],
+  ])('offline start with the credentials of %s: requests go without authorisation', async (_what, record) => {
+    const { main } = createTestApp({
+      kv: stored({ username: 'pat' }),
+      credentials: record,
+      device: { online: false },
+    });
+    await main.launch();
+    expect(main.state.AUTHUSER).toBe('');
   });
 
   it('logout=true clears the login and the credential record, so no later start logs in by itself', async () => {
@@ -105,6 +128,26 @@ describe('launch', () => {
     const { main, ui } = createTestApp({ kv });
     await main.launch();
     expect(ui.consoleChannels).toEqual(channels);
+  });
+
+  it('a console agent that never answers holds start-up only briefly, and the log says why', async () => {
+    vi.useFakeTimers();
+    try {
+      const lines: string[] = [];
+      const stop = logger.addSink((_level, text) => lines.push(text));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const { main, ui } = createTestApp({ kv: { debugMode: '1' } });
+      ui.startConsoleAgent = () => new Promise(() => {});
+      const launched = main.launch();
+      await vi.advanceTimersByTimeAsync(CONSOLE_AGENT_TIMEOUT_MS);
+      await launched;
+      stop();
+      expect(ui.screens.active).toBe('loginPanel');
+      expect(lines.some((l) => l.startsWith('console agent not started within'))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
 
@@ -167,13 +210,14 @@ describe('clearAppCache', () => {
   it('removes the cached copies with a log line each, and reloads 1000 ms later when asked', async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(logger, 'log');
-    const { main, platform } = createTestApp();
+    const { main, platform, ui } = createTestApp();
     await main.clearAppCache(true);
     expect(log).toHaveBeenCalledWith('removing appCache item https://h/index.html');
     expect(log).toHaveBeenCalledWith('removing appCache item https://h/assets/index.js');
-    vi.advanceTimersByTime(999);
+    expect(ui.mask).toEqual({ shown: true, message: 'Restarting...' });
+    await vi.advanceTimersByTimeAsync(999);
     expect(platform.device.reloadCount).toBe(0);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(platform.device.reloadCount).toBe(1);
     vi.useRealTimers();
     vi.restoreAllMocks();

@@ -25,7 +25,7 @@ import {
   updateRecentLists,
 } from '../app/screenConfig';
 import type { SharedStores } from '../app/sharedStores';
-import { chooseStartState, getQuerystringObject, makeBrowserUUID } from '../app/startup';
+import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin } from '../app/startup';
 import type { Login } from './Login';
 import type { SigCap } from './SigCap';
 import type { VMI } from './VMI';
@@ -91,6 +91,11 @@ export interface MainUi {
 }
 
 const DEFAULT_DEBUG_CHANNEL = 'brightmoor-debug';
+/** Delay between a change that needs a fresh start and the reload. */
+export const RESTART_DELAY_MS = 1000;
+const RESTART_MESSAGE = 'Restarting...';
+/** How long start-up waits for the remote console agent before it goes on without it. */
+export const CONSOLE_AGENT_TIMEOUT_MS = 3000;
 
 export class Main {
   readonly state: RuntimeState = createRuntimeState();
@@ -102,6 +107,10 @@ export class Main {
   sigcap!: SigCap;
   private gpsStarted = false;
   private networkRegistered = false;
+  // Changes whenever a session begins or ends, so replies of an ended one can be told apart.
+  private sessionId = 0;
+  // The latest user-information request: only its reply may be applied.
+  private userInfoSeq = 0;
 
   constructor(
     readonly platform: Platform,
@@ -127,7 +136,11 @@ export class Main {
     }
     if (this.kv.getItem('debugMode') !== null) {
       const channel = this.kv.getItem('debugId') || DEFAULT_DEBUG_CHANNEL;
-      await this.ui.startConsoleAgent(channel).catch((error) => logger.warn('console agent error=', error));
+      const started = await settleWithin(
+        this.ui.startConsoleAgent(channel).catch((error) => logger.warn('console agent error=', error)),
+        CONSOLE_AGENT_TIMEOUT_MS,
+      );
+      if (!started) logger.warn(`console agent not started within ${CONSOLE_AGENT_TIMEOUT_MS} ms; going on`);
     }
     this.setupRuntime();
     await this.setupApp();
@@ -136,12 +149,19 @@ export class Main {
         await this.login.login();
         break;
       case 'offlineShell':
+        // Coming online later must not meet a 401 for want of the authorisation.
+        await this.login.restoreAuthorisation();
         this.showView('mainPanel', 'Main');
         break;
       case 'login':
         this.login.showLoginScreen();
         break;
     }
+  }
+
+  /** A session begins or ends: replies to requests sent before are no longer this session's. */
+  nextSession(): void {
+    this.sessionId++;
   }
 
   setupRuntime(record?: InitState | null): void {
@@ -155,11 +175,11 @@ export class Main {
   async setupApp(): Promise<void> {
     await this.setupUUID();
     if (this.state.INIT.AllowVMISystem) this.vmi.setupDatabase();
+    if (!this.networkRegistered) {
+      this.networkRegistered = true;
+      this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
+    }
     if (this.isNative) {
-      if (!this.networkRegistered) {
-        this.networkRegistered = true;
-        this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
-      }
       const toolbarMode = this.kv.getItem('toolbarMode');
       if (toolbarMode === '0') {
         await this.platform.device
@@ -209,7 +229,22 @@ export class Main {
   async clearAppCache(reload: boolean): Promise<void> {
     const removed = await this.ui.clearCachedFiles();
     for (const key of removed) logger.log(`removing appCache item ${key}`);
-    if (reload) setTimeout(() => this.platform.device.reload(), 1000);
+    if (reload) this.restartSoon();
+  }
+
+  /**
+   * Reloads the app a second after a change that needs a fresh start, saying so on the mask
+   * meanwhile; pending store writes reach storage first.
+   */
+  restartSoon(): void {
+    this.ui.loadingMask.setMessage(RESTART_MESSAGE);
+    this.ui.loadingMask.show();
+    setTimeout(() => {
+      this.kv
+        .flush()
+        .catch((error) => logger.warn('store flush error=', error))
+        .then(() => this.platform.device.reload());
+    }, RESTART_DELAY_MS);
   }
 
   ajaxRequest(request: AjaxRequest, acceptAnyReply = false, useMask = false): void {
@@ -221,6 +256,7 @@ export class Main {
         mask: this.ui.loadingMask,
         showAlert: (title, message) => this.showAlert(title, message),
         logout: (message, skip) => this.login.logout(message, skip),
+        session: () => this.sessionId,
       },
       request,
       acceptAnyReply,
@@ -300,12 +336,23 @@ export class Main {
     this.kv.setItem(BRANCH_LIST_KEY, JSON.stringify(lists.branches));
   }
 
-  /** Refreshes the session record for the current entity. */
-  getUserInfo(): void {
+  /**
+   * Refreshes the session record for the current entity. Only the reply for the latest
+   * choice is applied: one for an entity the user has since replaced is dropped.
+   * `onApplied` runs once the reply is in the runtime state.
+   */
+  getUserInfo(onApplied?: () => void): void {
+    const seq = ++this.userInfoSeq;
+    const entity = this.state.ENTITY;
     this.ajaxRequest({
       url: hostUrl(this.state.API_HOST, BackOffice.userInfo),
-      jsonData: { Entity: this.state.ENTITY },
+      jsonData: { Entity: entity },
+      sessionBound: true,
       success: (reply) => {
+        if (seq !== this.userInfoSeq || this.state.ENTITY !== entity) {
+          logger.log('user information for a replaced entity dropped=', entity);
+          return;
+        }
         this.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
         if (reply.Entity !== undefined) this.updateEntities(reply.Entity);
         reply.Hostname = this.kv.getItem('hostname') ?? '';
@@ -317,6 +364,7 @@ export class Main {
         const menu = this.state.MAINMENU;
         this.setupRuntime(reply);
         this.state.MAINMENU = menu;
+        onApplied?.();
       },
     });
   }
@@ -357,6 +405,8 @@ export class Main {
         url: built.url,
         method: built.method,
         ...(built.method === 'POST' ? { jsonData: built.params } : { params: built.params }),
+        // a screen asked for by an ended session has no place in the next one's shell
+        sessionBound: true,
         success: (reply) => {
           const panels = this.getScreenConfig(reply);
           panels[0].origRequest = { url: built.url, method: built.method, params: built.ownParams };

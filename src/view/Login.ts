@@ -57,6 +57,8 @@ export class LoginView extends LitElement {
   private onPasswordKey(event: KeyboardEvent): void {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
+    // Enter held down repeats: one press, one login.
+    if (event.repeat) return;
     this.onLogin();
   }
 

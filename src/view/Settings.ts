@@ -38,6 +38,7 @@ export class SettingsView extends ZelPanel {
     // The stack may move the panel within the row (disconnect + connect): set up only once.
     if (!this.model) {
       this.model = new SettingsModel(this.main);
+      this.model.onChange = () => this.requestUpdate();
       this.model.setup();
     }
     super.connectedCallback();

@@ -29,7 +29,16 @@ describe('checkLoginFields', () => {
       fields('\tbo.example.com\n', 'p\u00a0at', 'pw\r\n'),
       fields('bo.example.com', 'pat', 'pw'),
     ],
-    ['blanks only pass the check and end up empty', fields('   ', 'pat', 'pw'), fields('', 'pat', 'pw')],
+    [
+      'a scheme in front and slashes behind',
+      fields('HTTPS://bo.example.com:8443//', 'pat', 'pw'),
+      fields('bo.example.com:8443', 'pat', 'pw'),
+    ],
+    [
+      'plain http is typed away too',
+      fields('http://bo.example.com/', 'pat', 'pw'),
+      fields('bo.example.com', 'pat', 'pw'),
+    ],
     [
       'nothing to remove',
       fields('bo.example.com', 'pat', 's3cret'),
@@ -37,6 +46,18 @@ describe('checkLoginFields', () => {
     ],
   ])('%s', (_name, input, expected) => {
     expect(checkLoginFields(input)).toEqual({ ok: true, credentials: expected });
+  });
+
+  it.each([
+    ['blanks', '   '],
+    ['a scheme only', 'https://'],
+    ['slashes', ' / '],
+  ])('a host of %s says the host is missing', (_name, host) => {
+    expect(checkLoginFields(fields(host, 'pat', 'pw'))).toEqual({
+      ok: false,
+      title: 'Error',
+      message: 'Please enter a valid hostname!',
+    });
   });
 });
 
@@ -62,19 +83,18 @@ describe('submitLogin against the Login controller', () => {
     expect(ui.screens.shown).toEqual([]);
   });
 
-  it('a host of blanks only: the login screen again and nothing sent', async () => {
+  it('a host of blanks only: the alert names the host, nothing sent', async () => {
     const { platform, ui, actions } = app();
     submitLogin(fields('   ', 'pat', 'pw'), actions);
     await settle();
-    expect(ui.boxes).toEqual([]);
+    expect(ui.boxes.map((b) => b.message)).toEqual(['Please enter a valid hostname!']);
     expect(platform.http.requests).toEqual([]);
-    expect(ui.screens.shown).toEqual([{ id: 'loginPanel', kind: 'Login' }]);
   });
 
   it('logs in to the host without its blanks, with the password without its space', async () => {
     const { platform, actions } = app();
     platform.http.replyLater();
-    submitLogin(fields(' bo.exa mple.com ', 'pat ', 's3 cret'), actions);
+    submitLogin(fields(' https://bo.exa mple.com/ ', 'pat ', 's3 cret'), actions);
     await settle();
     expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
     expect(platform.http.lastJson()).toMatchObject({ user: 'pat', password: 's3cret' });

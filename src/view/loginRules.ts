@@ -11,8 +11,9 @@ export const LoginTexts = {
   loginButton: 'Login',
   errorTitle: 'Error',
   emptyField: LoginMessages.emptyField,
-  // The domain suffix offered as the empty host field's hint.
-  hostHint: '.example.com',
+  emptyHost: 'Please enter a valid hostname!',
+  // A host as the user types it: no scheme, no path.
+  hostHint: 'host.example.com',
 } as const;
 
 /** Removes every whitespace character, wherever it stands in the text. */
@@ -20,23 +21,29 @@ export function removeWhitespace(text: string): string {
   return text.replace(/\s/g, '');
 }
 
+/** The host as typed without a scheme in front or slashes behind (requests add "https://" themselves). */
+export function normaliseHost(host: string): string {
+  return host.replace(/^https?:\/\//i, '').replace(/\/+$/, '');
+}
+
 export type LoginCheck =
   { ok: true; credentials: Credentials } | { ok: false; title: string; message: string };
 
 /**
- * Checks for empty fields first and only then removes whitespace, so a field of blanks
- * passes the check and goes on empty (an empty host name makes `login` show the login
- * screen again without sending anything).
+ * Checks for empty fields first, then removes whitespace and the scheme; a host that is
+ * left empty (blanks only, or just "https://") is named as what is missing.
  */
 export function checkLoginFields(fields: Credentials): LoginCheck {
   const { hostname, username, password } = fields;
   if (!hostname || !username || !password) {
     return { ok: false, title: LoginTexts.errorTitle, message: LoginTexts.emptyField };
   }
+  const host = normaliseHost(removeWhitespace(hostname));
+  if (!host) return { ok: false, title: LoginTexts.errorTitle, message: LoginTexts.emptyHost };
   return {
     ok: true,
     credentials: {
-      hostname: removeWhitespace(hostname),
+      hostname: host,
       username: removeWhitespace(username),
       password: removeWhitespace(password),
     },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../app/http';
 import { MemoryKeyValueStore } from '../app/kvStore';
 import type { JsonRecord } from '../app/runtimeState';
 import { createTestApp, loginReply, settle } from '../controller/testApp';
@@ -256,6 +257,45 @@ describe('SettingsModel', () => {
     expect([main.state.ENTITY, main.state.BRANCH, model.branchOptions]).toEqual(['02', '', []]);
   });
 
+  it('after the reply the pickers follow the entity and branch the server answered', async () => {
+    const { main, model, platform } = loggedIn({ init: { BranchSystem: true } });
+    const answer = platform.http.replyLater();
+    const redraws = vi.fn();
+    model.onChange = redraws;
+    model.pickEntity('03');
+    expect(model.branch).toBe('AA');
+    answer(
+      jsonResponse({
+        ...loginReply(),
+        EntityID: '03',
+        BranchID: 'ZZ',
+        Entity: entities,
+        MainMenu: undefined,
+      }),
+    );
+    await settle();
+    expect([main.state.BRANCH, model.entity, model.branch]).toEqual(['ZZ', '03', 'ZZ']);
+    expect(redraws).toHaveBeenCalledOnce();
+  });
+
+  it('two quick entity picks: the second choice is what stays', async () => {
+    const { main, model, platform } = loggedIn({ init: { BranchSystem: true } });
+    const answers = [platform.http.replyLater(), platform.http.replyLater()];
+    model.pickEntity('02');
+    model.pickEntity('01');
+    // the replies come back in the other order
+    answers[1](jsonResponse({ ...loginReply(), EntityID: '01', BranchID: 'DET', Entity: entities }));
+    answers[0](jsonResponse({ ...loginReply(), EntityID: '02', BranchID: '', Entity: entities }));
+    await settle();
+    expect([main.state.ENTITY, main.state.BRANCH, model.entity, model.branch]).toEqual([
+      '01',
+      'DET',
+      '01',
+      'DET',
+    ]);
+    expect(JSON.parse(platform.kv.getItem('initState')!).EntityID).toBe('01');
+  });
+
   it('switching entity offline: in memory only, nothing sent', async () => {
     const { main, model, platform } = loggedIn({ online: false, init: { BranchSystem: true } });
     model.pickEntity('03');
@@ -287,16 +327,20 @@ describe('SettingsModel', () => {
       (m: SettingsModel) => m.pickDebugMode('1'),
       { debugMode: '1', debugId: 'zel-499-499-4999' },
     ],
-  ])('%s: stored at once, the app reloads a second later', async (_name, act, stored) => {
-    vi.useFakeTimers();
-    const { model, platform } = loggedIn();
-    act(model);
-    expect(platform.kv.toObject()).toMatchObject(stored);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(platform.device.reloadCount).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(platform.device.reloadCount).toBe(1);
-  });
+  ])(
+    '%s: stored at once, "Restarting..." shown, the app reloads a second later',
+    async (_name, act, stored) => {
+      vi.useFakeTimers();
+      const { model, platform, ui } = loggedIn();
+      act(model);
+      expect(platform.kv.toObject()).toMatchObject(stored);
+      expect(ui.mask).toEqual({ shown: true, message: 'Restarting...' });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(platform.device.reloadCount).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.device.reloadCount).toBe(1);
+    },
+  );
 
   it('debug mode: the id row follows the stored mode; off removes both keys', async () => {
     vi.useFakeTimers();

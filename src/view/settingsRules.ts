@@ -51,9 +51,6 @@ export const ON_OFF_OPTIONS: readonly PickerOption[] = [
   { text: 'On', value: '1' },
 ];
 
-/** Delay between a layout or debug setting change and the reload that applies it. */
-export const RELOAD_DELAY_MS = 1000;
-
 const byValue = (a: PickerOption, b: PickerOption) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0);
 
 function records(list: readonly unknown[]): JsonRecord[] {
@@ -201,6 +198,8 @@ export class SettingsModel {
   debugMode = '0';
   toolbarMode = '1';
   readonly showToolbarMode: boolean;
+  /** Called when values change without a pick (a server reply arrived); the element redraws. */
+  onChange?: () => void;
 
   constructor(
     private readonly main: Main,
@@ -253,7 +252,18 @@ export class SettingsModel {
       // Without the branch system the branch stays as it was and no list is offered.
       this.branchOptions = [];
     }
-    if (change.getUserInfo) main.getUserInfo();
+    if (change.getUserInfo) main.getUserInfo(() => this.followSession());
+  }
+
+  /** After the user-information reply: the pickers show the entity and branch the server answered. */
+  private followSession(): void {
+    const { state, kv } = this.main;
+    this.entityOptions = getEntityOptions(storedList(kv, ENTITY_LIST_KEY));
+    this.entity = state.ENTITY;
+    if (state.INIT.BranchSystem)
+      this.branchOptions = getBranchOptions(storedList(kv, BRANCH_LIST_KEY), state.ENTITY);
+    this.branch = state.BRANCH;
+    this.onChange?.();
   }
 
   /** Held in memory only; nothing is sent or stored. */
@@ -312,12 +322,6 @@ export class SettingsModel {
         .setStatusBarVisible(change.statusBarVisible)
         .catch((error) => logger.warn('status bar error=', error));
     }
-    if (change.reload) {
-      setTimeout(() => {
-        kv.flush()
-          .catch((error) => logger.warn('store flush error=', error))
-          .then(() => platform.device.reload());
-      }, RELOAD_DELAY_MS);
-    }
+    if (change.reload) this.main.restartSoon();
   }
 }
