@@ -68,6 +68,32 @@ async function openLogs(page: Page) {
   await expect(screen(page, 'sigcap-listdeliverylogs')).toBeVisible();
 }
 
+/** Logs in as the driver with the seeded logs and opens the open lines of log 5001. */
+async function openSeededLog(
+  page: Page,
+  baseURL: string | undefined,
+  simulated: SimulatedConfig | null = device(),
+) {
+  await openApp(page, simulated ? { simulated } : {});
+  await logInOnScreen(page, baseURL, 'driver', 'route66');
+  await seedLogs(page);
+  await openLogs(page);
+  await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+}
+
+/** From now on every write to the device storage fails as a full disk does; `restorePut()` ends it. */
+async function fillStorage(page: Page) {
+  await page.evaluate(() => {
+    const original = IDBObjectStore.prototype.put;
+    (window as unknown as { restorePut: () => void }).restorePut = () => {
+      IDBObjectStore.prototype.put = original;
+    };
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
 async function signLine(page: Page, line: string, name: string) {
   await rowOf(page, 'sigcap-viewdeliverylog', line).click();
   const form = screen(page, 'sigcap-signdeliverylog');
@@ -177,20 +203,8 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
-    await page.evaluate(() => {
-      const original = IDBObjectStore.prototype.put;
-      (window as unknown as { restorePut: () => void }).restorePut = () => {
-        IDBObjectStore.prototype.put = original;
-      };
-      IDBObjectStore.prototype.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await openSeededLog(page, baseURL);
+    await fillStorage(page);
     await signLine(page, 'Gloves', 'Pat Receiver');
     await expect(messageBox(page, 'Error')).toContainText(
       'The signature was NOT saved on this device. The device storage is full.',
@@ -216,11 +230,7 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await openSeededLog(page, baseURL);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
     const pad = screen(page, 'sigcap-signdeliverylog').getByRole('img', { name: 'Signature pad' });
     await signOn(pad, page);
@@ -256,11 +266,7 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page);
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await openSeededLog(page, baseURL, null);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
     const form = screen(page, 'sigcap-signdeliverylog');
     await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
@@ -284,17 +290,9 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await openSeededLog(page, baseURL);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
-    await page.evaluate(() => {
-      IDBObjectStore.prototype.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await fillStorage(page);
     await screen(page, 'sigcap-signdeliverylog').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Capture Photo' }).click();
     await expect(messageBox(page, 'Error')).toContainText(
