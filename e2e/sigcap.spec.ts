@@ -6,11 +6,11 @@ import { backArrow, signOn } from './panels';
 const JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
 
-const device = (): SimulatedConfig => ({
+const device = (pictures = [JPEG]): SimulatedConfig => ({
   platform: 'android',
   deviceId: 'sim-driver',
   positions: [{ latitude: 42.33, longitude: -83.05 }],
-  pictures: [JPEG],
+  pictures,
 });
 
 const detail = (id: number, opt: 'D' | 'P', title: string, processed = false) => ({
@@ -110,7 +110,7 @@ test.describe('delivery logs', () => {
   }) => {
     const shot = (name: string) =>
       page.screenshot({ path: `e2e/screenshots/sigcap-${name}-${test.info().project.name}.png` });
-    await openApp(page, { simulated: device() });
+    await openApp(page, { simulated: device([]) });
     await logInOnScreen(page, baseURL, 'driver', 'route66');
     await seedLogs(page);
     await openLogs(page);
@@ -157,6 +157,20 @@ test.describe('delivery logs', () => {
     // a photo as the proof of another line
     await row.click();
     await rowOf(page, 'sigcap-viewdeliverylog', 'Safety glasses').click();
+    // the camera hands over a square JPEG, as asked
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 440;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#b03a2e';
+      ctx.fillRect(0, 0, 440, 440);
+      ctx.fillStyle = '#fff';
+      ctx.font = 'bold 80px sans-serif';
+      ctx.fillText('PROOF', 90, 250);
+      const data = canvas.toDataURL('image/jpeg').split(',')[1];
+      window.__zelSimulatedDevice!.queuePicture!(data);
+      return data;
+    });
     await screen(page, 'sigcap-signdeliverylog').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Capture Photo' }).click();
     await expect(open.locator('zel-header')).toHaveText('Detail Lines (1)');
@@ -185,7 +199,7 @@ test.describe('delivery logs', () => {
     await expect(signed.getByRole('row', { name: /^Date \d\d-\d\d-\d\d @ \d\d:\d\d[ap]m$/ })).toHaveCount(3);
     await expect(signed.getByRole('row', { name: 'Location 42.33, -83.05' })).toHaveCount(3);
     const photo = await signed.getByRole('img', { name: 'Signature' }).nth(1).getAttribute('src');
-    expect(photo).toBe(`data:image/jpeg;base64,${JPEG}`);
+    expect(photo).toBe(`data:image/jpeg;base64,${picture}`);
     await shot('signed');
 
     // clearing a record brings its line back; a processed line cannot be cleared
