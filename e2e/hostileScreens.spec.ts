@@ -44,7 +44,7 @@ test.describe('huge or hostile screen descriptions', () => {
     const chart = page.locator('zel-chart');
     await expect(chart.getByRole('img')).toBeVisible();
     await expect(chart.getByText('Showing the first 300 of 5,000 categories')).toBeVisible();
-    await expect(chart.getByText('Showing the first 50 of 5,000 series')).toBeVisible();
+    await expect(chart.getByText('Showing the first 20 of 5,000 series')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('huge-chart.png') });
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });
     await expect(page.locator('zel-chart')).toHaveCount(0, { timeout: ANSWERS_WITHIN });
