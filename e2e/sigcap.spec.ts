@@ -360,4 +360,43 @@ test.describe('delivery logs', () => {
     await page.getByRole('button', { name: 'Stop details' }).click();
     await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
   });
+
+  test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {
+    await openSeededLog(page, baseURL);
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    const pad = form.getByRole('img', { name: 'Signature pad' });
+    await expect(pad).toBeVisible();
+    const box = (await pad.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const value = () =>
+      page.evaluate(() => {
+        const form = document.querySelector('sigcap-signdeliverylog') as unknown as {
+          getFormValues(): Record<string, string>;
+        };
+        return form.getFormValues().Signature;
+      });
+    const cdp = await page.context().newCDPSession(page);
+    const xs = [0.2, 0.3, 0.4, 0.5, 0.6].map((f) => box.x + box.width * f);
+
+    // a finger: touch events
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] });
+    for (const x of xs.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 10 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await value()).toMatch(/^data:image\/png;base64,/);
+
+    await form.getByRole('button', { name: 'Clear signature' }).click();
+    expect(await value()).toBe('');
+
+    // a pen: pointer events of the pen kind
+    const pen = { pointerType: 'pen' as const, button: 'left' as const, buttons: 1, force: 0.5 };
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: xs[0], y, clickCount: 1, ...pen });
+    for (const x of xs.slice(1)) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y - 10, ...pen });
+    }
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: xs[4], y, clickCount: 1, ...pen });
+    expect(await value()).toMatch(/^data:image\/png;base64,/);
+  });
 });

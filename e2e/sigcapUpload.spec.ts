@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+import { expect, hostOf, logInOnScreen, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
 
 // The demo user drives route D01; other tests sign for `driver`, so the lines stay apart.
 const USER = 'demo';
@@ -64,12 +64,18 @@ test('upload with one record refused: counters, sorted rows, the refused record 
   context,
   baseURL,
 }) => {
-  await loggedInWithLogs(page, baseURL);
+  await openApp(page);
+  await logInOnScreen(page, baseURL, USER);
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Refresh' }).click();
+  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
   await context.setOffline(true);
   const ids = await captureOffline(page);
   await context.setOffline(false);
 
-  const screen = await openUploadScreen(page);
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  const screen = page.locator('sigcap-uploadsignatures');
   await expect(screen.getByText('Upload Results')).toBeVisible();
   await expect(counter(screen, 'Pending')).toHaveText('3');
   const confirm = messageBox(page, /Upload Signatures\?/);
