@@ -1,5 +1,6 @@
 import { arrowBack, barcodeOutline, home, menu, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing, render } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { isRecord, type JsonRecord } from '../app/json';
 import type { ShellSteps } from '../app/panels';
 import './icons';
@@ -112,6 +113,11 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     this.showMenu(this.sideMenu);
   }
 
+  /** Moves keyboard focus to the title once it is drawn: a screen that opens announces itself. */
+  focusTitle(): void {
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>('ion-title')?.focus());
+  }
+
   /** Closes the side menu (it is taken away once closed). */
   closeMenu(): void {
     const menuEl = this.menuEl;
@@ -142,6 +148,14 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     this.menuEl = menuEl;
     this.menuClosing = false;
     menuEl.addEventListener('ionDidClose', () => this.dropMenu(menuEl), { once: true });
+    // Escape closes it even while it still slides in, before it has taken focus
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && this.menuEl === menuEl) this.closeMenu();
+    };
+    document.addEventListener('keydown', onKey);
+    menuEl.addEventListener('ionDidClose', () => document.removeEventListener('keydown', onKey), {
+      once: true,
+    });
     host.append(menuEl);
     void menuEl.open().then((opened) => {
       if (this.menuEl !== menuEl) return;
@@ -154,9 +168,20 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     if (this.menuEl === menuEl) this.menuEl = undefined;
     const content = menuEl.contentId ? document.getElementById(menuEl.contentId) : null;
     menuEl.remove();
+    // Focus goes back to the button that opened the menu, unless an entry opened or closed
+    // screens (focus then goes to them). Later: the menu holds focus while it reports.
+    if (!menuEl.dataset.focusTaken) setTimeout(() => this.focusMenuButton());
     // The menu marks the screen it covers; with the menu gone, so is the mark.
     content?.classList.remove('menu-content', 'menu-content-overlay', 'menu-content-open');
     content?.removeAttribute('aria-hidden');
+  }
+
+  private focusMenuButton(): void {
+    const active = document.activeElement;
+    if (!this.isConnected || (active && active !== document.body && active.isConnected)) return;
+    const button = this.querySelector<HTMLElement>('ion-button.zel-menu-button');
+    // Ionic's button takes focus on the native button inside it
+    (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
   }
 
   private readonly onHomeTap = () => {
@@ -194,8 +219,8 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       </ion-content>`;
   }
 
-  private iconButton(label: string, icon: string, onTap: () => void) {
-    return html`<ion-button aria-label=${label} @click=${onTap}>
+  private iconButton(label: string, icon: string, onTap: () => void, cls = '') {
+    return html`<ion-button class=${classMap(cls ? { [cls]: true } : {})} aria-label=${label} @click=${onTap}>
       <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
     </ion-button>`;
   }
@@ -205,11 +230,11 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       <ion-buttons slot="start">
         ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, arrowBack, this.onBackTap) : nothing}
       </ion-buttons>
-      <ion-title>${this.title}</ion-title>
+      <ion-title tabindex="-1">${this.title}</ion-title>
       <span slot="end" class="zel-offline-mark">${TOOLBAR_TEXT.offline}</span>
       <ion-buttons slot="end">
         ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, barcodeOutline, this.onScanTap) : nothing}
-        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, menu, this.onMenuTap) : nothing}
+        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, menu, this.onMenuTap, 'zel-menu-button') : nothing}
         ${this.refreshButton ? this.iconButton(TOOLBAR_TEXT.refresh, refresh, this.onRefreshTap) : nothing}
       </ion-buttons>
     </ion-toolbar>`;
