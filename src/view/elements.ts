@@ -17,3 +17,4 @@ import './TestingTool';
 import './Login';
 import './Settings';
 import './MainView';
+import './VMI';
