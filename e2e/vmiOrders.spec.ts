@@ -50,7 +50,7 @@ function stockroom(): Stockroom {
       .all(customer.CustID) as Row[];
     // the device stores disabled bins (the demo session allows them): one bin of the customer is one
     const disabled = { ...bins[3], BinEnabled: 0 };
-    const device = (table: string, rows: Row[], columns: string[], flags: string[] = []) =>
+    const device = (rows: Row[], columns: string[], flags: string[] = []) =>
       rows.map((r) =>
         Object.fromEntries(
           columns.map((c) => [c, flags.includes(c) ? flag(r[c]) : c === 'CustCode' ? String(r[c]) : r[c]]),
@@ -62,7 +62,6 @@ function stockroom(): Stockroom {
       disabled,
       rows: {
         Customers: device(
-          'Customers',
           [customer],
           [
             'CustCode',
@@ -77,7 +76,6 @@ function stockroom(): Stockroom {
           ['CreatePO', 'ProdCellScan'],
         ),
         Bins: device(
-          'Bins',
           [...bins.slice(0, 3), disabled, ...bins.slice(4)],
           'AltCode Barcode BinEnabled BinID BinLoc CellID CustID EntityID ExtraBarCode HoldEpoch HoldFormatted MinQty MaxQty Note1 Note2 PickInst PkgQty PONum POLineNum ProdID'.split(
             ' ',
@@ -85,16 +83,14 @@ function stockroom(): Stockroom {
           ['BinEnabled'],
         ),
         Cells: device(
-          'Cells',
           cells,
           'CellActiveOpt CustAddressID CustID EntityID ProdCellID ProdCellCode ProdCellDesc'.split(' '),
         ),
         Products: device(
-          'Products',
           products,
           'EntityID IntDesc PkgQty ProdCode ProdID ProdScan StockUOMID UPCCode'.split(' '),
         ),
-        UOMs: device('UOMs', uoms, 'EntityID QtyMethod QtyRound UOMID'.split(' ')),
+        UOMs: device(uoms, 'EntityID QtyMethod QtyRound UOMID'.split(' ')),
       },
     };
   } finally {
