@@ -230,7 +230,7 @@ async function main(): Promise<void> {
             sql: 'INSERT INTO Orders (OrderNumber, EntityID, CustID, PONumber) VALUES (?, ?, ?, ?)',
             params: [n, '01', custId, `BENCH-${n}`],
           });
-          bins.forEach((b, i) =>
+          for (const [i, b] of bins.entries()) {
             statements.push({
               sql: `INSERT INTO Order_Items (OrderNumber, ProdID, Barcode, Anycode, Quantity, PkgQty, ScanEpoch, ScanLocation)
                 VALUES (?, ?, ?, '', ?, ?, ?, 'NA')`,
@@ -242,8 +242,8 @@ async function main(): Promise<void> {
                 String(b.PkgQty),
                 String(1700000000 + n * 100 + i),
               ],
-            }),
-          );
+            });
+          }
         }
         await db.run(statements);
       },
