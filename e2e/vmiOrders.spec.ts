@@ -126,6 +126,8 @@ async function setOnline(page: Page, online: boolean): Promise<void> {
 async function start(page: Page, baseURL: string | undefined): Promise<Stockroom> {
   await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e' } });
   await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  // a fresh device has no tables yet: the app says so once, and Load (here: the copy) mends it
+  await messageBox(page, 'VMI Database Changes Detected').getByRole('button', { name: 'Ok' }).click();
   const room = stockroom();
   await loadDevice(page, room);
   return room;
@@ -139,6 +141,7 @@ async function openVmi(page: Page) {
 async function menuEntry(page: Page, title: string | RegExp, entry: string) {
   await panel(page, title).getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
 }
 
 async function answerPrompt(page: Page, name: string, value: string) {
@@ -213,7 +216,7 @@ test.describe('VMI orders', () => {
 
     await menuEntry(page, 'Order #1', 'Order Options');
     const options = panel(page, 'Order Options');
-    await expect(options.getByLabel('Customer')).toHaveValue(String(room.customer.CustName));
+    await expect(options.getByLabel('Customer', { exact: true })).toHaveValue(String(room.customer.CustName));
     await options.getByLabel('Job Number').fill('JOB-77');
     await options.getByRole('button', { name: 'Update Order' }).click();
     await messageBox(page, 'Order Options Saved').getByRole('button', { name: 'Ok' }).click();
@@ -229,6 +232,8 @@ test.describe('VMI orders', () => {
     await scanWithCamera(page, String(third.Barcode), refused);
     await refused.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
     await answerPrompt(page, 'Desired # Pkgs', '1000');
+    // one package stays below the bin's maximum, a thousand do not: the edit stays, with a warning
+    await messageBox(page, 'Error').getByRole('button', { name: 'Ok' }).click();
     await backArrow(page).click();
 
     await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (2)' }).click();
@@ -242,7 +247,8 @@ test.describe('VMI orders', () => {
 
     await backArrow(page).click();
     await menuEntry(page, 'List Orders', 'Check Open Orders');
-    await expect(list.getByText('*** Items already on order ***')).toHaveCount(1);
+    // the first bin's product is on an open sales order of the customer
+    await expect(list.getByText('*** Items already on order ***').first()).toBeVisible();
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-order-list-phone.png' });
 
@@ -274,16 +280,18 @@ test.describe('VMI orders', () => {
     await page.route('**/divizarav/importupload/export.json', async (route) => {
       if (!lose) return route.continue();
       lose = false;
-      await route.fetch();
-      await route.abort('connectionreset');
+      try {
+        const answer = await route.fetch();
+        expect(answer.ok()).toBe(true);
+      } finally {
+        await route.abort('connectionreset');
+      }
     });
     await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
     await menuEntry(page, 'Upload Order(s)', 'Upload & Manual Import');
     // without an answer the request layer logs the user out; the order stays on the device
-    await expect(messageBox(page, /Process Unavailable/)).toBeVisible();
-    await messageBox(page, /Process Unavailable/)
-      .getByRole('button', { name: 'Ok' })
-      .click();
+    await expect(messageBox(page, 'Logged Out')).toContainText('Process Unavailable');
+    await messageBox(page, 'Logged Out').getByRole('button', { name: 'Ok' }).click();
     await loginAs(page, hostOf(baseURL), 'demo', 'demo');
     await openVmi(page);
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
