@@ -91,6 +91,9 @@ export interface MainUi {
 }
 
 const DEFAULT_DEBUG_CHANNEL = 'brightmoor-debug';
+/** Delay between a change that needs a fresh start and the reload. */
+export const RESTART_DELAY_MS = 1000;
+const RESTART_MESSAGE = 'Restarting...';
 /** How long start-up waits for the remote console agent before it goes on without it. */
 export const CONSOLE_AGENT_TIMEOUT_MS = 3000;
 
@@ -156,11 +159,6 @@ export class Main {
     }
   }
 
-  /** The current session's identity. */
-  get session(): number {
-    return this.sessionId;
-  }
-
   /** A session begins or ends: replies to requests sent before are no longer this session's. */
   nextSession(): void {
     this.sessionId++;
@@ -177,11 +175,11 @@ export class Main {
   async setupApp(): Promise<void> {
     await this.setupUUID();
     if (this.state.INIT.AllowVMISystem) this.vmi.setupDatabase();
+    if (!this.networkRegistered) {
+      this.networkRegistered = true;
+      this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
+    }
     if (this.isNative) {
-      if (!this.networkRegistered) {
-        this.networkRegistered = true;
-        this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
-      }
       const toolbarMode = this.kv.getItem('toolbarMode');
       if (toolbarMode === '0') {
         await this.platform.device
@@ -231,7 +229,22 @@ export class Main {
   async clearAppCache(reload: boolean): Promise<void> {
     const removed = await this.ui.clearCachedFiles();
     for (const key of removed) logger.log(`removing appCache item ${key}`);
-    if (reload) setTimeout(() => this.platform.device.reload(), 1000);
+    if (reload) this.restartSoon();
+  }
+
+  /**
+   * Reloads the app a second after a change that needs a fresh start, saying so on the mask
+   * meanwhile; pending store writes reach storage first.
+   */
+  restartSoon(): void {
+    this.ui.loadingMask.setMessage(RESTART_MESSAGE);
+    this.ui.loadingMask.show();
+    setTimeout(() => {
+      this.kv
+        .flush()
+        .catch((error) => logger.warn('store flush error=', error))
+        .then(() => this.platform.device.reload());
+    }, RESTART_DELAY_MS);
   }
 
   ajaxRequest(request: AjaxRequest, acceptAnyReply = false, useMask = false): void {

@@ -1,6 +1,7 @@
 import { arrowBack, barcodeOutline, home, menu, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing, render } from 'lit';
 import { isRecord, type JsonRecord } from '../app/json';
+import type { ShellSteps } from '../app/panels';
 import './icons';
 import { cleanupMenuItem, type MenuEntry } from './menuItems';
 import './MenuTree';
@@ -15,6 +16,7 @@ export const TOOLBAR_TEXT = {
   home: 'Home',
   closeMenu: 'Close menu',
   menuTitle: 'Menu',
+  offline: 'Offline',
 } as const;
 
 /** The side menu's description: built at the first opening, shown again at every opening. */
@@ -46,6 +48,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   /** Side-menu entries; the owner may set them before or after the element is upgraded. */
   declare cfgMenu: JsonRecord[];
   declare panel?: PanelElement;
+  shell?: ShellSteps;
   declare onBack?: () => void;
   declare onRefresh?: () => void;
   declare onScan?: () => void;
@@ -83,7 +86,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
 
   private readonly onBackTap = () => {
     if (this.onBack) this.onBack();
-    else this.panel?.main.ui.screens.mainShell()?.onBack();
+    else this.shell?.onBack();
   };
 
   private readonly onRefreshTap = () => this.onRefresh?.();
@@ -157,7 +160,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   }
 
   private readonly onHomeTap = () => {
-    this.panel?.main.ui.screens.mainShell()?.onHome();
+    this.shell?.onHome();
     this.closeMenu();
   };
 
@@ -185,6 +188,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
           .menuPosition=${description.position}
           .side=${description.side}
           .main=${this.panel?.main}
+          .shell=${this.shell}
           .closeMenu=${this.onCloseTap}
         ></zel-menutree>
       </ion-content>`;
@@ -202,6 +206,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
         ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, arrowBack, this.onBackTap) : nothing}
       </ion-buttons>
       <ion-title>${this.title}</ion-title>
+      <span slot="end" class="zel-offline-mark">${TOOLBAR_TEXT.offline}</span>
       <ion-buttons slot="end">
         ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, barcodeOutline, this.onScanTap) : nothing}
         ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, menu, this.onMenuTap) : nothing}
