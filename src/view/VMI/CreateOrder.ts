@@ -108,7 +108,7 @@ export class CreateOrder extends ZelPanel {
       this.setTitle();
       void entry.readExistingCustomer();
     } else {
-      (main.vmi as { checkDatabaseSchemaChanges?: () => void }).checkDatabaseSchemaChanges?.();
+      main.vmi.checkDatabaseSchemaChanges();
       void entry.readOrderNumber().then((n) => {
         if (n === null) main.showAlert('Error', EntryTexts.noOrderNumber);
         this.setTitle();

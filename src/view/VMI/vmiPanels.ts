@@ -18,7 +18,7 @@ export const VMI_TAGS = {
 
 /** The device database of the VMI module, or null when there is none in this run. */
 export function vmiDb(main: Main): SqlDatabase | null {
-  return (main.vmi as { db?: SqlDatabase | null }).db ?? null;
+  return main.vmi.db;
 }
 
 /** The open screen of that kind (each exists at most once in the row), or null. */
