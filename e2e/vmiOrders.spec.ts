@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
-import { backArrow, panel } from './panels';
+import { panel } from './panels';
 
 type Row = Record<string, string | number | null>;
 
@@ -118,6 +118,14 @@ async function loadDevice(page: Page, room: Stockroom): Promise<void> {
   }, room.rows);
 }
 
+/** The visible back arrow (on a tablet, on the panel left of the last); cards say "Backordered". */
+function backArrow(page: Page) {
+  return page
+    .locator('#mainPanel .zel-panel:not([hidden])')
+    .getByRole('button', { name: 'Back', exact: true })
+    .last();
+}
+
 async function setOnline(page: Page, online: boolean): Promise<void> {
   // the simulated device follows the browser's own status
   await page.context().setOffline(!online);
@@ -126,8 +134,6 @@ async function setOnline(page: Page, online: boolean): Promise<void> {
 async function start(page: Page, baseURL: string | undefined): Promise<Stockroom> {
   await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e' } });
   await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-  // a fresh device has no tables yet: the app says so once, and Load (here: the copy) mends it
-  await messageBox(page, 'VMI Database Changes Detected').getByRole('button', { name: 'Ok' }).click();
   const room = stockroom();
   await loadDevice(page, room);
   return room;
