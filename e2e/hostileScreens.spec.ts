@@ -32,7 +32,7 @@ function hugeChart() {
 }
 
 test.describe('huge or hostile screen descriptions', () => {
-  test('after a 5,000-category chart the back arrow still works', async ({ page, baseURL }) => {
+  test('after a 5,000-category chart the back arrow still works @tablet', async ({ page, baseURL }) => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
     const path = uniquePath('huge-chart');
@@ -50,10 +50,11 @@ test.describe('huge or hostile screen descriptions', () => {
     await expect(page.locator('zel-chart')).toHaveCount(0, { timeout: ANSWERS_WITHIN });
   });
 
-  test('after a 1 MB error text the back arrow still works', async ({ page, baseURL, server }) => {
+  test('after a 1 MB error text the back arrow still works @tablet', async ({ page, baseURL, server }) => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.locator('zel-toolbar ion-title', { hasText: /^Settings$/ })).toBeVisible();
     const path = uniquePath('huge-error');
     const error = '<b>Refused</b> '.repeat(70_000);
     await server.fault(path, 'fail', { error, times: 1 });
@@ -66,6 +67,9 @@ test.describe('huge or hostile screen descriptions', () => {
     await expect(box).toContainText('…');
     await box.getByRole('button', { name: 'Ok' }).click();
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible({ timeout: ANSWERS_WITHIN });
+    const settingsTitle = page.locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar ion-title', {
+      hasText: /^Settings$/,
+    });
+    await expect(settingsTitle).toHaveCount(0, { timeout: ANSWERS_WITHIN });
   });
 });
