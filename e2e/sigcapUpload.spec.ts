@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hostOf, logInOnScreen, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+import { backArrow } from './panels';
 
 // The demo user drives route D01; other tests sign for `driver`, so the lines stay apart.
 const USER = 'demo';
@@ -114,6 +115,47 @@ test('upload with one record refused: counters, sorted rows, the refused record 
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   const kept = await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID));
   expect(kept).toEqual([STALE_LINE]);
+});
+
+test('the device drops offline mid-run: the run stops cleanly, the screen can be left and opened again', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, USER);
+  await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+  await captureOffline(page);
+  // the signal goes the moment the first reply is in
+  let replies = 0;
+  await page.route(`**${UPLOAD}`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    replies++;
+    await context.setOffline(true);
+  });
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  const screen = page.locator('sigcap-uploadsignatures');
+  await messageBox(page, /Upload Signatures\?/)
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(messageBox(page, 'Internet connection required')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  expect(replies).toBe(1);
+  await expect(counter(screen, 'Pending')).toHaveText('2');
+  await expect(counter(screen, 'Uploaded')).toHaveText('1');
+  await expect(counter(screen, 'Errors')).toHaveText('0');
+  await expect(screen.getByRole('status').filter({ hasText: 'Uploading...' })).toBeHidden();
+  expect(await page.evaluate(() => window.zel!.main.sigcap.signatures.length)).toBe(2);
+
+  await context.setOffline(false);
+  await backArrow(page).click();
+  await expect(screen).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  await expect(counter(page.locator('sigcap-uploadsignatures'), 'Pending')).toHaveText('2');
+  await expect(messageBox(page, /Upload Signatures\?/)).toBeVisible();
 });
 
 test('a failed upload request keeps every record and leaves no mask', async ({ page, baseURL, server }) => {
