@@ -145,6 +145,10 @@ test.describe('delivery logs', () => {
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(messageBox(page, 'Error')).toContainText('A signature and name are required');
     await page.getByRole('button', { name: 'Ok' }).click();
+    // nothing stored for the line but the pickup confirmed before
+    expect(await page.evaluate(() => window.zel!.main.state.SIGNATURES.map((r) => r.DLogDtlID))).toEqual([
+      13,
+    ]);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await signOn(form.getByRole('img', { name: 'Signature pad' }), page);
     await shot('signing');
