@@ -205,7 +205,18 @@ async function main(): Promise<void> {
     await timeScans(page, codes.slice(0, 5));
     console.log(`scan to line shown, ${counts.Bins} bins stored: ${summary(await timeScans(page, codes))}`);
 
-    const words = ['bolt', 'hex', 'zinc', 'steel', 'nut', 'washer', 'screw', 'a', '1', ''];
+    // first words of the catalogue's descriptions (each matches many products), and the empty text
+    const words = [
+      ...(
+        serverDb
+          .prepare(
+            `SELECT DISTINCT lower(substr(IntDesc, 1, instr(IntDesc, ' ') - 1)) AS w FROM products
+             WHERE EntityID = '01' AND instr(IntDesc, ' ') > 3 LIMIT 9`,
+          )
+          .all() as { w: string }[]
+      ).map((r) => r.w),
+      '',
+    ];
     const searches = Array.from({ length: Number(values.searches) }, (_, i) => words[i % words.length]);
     await timeSearches(page, words.slice(0, 3));
     const found = await timeSearches(page, searches);
