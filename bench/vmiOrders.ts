@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app';
+import { TABLE_COLUMNS, type VmiTable } from '../src/controller/vmiSchema';
 
 const { values } = parseArgs({
   options: {
@@ -39,29 +40,13 @@ function summary(times: number[]): string {
   return `median ${f(at(0.5))}  p95 ${f(at(0.95))}  max ${f(sorted.at(-1))}  (n=${times.length})`;
 }
 
-const TABLES: Record<string, { from: string; columns: string; flags: string[] }> = {
-  Customers: {
-    from: 'customers',
-    columns: 'CustCode CustID CustName CustPhone CreatePO EntityID MultScanOpt ProdCellScan',
-    flags: ['CreatePO', 'ProdCellScan'],
-  },
-  Bins: {
-    from: 'bins',
-    columns:
-      'AltCode Barcode BinEnabled BinID BinLoc CellID CustID EntityID ExtraBarCode HoldEpoch HoldFormatted MinQty MaxQty Note1 Note2 PickInst PkgQty PONum POLineNum ProdID',
-    flags: ['BinEnabled'],
-  },
-  Cells: {
-    from: 'cells',
-    columns: 'CellActiveOpt CustAddressID CustID EntityID ProdCellID ProdCellCode ProdCellDesc',
-    flags: [],
-  },
-  Products: {
-    from: 'products',
-    columns: 'EntityID IntDesc PkgQty ProdCode ProdID ProdScan StockUOMID UPCCode',
-    flags: [],
-  },
-  UOMs: { from: 'uoms', columns: 'EntityID QtyMethod QtyRound UOMID', flags: [] },
+/** Each device table, from the server's table of the same data; flags are stored as "true"/"false". */
+const TABLES: Record<string, { from: string; flags: string[] }> = {
+  Customers: { from: 'customers', flags: ['CreatePO', 'ProdCellScan'] },
+  Bins: { from: 'bins', flags: ['BinEnabled'] },
+  Cells: { from: 'cells', flags: [] },
+  Products: { from: 'products', flags: [] },
+  UOMs: { from: 'uoms', flags: [] },
 };
 
 /** Copies the server's master data into the device tables, as a download stores it. */
@@ -69,7 +54,7 @@ async function loadDevice(page: Page, serverDb: Database.Database): Promise<Reco
   await page.evaluate(() => (window.zel!.main.vmi as unknown as { createTables(): void }).createTables());
   const counts: Record<string, number> = {};
   for (const [table, spec] of Object.entries(TABLES)) {
-    const columns = spec.columns.split(' ');
+    const columns = [...TABLE_COLUMNS[table as VmiTable]];
     const rows = serverDb
       .prepare(`SELECT ${columns.join(', ')} FROM ${spec.from} WHERE Deleted = 0`)
       .all() as Row[];
@@ -227,11 +212,11 @@ async function main(): Promise<void> {
     // W7: orders built on the device, then one upload run
     const orders = Number(values.orders);
     const lines = Number(values.lines);
-    const bins = serverDb
-      .prepare(
-        `SELECT b.Barcode, b.ProdID, b.PkgQty FROM bins b WHERE b.CustID = ? AND b.Deleted = 0 LIMIT ?`,
-      )
-      .all(customer.CustID, lines) as { Barcode: string; ProdID: number; PkgQty: number }[];
+    const customerBins = serverDb
+      .prepare('SELECT b.Barcode, b.ProdID, b.PkgQty FROM bins b WHERE b.CustID = ? AND b.Deleted = 0')
+      .all(customer.CustID) as { Barcode: string; ProdID: number; PkgQty: number }[];
+    // a bin may come twice in an order (one line per scan)
+    const bins = Array.from({ length: lines }, (_, i) => customerBins[i % customerBins.length]);
     await page.evaluate(
       async ({ orders, bins, custId }) => {
         const db = (window.zel!.main.vmi as unknown as { db: { run(s: object[]): Promise<unknown> } }).db;

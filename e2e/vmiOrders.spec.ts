@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { TABLE_COLUMNS } from '../src/controller/vmiSchema';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 import { panel } from './panels';
 
@@ -50,7 +51,7 @@ function stockroom(): Stockroom {
       .all(customer.CustID) as Row[];
     // the device stores disabled bins (the demo session allows them): one bin of the customer is one
     const disabled = { ...bins[3], BinEnabled: 0 };
-    const device = (rows: Row[], columns: string[], flags: string[] = []) =>
+    const device = (rows: Row[], columns: readonly string[], flags: string[] = []) =>
       rows.map((r) =>
         Object.fromEntries(
           columns.map((c) => [c, flags.includes(c) ? flag(r[c]) : c === 'CustCode' ? String(r[c]) : r[c]]),
@@ -61,36 +62,11 @@ function stockroom(): Stockroom {
       bins,
       disabled,
       rows: {
-        Customers: device(
-          [customer],
-          [
-            'CustCode',
-            'CustID',
-            'CustName',
-            'CustPhone',
-            'CreatePO',
-            'EntityID',
-            'MultScanOpt',
-            'ProdCellScan',
-          ],
-          ['CreatePO', 'ProdCellScan'],
-        ),
-        Bins: device(
-          [...bins.slice(0, 3), disabled, ...bins.slice(4)],
-          'AltCode Barcode BinEnabled BinID BinLoc CellID CustID EntityID ExtraBarCode HoldEpoch HoldFormatted MinQty MaxQty Note1 Note2 PickInst PkgQty PONum POLineNum ProdID'.split(
-            ' ',
-          ),
-          ['BinEnabled'],
-        ),
-        Cells: device(
-          cells,
-          'CellActiveOpt CustAddressID CustID EntityID ProdCellID ProdCellCode ProdCellDesc'.split(' '),
-        ),
-        Products: device(
-          products,
-          'EntityID IntDesc PkgQty ProdCode ProdID ProdScan StockUOMID UPCCode'.split(' '),
-        ),
-        UOMs: device(uoms, 'EntityID QtyMethod QtyRound UOMID'.split(' ')),
+        Customers: device([customer], TABLE_COLUMNS.Customers, ['CreatePO', 'ProdCellScan']),
+        Bins: device([...bins.slice(0, 3), disabled, ...bins.slice(4)], TABLE_COLUMNS.Bins, ['BinEnabled']),
+        Cells: device(cells, TABLE_COLUMNS.Cells),
+        Products: device(products, TABLE_COLUMNS.Products),
+        UOMs: device(uoms, TABLE_COLUMNS.UOMs),
       },
     };
   } finally {
