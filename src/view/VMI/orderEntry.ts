@@ -329,6 +329,7 @@ export class OrderEntry {
       custId: this.custID ?? null,
       cellId: this.cellID ?? null,
       catalogue: this.flag('AllowSearchInvnOpt') === true,
+      byCell: this.custInfo?.ProdCellScan === 'true',
     });
     return this.db.run([stmt]).then(
       ([result]) => {
