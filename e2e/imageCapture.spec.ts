@@ -134,6 +134,7 @@ test.describe('image capture', () => {
     const view = panel(page, 'Image Capture');
     await expect(view.getByRole('status')).toHaveText('Getting Image...');
     await expectAccessible(page, 'a masked image capture');
+    await page.screenshot({ path: `e2e/screenshots/image-capture-masked-${test.info().project.name}.png` });
     await backArrow(page).click();
     await expect(view).toHaveCount(0);
   });
