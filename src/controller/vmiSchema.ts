@@ -105,6 +105,8 @@ const INDEXED: ReadonlyArray<[VmiTable, string]> = [
   ['Bins', 'ExtraBarCode'],
   ['Bins', 'AltCode'],
   ['Bins', 'BinID'],
+  // a customer's bins: the scan lookup and the product search of order entry
+  ['Bins', 'CustID'],
   ['Cells', 'ProdCellID'],
   ['Products', 'ProdID'],
   ['Products', 'ProdCode'],
