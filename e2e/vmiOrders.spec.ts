@@ -291,4 +291,41 @@ test.describe('VMI orders', () => {
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+  test('a reply that comes after the upload screen was closed still deletes its order', async ({
+    page,
+    baseURL,
+  }) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    const create = await newOrder(page, room);
+    await scanWithCamera(page, String(room.bins[0].Barcode), create);
+    await expect(details(create)).toBeVisible();
+    await backArrow(page).click();
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/divizarav/orderupload/export.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Create Orders');
+    await expect(page.getByText('Uploading...')).toBeVisible();
+    // the screen's own back button waits for the run
+    await panel(page, 'Upload Order(s)')
+      .getByRole('button', { name: 'Back', exact: true })
+      .dispatchEvent('click');
+    const processing = messageBox(page, 'Processing');
+    await expect(processing).toContainText('Please wait until the orders are finished uploading');
+    await processing.getByRole('button', { name: 'Ok' }).dispatchEvent('click');
+    // the device's back button closes it all the same
+    await page.evaluate(() => window.__zelSimulatedDevice?.pressBack?.());
+    await expect(panel(page, 'Upload Order(s)')).toHaveCount(0);
+
+    release();
+    await expect(page.getByText('Uploading...')).toBeHidden();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+  });
 });
