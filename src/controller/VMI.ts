@@ -10,6 +10,8 @@ import type {
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
+import { checkOpenOrders } from './openOrders';
+import { addOrderNote, removeOrderNotes } from './vmiNotes';
 import {
   createIndexStatements,
   createTableStatements,
@@ -19,6 +21,7 @@ import {
   statisticsStatements,
   VMI_TABLES,
 } from './vmiSchema';
+import { discardOrderState } from './vmiUpload';
 
 /** Download progress of one master table, written by the download and read by Settings. */
 export interface TableProgress {
@@ -185,12 +188,14 @@ export class VMI {
   /** One transaction dropping the seven tables. */
   dropTables(): void {
     this.eachStatement(VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`));
+    discardOrderState(this.main);
   }
 
   /** One transaction deleting every row of the seven tables; every progress `count` becomes 0. */
   removeAllData(): void {
     this.eachStatement(VMI_TABLES.map((table) => `DELETE FROM ${table}`));
     for (const table of MASTER_TABLES) this.progress[table].count = 0;
+    discardOrderState(this.main);
   }
 
   /**
@@ -240,6 +245,27 @@ export class VMI {
       synced,
     }));
     this.main.kv.setItem(ENTITY_STATE_KEY, JSON.stringify(ordered));
+  }
+
+  /** Adds or replaces one note of a line (order notes). */
+  addOrderNote(
+    orderNumber: unknown,
+    prodId: unknown,
+    barcode: unknown,
+    anycode: unknown,
+    type: string,
+    note: string,
+  ): void {
+    addOrderNote(this.main, { orderNumber, prodId, barcode, anycode }, type, note);
+  }
+
+  removeOrderNotes(orderNumber: unknown): void {
+    removeOrderNotes(this.main, orderNumber);
+  }
+
+  /** The open-orders check; `onResults` runs as each entity's answer is stored. */
+  checkOpenOrders(onResults: () => void = () => {}): void {
+    if (this.db) checkOpenOrders(this.main, this.db, onResults);
   }
 
   /** The automatic update check (the download module's). */
