@@ -243,6 +243,7 @@ async function main(): Promise<void> {
         custId: b.CustID,
         cellId: null,
         catalogue: false,
+        byCell: false,
       }),
     );
     const w2 = await timeEach(page, binLookups);

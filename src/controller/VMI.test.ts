@@ -236,6 +236,7 @@ describe('setupDatabase', () => {
     ['the current tables', ['create'], false],
   ])('the schema check with %s', async (_name, setup, warns) => {
     const { main, ui } = createTestApp();
+    main.vmi = new VMI(main); // a device where the tables were never made
     main.state.INIT.AllowVMISystem = true;
     main.vmi.setupDatabase();
     await settle();
