@@ -50,6 +50,24 @@ test.describe('huge or hostile screen descriptions', () => {
     await expect(page.locator('zel-chart')).toHaveCount(0, { timeout: ANSWERS_WITHIN });
   });
 
+  test('after a list of fifty 1 MB values the back arrow still works @tablet', async ({ page, baseURL }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    const path = uniquePath('huge-values');
+    const value = '<b>Refused</b> '.repeat(70_000);
+    const items = Array.from({ length: 50 }, (_, i) => ({ label: `Row ${i}`, value }));
+    const screen = [{ type: 'L', title: 'Huge values', template: 'label', items }];
+    await page.route(`**${path}*`, (route) => route.fulfill({ json: { Success: true, screen } }));
+    await page.evaluate(
+      (url) => window.zel!.main.ajaxEndpointRequest({ url }, 1),
+      `${baseURL}${path.slice(1)}`,
+    );
+    const list = page.locator('#mainPanel .zel-panel:not([hidden])').filter({ hasText: 'Row 0' });
+    await expect(list.getByText('…').first()).toBeVisible();
+    await backArrow(page).click({ timeout: ANSWERS_WITHIN });
+    await expect(page.getByText('Row 0')).toHaveCount(0, { timeout: ANSWERS_WITHIN });
+  });
+
   test('after a 1 MB error text the back arrow still works @tablet', async ({ page, baseURL, server }) => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
@@ -65,6 +83,7 @@ test.describe('huge or hostile screen descriptions', () => {
     const box = messageBox(page, 'Error');
     await expect(box).toBeVisible({ timeout: ANSWERS_WITHIN });
     await expect(box).toContainText('…');
+    await page.screenshot({ path: test.info().outputPath('huge-error.png') });
     await box.getByRole('button', { name: 'Ok' }).click();
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });
     const settingsTitle = page.locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar ion-title', {

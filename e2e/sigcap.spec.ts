@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, test } from './fixtures';
 import { backArrow, signOn } from './panels';
 
@@ -205,6 +206,7 @@ test.describe('delivery logs', () => {
     const photo = await signed.getByRole('img', { name: 'Signature' }).nth(1).getAttribute('src');
     expect(photo).toBe(`data:image/jpeg;base64,${picture}`);
     await shot('signed');
+    await expectAccessible(page, 'the signed lines');
 
     // clearing a record brings its line back; a processed line cannot be cleared
     await rowOf(page, 'sigcap-viewsigneddeliverylog', 'Hand soap').click();
@@ -349,15 +351,18 @@ test.describe('delivery logs', () => {
     const count = await logs.getByRole('listitem').count();
     expect(count).toBeGreaterThan(0);
     await shot('server-logs');
+    await expectAccessible(page, 'the list of logs');
 
     // the first log with something to sign: its detail band and the line's own side menu
     await logs.getByRole('button').filter({ hasText: 'SIGNATURES NEEDED' }).first().click();
     const open = screen(page, 'sigcap-viewdeliverylog');
     await expect(open.locator('zel-header').last()).toHaveText(/Detail Lines \(\d+\)/);
     await shot('server-lines');
+    await expectAccessible(page, 'the open lines');
     await open.getByRole('button').filter({ hasText: 'Deliver' }).first().click();
     const form = screen(page, 'sigcap-signdeliverylog');
     await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
+    await expectAccessible(page, 'the signing form');
     await form.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Stop details' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();

@@ -252,3 +252,52 @@ test('storage full: the write is refused with its reason, the record lives on in
     1, 3,
   ]);
 });
+
+test('a photo for the office from a line’s side menu reaches the server and shows among the photos sent', async ({
+  page,
+  baseURL,
+}) => {
+  const jpeg =
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+  await openApp(page, {
+    simulated: {
+      platform: 'android',
+      deviceId: 'sim-demo',
+      positions: [{ latitude: 42.33, longitude: -83.05 }],
+      pictures: [jpeg],
+    },
+  });
+  await logInOnScreen(page, baseURL, USER);
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Refresh' }).click();
+  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+  await page
+    .locator('sigcap-listdeliverylogs')
+    .getByRole('button')
+    .filter({ hasText: 'SIGNATURES NEEDED' })
+    .first()
+    .click();
+  await page
+    .locator('sigcap-viewdeliverylog')
+    .getByRole('button')
+    .filter({ hasText: 'Deliver' })
+    .first()
+    .click();
+  const form = page.locator('sigcap-signdeliverylog');
+  await form.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Photo for the office' }).click();
+
+  const sent = page.locator('zel-info:not([hidden])').filter({ hasText: 'received by the office' });
+  await expect(sent).toBeVisible();
+  await expect(sent).toContainText('42.33000, -83.05000');
+  await expect(sent.getByRole('img')).toHaveAttribute('src', `data:image/jpeg;base64,${jpeg}`);
+  await page.screenshot({ path: `e2e/screenshots/photo-for-the-office-${test.info().project.name}.png` });
+  await sent.getByText('Photos sent').click();
+  const list = page.locator('zel-list:not([hidden])').filter({ hasText: /photos, newest first/ });
+  await expect(list.getByRole('listitem').first().getByRole('img')).toHaveAttribute(
+    'src',
+    `data:image/jpeg;base64,${jpeg}`,
+  );
+});

@@ -23,4 +23,5 @@ import './SigCap/ViewDeliveryLog';
 import './SigCap/ViewSignedDeliveryLog';
 import './SigCap/SignDeliveryLog';
 import './SigCap/UploadSignatures';
+import './VMI';
 import './touchTargets.css';

@@ -205,7 +205,7 @@ export class SignatureUpload {
       // No usable answer (offline, time-out, HTTP failure): the request layer has told the
       // user; this record and the rest stay on the device and the run ends here.
       const why = this.main.isOnline() ? UploadTexts.notSentFailed : UploadTexts.notSentOffline;
-      this.updateStatus(record.DLogDtlID, { Success: false }, why);
+      if (this.screen.attached()) this.updateStatus(record.DLogDtlID, { Success: false }, why);
       this.stop();
       return;
     }
