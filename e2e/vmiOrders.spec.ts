@@ -362,4 +362,24 @@ test.describe('VMI orders', () => {
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
+  test('a device without master data warns once when the VMI menu opens', async ({ page, baseURL }) => {
+    await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-empty' } });
+    await loginAs(page, hostOf(baseURL), 'sales', 'sales');
+    await openVmi(page);
+    const warning = messageBox(page, 'Missing VMI Data');
+    await expect(warning).toContainText(
+      'This device is missing customer and product data required to create orders.',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // this session refuses manual imports: the upload menu holds the other method only
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await panel(page, 'Upload Order(s)').getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByRole('button', { name: 'Upload & Create Orders' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Upload & Manual Import' })).toHaveCount(0);
+  });
 });
