@@ -351,6 +351,24 @@ test.describe('VMI orders', () => {
     // the whole-number part is stored
     await expect(view.getByRole('listitem').first()).toContainText(/Pkg Qty\s*2\s/);
 
+    // a line's note: chosen type and text come back when the screen opens again
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Note(s)' }).click();
+    const notes = panel(page, 'Add Note');
+    await notes.getByText('Note Type', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Picking Ticket Comment' }).click();
+    await notes.getByLabel('Note / Comment').fill('Top shelf | left');
+    await notes.getByRole('button', { name: 'Save Note' }).click();
+    await messageBox(page, 'Order Note Saved').getByRole('button', { name: 'Ok' }).click();
+    await expect(view.getByText('Top shelf | left')).toBeVisible();
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Note(s)' }).click();
+    await expect(notes.getByLabel('Note / Comment')).toHaveValue('Top shelf | left');
+    await notes.getByText('Note Type', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Line Comment' }).click();
+    await expect(notes.getByLabel('Note / Comment')).toHaveValue('');
+    await backArrow(page).click();
+
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Remove Item' }).click();
     await expect(view.getByText('Detail Lines (1)')).toBeVisible();
