@@ -223,8 +223,11 @@ async function lighthouse(): Promise<LighthouseScores> {
       bestPractices: score('best-practices'),
     };
   } finally {
+    // the profile folder is only free once the browser has gone
+    const gone = new Promise((r) => chrome.once('exit', r));
     chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await gone;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
