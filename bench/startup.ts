@@ -33,6 +33,9 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+// tsx names the functions it compiles with a helper the page does not have
+const TSX_NAME_HELPER = 'globalThis.__name = (f) => f';
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -64,22 +67,50 @@ function gzipBytes(urlPath: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-async function loginScreenScripts(browser: Browser): Promise<{ chunk: string; bytes: number }[]> {
+interface Script {
+  chunk: string;
+  bytes: number;
+}
+
+/**
+ * The scripts fetched until the login screen is interactive, and those fetched in the few
+ * seconds after it (idle-time preloads), each with its gzip size.
+ */
+async function loginScreenScripts(browser: Browser): Promise<{ before: Script[]; after: Script[] }> {
   const context = await browser.newContext({
     viewport: PHONE,
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
-  const page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('request', (req) => {
-    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+  await context.addInitScript(TSX_NAME_HELPER);
+  // the moment the app reports the login screen up, on the page's own clock
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.documentElement.dataset.launched !== 'true') return;
+      (window as unknown as { launchedAt: number }).launchedAt = performance.now();
+      observer.disconnect();
+      // the init script runs before the root element exists: watch the whole document
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-launched'] });
   });
+  const page = await context.newPage();
   await page.goto(BASE);
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await page.waitForTimeout(3000);
+  const { launchedAt, fetched } = await page.evaluate(() => ({
+    launchedAt: (window as unknown as { launchedAt: number }).launchedAt,
+    fetched: performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+  }));
   await context.close();
-  return [...new Set(scripts)].map((chunk) => ({ chunk, bytes: gzipBytes(chunk) }));
+  const scripts = fetched.map((f) => f.path);
+  const interactive = fetched.filter((f) => f.at <= launchedAt).length;
+  const sized = (paths: string[]) => [...new Set(paths)].map((chunk) => ({ chunk, bytes: gzipBytes(chunk) }));
+  const before = sized(scripts.slice(0, interactive));
+  const after = sized(scripts.slice(interactive)).filter((s) => !before.some((b) => b.chunk === s.chunk));
+  return { before, after };
 }
 
 function listReply(rows: number): string {
@@ -113,8 +144,7 @@ async function openLoggedIn(browser: Browser): Promise<Page> {
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
-  // tsx names the functions it compiles with a helper the page does not have
-  await context.addInitScript('globalThis.__name = (f) => f');
+  await context.addInitScript(TSX_NAME_HELPER);
   const page = await context.newPage();
   const body = listReply(10_000);
   await page.route(/list10k\.json/, (route) =>
@@ -185,12 +215,25 @@ interface LighthouseScores {
   bestPractices: number;
 }
 
+/** The debugging port a browser started with port 0 writes into its profile. */
+async function devToolsPort(profile: string): Promise<number> {
+  const file = join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 100; i++) {
+    if (existsSync(file)) {
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (port > 0) return port;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the browser for Lighthouse did not start');
+}
+
 async function lighthouse(): Promise<LighthouseScores> {
-  const debugPort = PORT + 1;
   const profile = mkdtempSync(join(tmpdir(), 'zel-lh-'));
   const flags = [
     '--headless',
-    `--remote-debugging-port=${debugPort}`,
+    // a port the system picks, so no other server on this machine is hit
+    '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     '--ignore-certificate-errors',
     '--disable-gpu',
@@ -200,8 +243,8 @@ async function lighthouse(): Promise<LighthouseScores> {
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 1500));
   try {
+    const debugPort = await devToolsPort(profile);
     const out = execFileSync(
       'npx',
       [
@@ -244,11 +287,16 @@ async function main(): Promise<void> {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
-    const scripts = await loginScreenScripts(browser);
+    const { before: scripts, after } = await loginScreenScripts(browser);
     const total = scripts.reduce((n, s) => n + s.bytes, 0);
-    console.log('\nJavaScript fetched before the login screen (gzip):');
-    for (const s of scripts) console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.chunk}`);
-    console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  in all (goal ≤ 100 KB)`);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+    console.log('\nJavaScript fetched before the login screen is interactive (gzip):');
+    for (const s of scripts) console.log(`  ${kb(s.bytes)}  ${s.chunk}`);
+    console.log(`  ${kb(total)}  in all (goal ≤ 100 KB)`);
+    if (after.length) {
+      console.log('Fetched after it, while idle:');
+      for (const s of after) console.log(`  ${kb(s.bytes)}  ${s.chunk}`);
+    }
 
     const lists: Record<number, ListFigures[]> = { 1: [], 4: [] };
     for (let i = 0; i < RUNS; i++) {
