@@ -1,6 +1,6 @@
 // How long the page stays busy when a huge screen description arrives: charts of ever more
-// category points and series (the builders read at most what a screen can show) and message
-// boxes of ever longer texts (cut before they are cleaned). Runs the built app (`npm run build`
+// category points and series (the builders read at most what a screen can show), message
+// boxes and list values of ever longer texts (cut before they are cleaned). Runs the built app (`npm run build`
 // first) in Debian's Chromium and reports the longest task, the time the page could not answer
 // a tap, from placing the screen until it has settled.
 //   npx tsx bench/hostileScreens.ts [--runs 3]
@@ -47,6 +47,13 @@ const PLACE_CHART = `
   const dataset = Array.from({ length: points }, (_, i) => ({ name: 'Point ' + i, s0: i, s1: i * 2, s2: points - i }));
   const main = window.zel.main;
   main.addPanel(main.getScreenConfig({ screen: [{ type: 'C', title: 'Bench', chartType: 'column', categories, dataset }] }), 2, true);
+`;
+
+const PLACE_LIST = `
+  const value = '<b>Refused</b> '.repeat(Math.ceil(arg / 15));
+  const items = Array.from({ length: 50 }, (_, i) => ({ label: 'Row ' + i, value }));
+  const main = window.zel.main;
+  main.addPanel(main.getScreenConfig({ screen: [{ type: 'L', title: 'Bench', template: 'label', items }] }), 2, true);
 `;
 
 const SHOW_MESSAGE = `window.zel.main.showAlert('Error', '<b>Refused</b> '.repeat(Math.ceil(arg / 15)));`;
@@ -98,6 +105,11 @@ async function main(): Promise<void> {
     }
     for (const chars of [200, 4000, 100_000, 1_000_000]) {
       console.log(`  message box, ${chars} characters of markup: ${await median(page, SHOW_MESSAGE, chars)}`);
+    }
+    for (const chars of [200, 4000, 1_000_000]) {
+      console.log(
+        `  list of 50 rows, each ${chars} characters of markup: ${await median(page, PLACE_LIST, chars)}`,
+      );
     }
   } finally {
     await browser.close();

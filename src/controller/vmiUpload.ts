@@ -8,7 +8,7 @@ import { logger } from '../app/logger';
 import { Messages } from '../app/request';
 import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 import type { Main } from './Main';
-import { removeOrderNotes } from './vmiNotes';
+import { removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {
   hasLines,
   insertSorted,
@@ -75,6 +75,15 @@ function enterJournal(main: Main, orderNumber: unknown, entity: unknown, custId:
   const entries = readJournal(main).filter((e) => !sameEntry(e, orderNumber));
   entries.push({ orderNumber: text(orderNumber), entity: text(entity), custId: text(custId) });
   writeJournal(main, entries);
+}
+
+/**
+ * With all VMI data gone, order numbers start again at 1: no note or journal entry of a
+ * removed order may attach to a new order that takes its number.
+ */
+export function discardOrderState(main: Main): void {
+  removeAllOrderNotes(main);
+  leaveJournal(main);
 }
 
 export interface UploadProgress {

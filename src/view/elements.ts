@@ -27,3 +27,4 @@ import './SigCap/ViewDeliveryLog';
 import './SigCap/ViewSignedDeliveryLog';
 import './SigCap/SignDeliveryLog';
 import './SigCap/UploadSignatures';
+import './VMI';

@@ -266,3 +266,13 @@ describe('scan decoding', () => {
     expect((await lines(db)).map((l) => [l.ProdID, l.Barcode])).toEqual(line ? [line] : []);
   });
 });
+
+describe('order row', () => {
+  it('writes no line when the Orders row could not be written', async () => {
+    const { db, ui, e } = await entry({}, 'ZEN');
+    await db.run([{ sql: 'DROP TABLE Orders' }]);
+    await e.onBarcodeScan('B0005');
+    const [count] = await db.run([{ sql: 'SELECT COUNT(*) AS n FROM Order_Items' }]);
+    expect([count.rows[0].n, ui.written, ui.details]).toEqual([0, 0, null]);
+  });
+});

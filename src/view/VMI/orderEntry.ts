@@ -329,6 +329,7 @@ export class OrderEntry {
       custId: this.custID ?? null,
       cellId: this.cellID ?? null,
       catalogue: this.flag('AllowSearchInvnOpt') === true,
+      byCell: this.custInfo?.ProdCellScan === 'true',
     });
     return this.db.run([stmt]).then(
       ([result]) => {
@@ -403,6 +404,12 @@ export class OrderEntry {
     const cumulative = this.cumulative;
     let shown: { quantity: number; pkgQty: SqlValue } | null = null;
     const ok = await this.write((tx, done) => {
+      // the Orders row was to be written just before: without it no line is written either
+      if (!this.orderCreated) {
+        logger.warn('order not written, line dropped=', this.orderNumber);
+        done();
+        return;
+      }
       tx.executeSql(
         'SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?',
         [this.orderNumber],
