@@ -11,8 +11,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { FIRST_START_BUDGET, gzipBytes, recordLaunch, scriptsAroundLaunch } from '../build/firstStart';
 
 const { values: args } = parseArgs({
   options: {
@@ -60,13 +60,6 @@ async function startServer(dataDir: string): Promise<ChildProcess> {
   throw new Error('the server did not start');
 }
 
-/** The gzip size of a built file, as the server sends it. */
-function gzipBytes(urlPath: string): number {
-  const file = join('dist', urlPath);
-  if (existsSync(`${file}.gz`)) return readFileSync(`${file}.gz`).length;
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
 interface Script {
   chunk: string;
   bytes: number;
@@ -82,35 +75,15 @@ async function loginScreenScripts(browser: Browser): Promise<{ before: Script[];
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
-  await context.addInitScript(TSX_NAME_HELPER);
-  // the moment the app reports the login screen up, on the page's own clock
-  await context.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (document.documentElement.dataset.launched !== 'true') return;
-      (window as unknown as { launchedAt: number }).launchedAt = performance.now();
-      observer.disconnect();
-      // the init script runs before the root element exists: watch the whole document
-    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-launched'] });
-  });
+  await recordLaunch(context);
   const page = await context.newPage();
   await page.goto(BASE);
   await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   await page.waitForTimeout(3000);
-  const { launchedAt, fetched } = await page.evaluate(() => ({
-    launchedAt: (window as unknown as { launchedAt: number }).launchedAt,
-    fetched: performance
-      .getEntriesByType('resource')
-      .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-      .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
-  }));
+  const { before, after } = await scriptsAroundLaunch(page);
   await context.close();
-  const scripts = fetched.map((f) => f.path);
-  const interactive = fetched.filter((f) => f.at <= launchedAt).length;
-  const sized = (paths: string[]) => [...new Set(paths)].map((chunk) => ({ chunk, bytes: gzipBytes(chunk) }));
-  const before = sized(scripts.slice(0, interactive));
-  const after = sized(scripts.slice(interactive)).filter((s) => !before.some((b) => b.chunk === s.chunk));
-  return { before, after };
+  const sized = (paths: string[]) => paths.map((chunk) => ({ chunk, bytes: gzipBytes('dist', chunk) }));
+  return { before: sized(before), after: sized(after) };
 }
 
 function listReply(rows: number): string {
@@ -292,7 +265,7 @@ async function main(): Promise<void> {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
     console.log('\nJavaScript fetched before the login screen is interactive (gzip):');
     for (const s of scripts) console.log(`  ${kb(s.bytes)}  ${s.chunk}`);
-    console.log(`  ${kb(total)}  in all (goal ≤ 100 KB)`);
+    console.log(`  ${kb(total)}  in all (goal ≤ ${FIRST_START_BUDGET / 1024} KB)`);
     if (after.length) {
       console.log('Fetched after it, while idle:');
       for (const s of after) console.log(`  ${kb(s.bytes)}  ${s.chunk}`);
