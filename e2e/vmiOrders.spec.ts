@@ -328,4 +328,38 @@ test.describe('VMI orders', () => {
     await expect(page.getByText('Uploading...')).toBeHidden();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+  test('the view-order screen edits and removes lines; the last one takes the order with it', async ({
+    page,
+    baseURL,
+  }) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    const create = await newOrder(page, room);
+    await scanWithCamera(page, String(room.bins[0].Barcode), create);
+    await scanWithCamera(page, String(room.bins[1].Barcode), create);
+    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+    await backArrow(page).click();
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
+    await panel(page, 'List Orders').getByText('Order #1').click();
+    const view = panel(page, 'View Order');
+    await expect(view.getByText('Detail Lines (2)')).toBeVisible();
+
+    const sheet = page.locator('ion-action-sheet');
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Pkg Qty' }).click();
+    await answerPrompt(page, 'Desired Pkg Qty', '2.7');
+    // the whole-number part is stored
+    await expect(view.getByRole('listitem').first()).toContainText(/Pkg Qty\s*2\s/);
+
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Remove Item' }).click();
+    await expect(view.getByText('Detail Lines (1)')).toBeVisible();
+
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await answerPrompt(page, 'Desired # Pkgs', '0');
+    await expect(view).toHaveCount(0);
+    await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
 });
