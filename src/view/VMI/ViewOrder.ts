@@ -98,7 +98,7 @@ export class ViewOrder extends List {
           lineCards(lines.rows, {
             notes: state.ORDER_NOTES,
             openOrders: state.OPEN_ORDERS,
-            showAlt: state.INIT.ShowAltOrderSummary !== false,
+            showAlt: ![false, 0, '', 'false'].includes(state.INIT.ShowAltOrderSummary as never),
           }),
         );
       },
