@@ -28,6 +28,7 @@ test.describe('the VMI database', () => {
     await expect(messageBox(page, 'VMI Database Changes Detected')).toContainText(
       'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
     );
+    await page.screenshot({ path: `e2e/screenshots/vmi-schema-warning-${test.info().project.name}.png` });
     await closeBox(page, 'VMI Database Changes Detected');
 
     await page.evaluate(() => window.zel?.main.vmi.createTables());
@@ -62,7 +63,7 @@ test.describe('the VMI database', () => {
     await expect(messageBox(page, 'VMI Database Changes Detected')).toHaveCount(0);
   });
 
-  test('a second tab says the app is open in another tab; the first keeps its database', async ({
+  test('a second tab says the app is open in another tab; the first keeps its database @tablet', async ({
     page,
     context,
     baseURL,
@@ -75,6 +76,7 @@ test.describe('the VMI database', () => {
     const second = await context.newPage();
     await openApp(second);
     await expect(messageBox(second, 'Error')).toContainText('ZEL Mobile is open in another tab');
+    await second.screenshot({ path: `e2e/screenshots/vmi-other-tab-${test.info().project.name}.png` });
     expect(await second.evaluate(() => window.zel?.main.vmi.db)).toBeNull();
     // The rest of the second tab works: the stored session's main menu is there.
     await closeBox(second, 'Error');
