@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
 import { expectAccessible } from './axe';
-import { expect, logInOnScreen, messageBox, openApp, test } from './fixtures';
+import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow, signOn } from './panels';
 
 const JPEG =
@@ -368,6 +368,35 @@ test.describe('delivery logs', () => {
     await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();
     await page.getByRole('button', { name: 'Stop details' }).click();
     await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
+  });
+
+  test('a refresh that fails halfway leaves no stale logs on the list beside the menu @tablet', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    test.skip(test.info().project.name !== 'tablet', 'the list stands beside the menu on a tablet only');
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await page.getByRole('button', { name: 'Delivery Log System' }).click();
+    const menu = screen(page, 'sigcap-main');
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+    const logs = screen(page, 'sigcap-listdeliverylogs');
+    await expect(logs.locator('zel-header')).toHaveText(/Delivery Logs \([1-9]\d*\)/);
+
+    await server.fault('/divizarav/opendeliverylogs/export.json', 'fail', {
+      error: 'Route is being planned again',
+      times: 1,
+      session: await sessionOf(page),
+    });
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await expect(messageBox(page, 'Error')).toContainText('Route is being planned again');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    // the reset emptied the stored logs: the list beside the menu says so
+    await expect(logs.locator('zel-header')).toHaveText('Delivery Logs (0)');
+    await expect(logs.getByRole('listitem')).toHaveCount(0);
   });
 
   test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {
