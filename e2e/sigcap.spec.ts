@@ -36,7 +36,7 @@ const LOGS = [
     ],
     DetailHeader: { Info: [{ type: 'D', template: 'label', label: 'Customer', value: 'Acme Supply' }] },
     DetailLines: [
-      detail(11, 'D', 'Gloves, 4 cases'),
+      detail(11, 'D', 'Gloves 9&quot;, 4 cases'),
       detail(12, 'D', 'Safety glasses, 2 cases'),
       detail(13, 'P', 'Empty pallets, 3'),
       detail(14, 'D', 'Hand soap, 1 case', true),
@@ -141,7 +141,7 @@ test.describe('delivery logs', () => {
     // the signing form checks both entries
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
     const form = screen(page, 'sigcap-signdeliverylog');
-    await expect(form.locator('zel-toolbar')).toContainText('Gloves, 4 cases');
+    await expect(form.locator('zel-toolbar')).toContainText('Gloves 9", 4 cases');
     await form.getByRole('textbox', { name: 'Name' }).fill('Pat Receiver');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(messageBox(page, 'Error')).toContainText('A signature and name are required');
