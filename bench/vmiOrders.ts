@@ -53,15 +53,15 @@ const TABLES: Record<string, { from: string; flags: string[] }> = {
 async function loadDevice(page: Page, serverDb: Database.Database): Promise<Record<string, number>> {
   await page.evaluate(() => (window.zel!.main.vmi as unknown as { createTables(): void }).createTables());
   const counts: Record<string, number> = {};
-  for (const [table, spec] of Object.entries(TABLES)) {
+  for (const [table, source] of Object.entries(TABLES)) {
     const columns = [...TABLE_COLUMNS[table as VmiTable]];
     const rows = serverDb
-      .prepare(`SELECT ${columns.join(', ')} FROM ${spec.from} WHERE Deleted = 0`)
+      .prepare(`SELECT ${columns.join(', ')} FROM ${source.from} WHERE Deleted = 0`)
       .all() as Row[];
     counts[table] = rows.length;
     const values = rows.map((r) =>
       columns.map((c) =>
-        spec.flags.includes(c) ? (r[c] ? 'true' : 'false') : c === 'CustCode' ? String(r[c]) : r[c],
+        source.flags.includes(c) ? (r[c] ? 'true' : 'false') : c === 'CustCode' ? String(r[c]) : r[c],
       ),
     );
     for (let i = 0; i < values.length; i += 5000) {

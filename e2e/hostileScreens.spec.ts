@@ -83,6 +83,7 @@ test.describe('huge or hostile screen descriptions', () => {
     const box = messageBox(page, 'Error');
     await expect(box).toBeVisible({ timeout: ANSWERS_WITHIN });
     await expect(box).toContainText('…');
+    await page.screenshot({ path: test.info().outputPath('huge-error.png') });
     await box.getByRole('button', { name: 'Ok' }).click();
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });
     const settingsTitle = page.locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar ion-title', {

@@ -1,6 +1,12 @@
 import { logger } from '../app/logger';
 import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
-import type { SqlDatabase, SqlTransaction, StatementError, StatementSuccess } from '../app/sqlDatabase';
+import type {
+  SqlDatabase,
+  SqlStatement,
+  SqlTransaction,
+  StatementError,
+  StatementSuccess,
+} from '../app/sqlDatabase';
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
@@ -12,6 +18,7 @@ import {
   isVmiTable,
   MASTER_TABLES,
   type MasterTable,
+  statisticsStatements,
   VMI_TABLES,
 } from './vmiSchema';
 import { discardOrderState } from './vmiUpload';
@@ -173,9 +180,9 @@ export class VMI {
     );
   }
 
-  /** One transaction creating the seven tables where absent (and the lookup indexes). */
+  /** One transaction creating the seven tables where absent (with the lookup indexes and planner statistics). */
   createTables(): void {
-    this.eachStatement([...createTableStatements(), ...createIndexStatements()]);
+    this.eachStatement([...createTableStatements(), ...createIndexStatements(), ...statisticsStatements()]);
   }
 
   /** One transaction dropping the seven tables. */
@@ -270,10 +277,13 @@ export class VMI {
   }
 
   /** Runs fixed statements in one transaction; a failing one is logged and the rest go on. */
-  private eachStatement(statements: readonly string[]): void {
+  private eachStatement(statements: ReadonlyArray<string | SqlStatement>): void {
     this.db?.transaction(
       (tx: SqlTransaction) => {
-        for (const sql of statements) tx.executeSql(sql, [], this.onSuccess, this.onError);
+        for (const s of statements) {
+          if (typeof s === 'string') tx.executeSql(s, [], this.onSuccess, this.onError);
+          else tx.executeSql(s.sql, s.params ?? [], this.onSuccess, this.onError);
+        }
       },
       (error) => logger.error('error e=', error),
     );

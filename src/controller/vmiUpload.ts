@@ -6,6 +6,7 @@
 import { hostUrl } from '../app/backOffice';
 import { logger } from '../app/logger';
 import { Messages } from '../app/request';
+import { isTrueLike } from '../app/runtimeState';
 import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 import type { Main } from './Main';
 import { removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
@@ -212,7 +213,7 @@ export class UploadRun {
     const key = text(orderNumber);
     if (this.recorded.has(key)) return;
     this.recorded.add(key);
-    const prodCellOpt = this.main.state.INIT.ProdCellOpt === true;
+    const prodCellOpt = isTrueLike(this.main.state.INIT.ProdCellOpt);
     this.rows = insertSorted(this.rows, resultRow(orderNumber, result, prodCellOpt));
     this.pending = Math.max(0, this.pending - 1);
     if (result.success) {

@@ -3,6 +3,7 @@ import { html, nothing } from 'lit';
 import { BackOffice } from '../../app/backOffice';
 import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
+import { isTrueLike } from '../../app/runtimeState';
 import { ZelPanel } from '../panel';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';
@@ -312,7 +313,7 @@ export class CreateOrder extends ZelPanel {
         ${this.iconButton('Search customers', 'search', () => this.customerSearch(), customerDisabled)}
       </div>
       ${
-        this.flags.ProdCellOpt === true
+        isTrueLike(this.flags.ProdCellOpt)
           ? html`<div class="vmi-row">
               <label for="vmi-cell">Production Cell</label>
               <input id="vmi-cell" type="search" autocomplete="off" .value=${this.cellText}

@@ -98,7 +98,7 @@ export class ViewOrder extends List {
           lineCards(lines.rows, {
             notes: state.ORDER_NOTES,
             openOrders: state.OPEN_ORDERS,
-            showAlt: state.INIT.ShowAltOrderSummary !== false,
+            showAlt: ![false, 0, '', 'false'].includes(state.INIT.ShowAltOrderSummary as never),
           }),
         );
       },
@@ -139,13 +139,20 @@ export class ViewOrder extends List {
     }
     buttons.push({ text: 'Cancel', role: 'cancel', handler: () => undefined });
     const sheet = document.createElement('ion-action-sheet');
+    // each button closes the sheet first, then acts (a prompt opened meanwhile kept it open)
     sheet.buttons = buttons.map((b) => ({
       text: b.text,
       role: b.role,
       cssClass: b.role ? 'x-btn-zel-decline' : undefined,
-      handler: b.handler,
+      handler: () => {
+        void sheet.dismiss().then(() => {
+          sheet.remove();
+          b.handler();
+        });
+        return false;
+      },
     }));
-    sheet.addEventListener('ionActionSheetDidDismiss', () => sheet.remove());
+    void sheet.onDidDismiss().then(() => sheet.remove());
     document.body.append(sheet);
     void sheet.present();
   }

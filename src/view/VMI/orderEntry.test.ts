@@ -106,7 +106,8 @@ describe('product search', () => {
   });
 
   it('asks for a customer, then for a production cell when the customer scans by cell', async () => {
-    const { ui, e } = await entry({ ProdCellOpt: true });
+    // the session switches cells on with 1, as a server may send it
+    const { ui, e } = await entry({ ProdCellOpt: 1 });
     await e.onProductSearch('');
     await e.onCustomerSearch('acme');
     await e.onProductSearch('');
