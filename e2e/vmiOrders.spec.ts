@@ -165,6 +165,14 @@ test.describe('VMI orders', () => {
     await expect(details(create)).toContainText('1');
     await expect(create.getByLabel('Product', { exact: true })).toHaveValue('');
 
+    // two characters ended with Enter are no code: nothing happens, the text stays
+    const product = create.getByLabel('Product', { exact: true });
+    await product.pressSequentially('AB');
+    await product.press('Enter');
+    await page.waitForTimeout(400);
+    await expect(product).toHaveValue('AB');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await product.fill('');
     // a wedge scanner types the code and ends it with Enter
     await create
       .getByLabel('Product', { exact: true })
