@@ -1,6 +1,6 @@
 import { BackOffice, hostUrl } from '../app/backOffice';
+import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { JsonRecord } from '../app/runtimeState';
 import type { Main } from './Main';
 
 /** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */
@@ -54,9 +54,6 @@ interface EntityProgress {
 
 // Ids and numbers may come as text or as numbers depending on where they were read from (a
 // server record, a row value, a form option), so they are compared as text.
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** Stored lists may hold anything; only records take part. */

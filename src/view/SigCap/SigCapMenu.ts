@@ -1,7 +1,7 @@
 import { logger } from '../../app/logger';
+import { loadSignaturePad } from '../../field/signaturePad';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
-import { loadSignaturePad } from '../signaturePad';
 import { rebuildScreens, SIGCAP_TAGS } from './sigcapPanels';
 import { SigCapTexts } from './sigcapRules';
 
