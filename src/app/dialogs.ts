@@ -172,7 +172,7 @@ export const loadMessageBox = once(async () => {
 });
 
 /** The plain text of cleaned markup, for the accessible name of a box without title. */
-function plainText(doc: Document, safeMarkup: string): string {
+export function plainText(doc: Document, safeMarkup: string): string {
   const template = doc.createElement('template');
   template.innerHTML = safeMarkup.replace(/<br\s*\/?>|<\/(p|div|li)>/gi, '$& ');
   return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
