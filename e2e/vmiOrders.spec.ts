@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { TABLE_COLUMNS } from '../src/controller/vmiSchema';
+import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 import { panel } from './panels';
 
@@ -194,6 +195,7 @@ test.describe('VMI orders', () => {
     await create.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
     await answerPrompt(page, 'Desired # Pkgs', '3');
     await expect(create.getByRole('button', { name: /^# Pkgs 3, edit$/ })).toBeVisible();
+    await expectAccessible(page, 'the create-order screen');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-create-order-phone.png' });
 
@@ -239,6 +241,7 @@ test.describe('VMI orders', () => {
     await menuEntry(page, 'List Orders', 'Check Open Orders');
     // the first bin's product is on an open sales order of the customer
     await expect(list.getByText('*** Items already on order ***').first()).toBeVisible();
+    await expectAccessible(page, 'the order list');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-order-list-phone.png' });
 
@@ -251,6 +254,7 @@ test.describe('VMI orders', () => {
     await expect(upload.getByLabel('Errors')).toHaveText('1');
     await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
     await expect(upload.getByText(/1000 packages is more than 999/)).toBeVisible();
+    await expectAccessible(page, 'the upload screen');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-upload-phone.png' });
     await backArrow(page).click();

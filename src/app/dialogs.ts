@@ -188,7 +188,9 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
     open(content, events) {
       let closing = false;
       let alert: HTMLIonAlertElement | null = null;
+      let onKey: ((event: KeyboardEvent) => void) | null = null;
       const remove = () => {
+        if (onKey) doc.removeEventListener('keydown', onKey);
         if (alert?.isConnected) alert.remove();
       };
 
@@ -215,23 +217,32 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
             },
           }),
         );
-        box.addEventListener('keydown', (event) => {
-          if (event.key !== 'Escape') return;
+        // Escape answers the box from anywhere: it may come before the box has taken focus
+        onKey = (event: KeyboardEvent) => {
+          if (event.key !== 'Escape' || closing) return;
           const id = escapeButtonId(content.buttons);
           if (id === null) return;
           event.preventDefault();
           events.pressed(id);
-        });
+        };
+        doc.addEventListener('keydown', onKey);
         box.addEventListener('ionAlertDidDismiss', () => {
           remove();
           if (!closing) events.gone();
         });
         doc.body.appendChild(box);
-        box.present().catch((error: unknown) => {
-          logger.error('message box failed to open', error);
-          remove();
-          if (!closing) events.gone();
-        });
+        box.present().then(
+          () => {
+            // A text longer than the box scrolls: a keyboard user reaches it to scroll it.
+            const text = box.querySelector<HTMLElement>('.alert-message');
+            if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+          },
+          (error: unknown) => {
+            logger.error('message box failed to open', error);
+            remove();
+            if (!closing) events.gone();
+          },
+        );
       };
 
       // The first box waits for its parts; a box closed in the meantime is never drawn.

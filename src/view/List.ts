@@ -21,6 +21,7 @@ import {
 } from './listRules';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
+import { RowSelection } from './rowSelection';
 
 export type { ListRow } from './listRules';
 
@@ -110,6 +111,7 @@ export class List extends ZelPanel {
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly searchTimers: Partial<Record<SearchEventKind, ReturnType<typeof setTimeout>>> = {};
   private store: RowStore | null = null;
+  private readonly selection = new RowSelection<ListRow, Element>();
   private unsubscribe: (() => void) | null = null;
 
   constructor() {
@@ -232,6 +234,7 @@ export class List extends ZelPanel {
     const record = button.zelRecord;
     if (!record) return;
     this.touched = true;
+    this.selection.tap(record);
     const handler = this.options.onItemTap;
     if (typeof handler === 'function') (handler as ItemTapHandler)(record, this);
     else this.onItemTap(record, button);
@@ -265,6 +268,18 @@ export class List extends ZelPanel {
     return true;
   }
 
+  override applyLayout(): void {
+    super.applyLayout();
+    // once the shell has put every panel of the row in place
+    queueMicrotask(() => this.markSelection());
+  }
+
+  /** Marks the row whose screen stands right of this list (side by side on a tablet). */
+  private markSelection(): void {
+    const next = this.nextElementSibling as (Element & { spacer?: boolean }) | null;
+    if (this.selection.beside(next && !next.spacer ? next : null)) this.requestUpdate();
+  }
+
   // ---- coming back and reloading
 
   /** Coming back by a back step: with `autoRefresh`, asks for this screen again. */
@@ -288,7 +303,11 @@ export class List extends ZelPanel {
 
   private readonly renderRow = (record: ListRow, index: number) =>
     html`<div
-      class=${classMap({ 'zel-list-row': true, 'x-zel-list-item': this.fullWidthItems })}
+      class=${classMap({
+        'zel-list-row': true,
+        'x-zel-list-item': this.fullWidthItems,
+        'zel-list-row-selected': record === this.selection.selected,
+      })}
       role="listitem"
       aria-setsize=${this.shownRows.length}
       aria-posinset=${index + 1}
@@ -297,6 +316,7 @@ export class List extends ZelPanel {
         class="zel-list-row-button"
         role="button"
         tabindex="0"
+        aria-current=${record === this.selection.selected ? 'true' : nothing}
         .zelRecord=${record}
         @click=${this.onRowClick}
         @keydown=${this.onRowKeydown}
