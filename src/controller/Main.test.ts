@@ -58,7 +58,8 @@ describe('launch', () => {
     await main.launch();
     await settle();
     expect(ui.screens.active).toBe('loginPanel');
-    if (title) expect(ui.boxes.at(-1)).toMatchObject({ title, message });
+    // The VMI schema warning of the start-up may come before or after this message.
+    if (title) expect(ui.boxes).toContainEqual(expect.objectContaining({ title, message }));
     expect(platform.kv.getItem('loggedIn')).toBe(title === 'Logged Out' ? null : 'true');
   });
 

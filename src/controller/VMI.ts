@@ -1,13 +1,241 @@
-import type { InitState } from '../app/runtimeState';
+import { logger } from '../app/logger';
+import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
+import type { SqlDatabase, SqlTransaction, StatementError, StatementSuccess } from '../app/sqlDatabase';
+import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
+import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
+import {
+  createIndexStatements,
+  createTableStatements,
+  isVmiTable,
+  MASTER_TABLES,
+  type MasterTable,
+  VMI_TABLES,
+} from './vmiSchema';
+
+/** Download progress of one master table, written by the download and read by Settings. */
+export interface TableProgress {
+  /** Records received so far in the current download of the table; 0 when the table is emptied. */
+  count: number;
+  /** `TotalRecords` of the last reply for the table. */
+  total: number;
+  /** 1 while a paged download of the table is in progress, else 0. */
+  running: number;
+  /** Non-zero while the table is being downloaded (ids asked for, while missing records are fetched). */
+  loading: number;
+}
+
+/** The download state of one VMI entity, stored as a JSON array under "entityState". */
+export interface EntityState {
+  /** The entity id, as in the session. */
+  id: unknown;
+  /** Epochs up to which each table of this entity is current; 0 means never downloaded. */
+  bins: number;
+  cells: number;
+  customers: number;
+  products: number;
+  uoms: number;
+  /** The user's salesperson id for the entity, false when the user has none. */
+  salesperson: unknown;
+  /** True once the entity is done in the current download run. */
+  synced: boolean;
+}
+
+export const ENTITY_STATE_KEY = 'entityState';
+
+export const VmiMessages = {
+  errorTitle: 'Error',
+  noDatabase: 'no database support!',
+  otherTab: 'ZEL Mobile is open in another tab',
+  schemaTitle: 'VMI Database Changes Detected',
+  schemaText:
+    'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
+} as const;
+
+/** The automatic update check starts this long after the database is set up. */
+export const UPDATE_CHECK_DELAY_MS = 1000;
+
+function emptyProgress(): Record<MasterTable, TableProgress> {
+  const progress = {} as Record<MasterTable, TableProgress>;
+  for (const table of MASTER_TABLES) progress[table] = { count: 0, total: 0, running: 0, loading: 0 };
+  return progress;
+}
 
 /** The VMI module: device database, master-data download, open orders and order notes. */
 export class VMI {
-  constructor(readonly main: Main) {}
+  /** The device database; null until `setupDatabase` opened it, and again when it could not be had. */
+  db: SqlDatabase | null = null;
+  /** Progress records per master table, keyed by lower-case table name. */
+  progress: Record<MasterTable, TableProgress> = emptyProgress();
+  /** 1 from the start of a download run until its last entity is done; else 0. */
+  loading = 0;
+  /** True during an automatic update run until its first entity is done. */
+  syncing = false;
+  /** Default statement success callback: does nothing. */
+  readonly onSuccess: StatementSuccess = withoutFollowUp(() => {});
+  /** Default statement error callback: logs "error e=" and the error; the transaction goes on. */
+  readonly onError: StatementError = withoutFollowUp((_tx, error) => logger.error('error e=', error));
+
+  private setUp = false;
+
+  /** `openDatabase` is the platform's database factory (the in-memory engine in unit tests). */
+  constructor(
+    readonly main: Main,
+    private readonly openDatabase: () => OpenedDatabase = () => openSqlDatabase(),
+  ) {}
 
   /**
-   * Opens the device database for the session. The database itself arrives with the VMI
-   * database work; until then there is nothing to open.
+   * Opens the database once per run (start-up without a reply, every login with its reply) and
+   * runs the start-of-session checks: the login-change check with a reply; after the first
+   * opening, the schema check and, in automatic sync mode, the update check a second later.
    */
-  setupDatabase(_reply?: InitState): void {}
+  setupDatabase(reply?: InitState): void {
+    const firstOpening = !this.setUp;
+    if (firstOpening) {
+      this.setUp = true;
+      const { db, opened } = this.openDatabase();
+      this.db = db;
+      this.progress = emptyProgress();
+      opened.catch((error: unknown) => {
+        this.db = null;
+        logger.error('database error=', error);
+        const locked = error instanceof DatabaseOpenError && error.reason === 'locked';
+        this.main.showAlert(VmiMessages.errorTitle, locked ? VmiMessages.otherTab : VmiMessages.noDatabase);
+      });
+    }
+    if (reply) this.checkLoginChanges(reply);
+    if (!firstOpening) return;
+    if (isTrueLike(this.main.state.INIT.AllowVMISystem)) this.checkDatabaseSchemaChanges();
+    if (this.main.state.SYNCMODE === 1) {
+      setTimeout(() => {
+        if (this.db) this.checkForUpdates();
+      }, UPDATE_CHECK_DELAY_MS);
+    }
+  }
+
+  /**
+   * Removes VMI data that no longer fits the new session, comparing it with the stored previous
+   * session record (the login stores the new one only afterwards). The first matching rule applies.
+   */
+  checkLoginChanges(reply?: InitState): void {
+    const previous = storedInitState(this.main.kv);
+    if (!reply || !previous) return;
+    if (!isTrueLike(reply.AllowVMISystem)) {
+      logger.log('VMI not allowed, removing VMI data');
+      this.removeAllVmiData();
+    } else if (reply.Hostname !== previous.Hostname) {
+      logger.log('host changed, removing VMI data=', String(reply.Hostname ?? ''));
+      this.removeAllVmiData();
+    } else if (reply.UserName !== previous.UserName) {
+      logger.log('user changed, removing VMI data=', String(reply.UserName ?? ''));
+      this.removeAllVmiData();
+    } else if (isTrueLike(reply.AllowSearchInvnOpt) !== isTrueLike(previous.AllowSearchInvnOpt)) {
+      logger.log(
+        'AllowSearchInvnOpt changed, removing products and units=',
+        isTrueLike(reply.AllowSearchInvnOpt),
+      );
+      this.removeTableData('Products');
+      this.removeTableData('UOMs');
+    }
+  }
+
+  /**
+   * Warns ("VMI Database Changes Detected") when Order_Items lacks its newer columns, which is
+   * also the case when the tables were never created.
+   */
+  checkDatabaseSchemaChanges(): void {
+    this.db?.transaction(
+      (tx) =>
+        tx.executeSql(
+          'SELECT EditedQtyEpoch, EditedPkgQtyEpoch FROM Order_Items LIMIT 1',
+          [],
+          this.onSuccess,
+          () => this.main.showAlert(VmiMessages.schemaTitle, VmiMessages.schemaText),
+        ),
+      (error) => logger.error('error e=', error),
+    );
+  }
+
+  /** One transaction creating the seven tables where absent (and the lookup indexes). */
+  createTables(): void {
+    this.eachStatement([...createTableStatements(), ...createIndexStatements()]);
+  }
+
+  /** One transaction dropping the seven tables. */
+  dropTables(): void {
+    this.eachStatement(VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`));
+  }
+
+  /** One transaction deleting every row of the seven tables; every progress `count` becomes 0. */
+  removeAllData(): void {
+    this.eachStatement(VMI_TABLES.map((table) => `DELETE FROM ${table}`));
+    for (const table of MASTER_TABLES) this.progress[table].count = 0;
+  }
+
+  /**
+   * Empties one table (one of the seven; any other name is refused): its progress `count`
+   * becomes 0 and its epoch in every stored `EntityState` record 0. An empty name does nothing.
+   */
+  removeTableData(table: string): void {
+    if (!table) return;
+    if (!isVmiTable(table)) {
+      logger.warn('unknown table=', table);
+      return;
+    }
+    this.eachStatement([`DELETE FROM ${table}`]);
+    const key = table.toLowerCase() as MasterTable;
+    if (!(MASTER_TABLES as readonly string[]).includes(key)) return;
+    this.progress[key].count = 0;
+    const states = this.readEntityState();
+    if (states.length === 0) return;
+    for (const state of states) state[key] = 0;
+    this.writeEntityState(states);
+  }
+
+  /** The stored `EntityState` array; empty when absent or unreadable. */
+  readEntityState(): EntityState[] {
+    const raw = this.main.kv.getItem(ENTITY_STATE_KEY);
+    if (!raw) return [];
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (Array.isArray(value)) return value.filter((v): v is EntityState => !!v && typeof v === 'object');
+    } catch {
+      // logged below
+    }
+    logger.warn('stored list unreadable=', ENTITY_STATE_KEY);
+    return [];
+  }
+
+  /** Stores the `EntityState` array, fields in their fixed order. */
+  writeEntityState(states: readonly EntityState[]): void {
+    const ordered = states.map(({ id, bins, cells, customers, products, uoms, salesperson, synced }) => ({
+      id,
+      bins,
+      cells,
+      customers,
+      products,
+      uoms,
+      salesperson,
+      synced,
+    }));
+    this.main.kv.setItem(ENTITY_STATE_KEY, JSON.stringify(ordered));
+  }
+
+  /** The automatic update check (the download module's). */
+  checkForUpdates(): void {}
+
+  private removeAllVmiData(): void {
+    this.removeAllData();
+    this.main.kv.removeItem(ENTITY_STATE_KEY);
+  }
+
+  /** Runs fixed statements in one transaction; a failing one is logged and the rest go on. */
+  private eachStatement(statements: readonly string[]): void {
+    this.db?.transaction(
+      (tx: SqlTransaction) => {
+        for (const sql of statements) tx.executeSql(sql, [], this.onSuccess, this.onError);
+      },
+      (error) => logger.error('error e=', error),
+    );
+  }
 }

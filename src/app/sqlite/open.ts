@@ -1,0 +1,56 @@
+// Opens the device database: SQLite in a dedicated Worker on the origin-private file system in
+// the browser and the native web view, the same engine in memory under Node.
+
+import type { SqlDatabase } from '../sqlDatabase';
+import type { OpenFailure } from './protocol';
+import { type EngineChannel, QueuedSqlDatabase } from './queuedDatabase';
+
+/** The file the database lives in. */
+export const DATABASE_FILE = 'ZEL_Mobile.db';
+
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly reason: OpenFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DatabaseOpenError';
+  }
+}
+
+export interface OpenedDatabase {
+  /** Usable at once: transactions queue until the engine is ready. */
+  db: SqlDatabase;
+  /** Settles when the engine is ready; rejects with a `DatabaseOpenError` when it cannot start. */
+  opened: Promise<void>;
+}
+
+export type DatabasePlace = 'memory' | 'device';
+
+function runsUnderNode(): boolean {
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+/** A fresh database (`memory`) or the device's own file (`device`); by default, what the runtime has. */
+export function openSqlDatabase(
+  place: DatabasePlace = runsUnderNode() ? 'memory' : 'device',
+): OpenedDatabase {
+  const channel: Promise<EngineChannel> =
+    place === 'memory'
+      ? import('./memory').then((m) => m.openMemoryChannel())
+      : import('./workerChannel').then((m) => m.openWorkerChannel());
+  const opened = channel.then(
+    () => undefined,
+    (error: unknown) => {
+      throw error instanceof DatabaseOpenError
+        ? error
+        : new DatabaseOpenError('unsupported', error instanceof Error ? error.message : String(error));
+    },
+  );
+  // Settled lazily: the first batch waits for the channel itself.
+  const lazy: EngineChannel = {
+    exec: async (request) => (await channel).exec(request),
+    close: async () => (await channel).close(),
+  };
+  return { db: new QueuedSqlDatabase(lazy, opened), opened };
+}
