@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlTransaction, StatementError, StatementSuccess } fr
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
+import { type DownloadStep, VmiDownload } from './vmiDownload';
 import {
   createIndexStatements,
   createTableStatements,
@@ -12,6 +13,7 @@ import {
   type MasterTable,
   VMI_TABLES,
 } from './vmiSchema';
+import { VmiUpdateCheck } from './vmiUpdateCheck';
 
 /** Download progress of one master table, written by the download and read by Settings. */
 export interface TableProgress {
@@ -75,6 +77,10 @@ export class VMI {
   readonly onSuccess: StatementSuccess = withoutFollowUp(() => {});
   /** Default statement error callback: logs "error e=" and the error; the transaction goes on. */
   readonly onError: StatementError = withoutFollowUp((_tx, error) => logger.error('error e=', error));
+
+  /** The master-data download and the automatic update check with its pass for missing records. */
+  readonly download: VmiDownload = new VmiDownload(this);
+  readonly updates: VmiUpdateCheck = new VmiUpdateCheck(this, this.download);
 
   private setUp = false;
 
@@ -221,8 +227,15 @@ export class VMI {
     this.main.kv.setItem(ENTITY_STATE_KEY, JSON.stringify(ordered));
   }
 
-  /** The automatic update check (the download module's). */
-  checkForUpdates(): void {}
+  /** The download run (Settings Load, the update check); see VmiDownload. */
+  loadData(limit: number, step?: DownloadStep): void {
+    this.download.loadData(limit, step);
+  }
+
+  /** The automatic update check; see VmiUpdateCheck. */
+  checkForUpdates(): void {
+    this.updates.checkForUpdates();
+  }
 
   private removeAllVmiData(): void {
     this.removeAllData();

@@ -1,85 +1,36 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, jsonResponse, NO_ANSWER } from '../app/http';
+import { jsonResponse, NO_ANSWER } from '../app/http';
 import type { JsonRecord } from '../app/json';
-import type { SqlDatabase, SqlTransaction } from '../app/sqlDatabase';
-import { createTestApp, settle } from './testApp';
+import { settle } from './testApp';
 import { ENTITY_STATE_KEY } from './VMI';
-import type { EntityStateRecord } from './vmiDownload';
-import { TABLE_KEYS, type TableKey } from './vmiRecords';
-import { type FixtureData, type Spoiler, SyncFixture } from './vmiSyncFixture';
+import type { TableKey } from './vmiRecords';
+import {
+  allFlagsClear,
+  bin,
+  cell,
+  customer,
+  downloadRig,
+  type FixtureData,
+  product,
+  type RigOptions,
+  recordStatements,
+  type Spoiler,
+  type SyncFixture,
+  uom,
+} from './vmiSyncFixture';
 
 afterEach(() => vi.restoreAllMocks());
-
-const customer = (CustID: number, over: JsonRecord = {}): JsonRecord => ({
-  CustCode: `C${CustID}`,
-  CustID,
-  CustName: `Customer ${CustID}`,
-  CustPhone: '',
-  CreatePO: false,
-  MultScanOpt: '',
-  ProdCellScan: false,
-  VMIEnabled: true,
-  Deleted: false,
-  AllowedSlsps: [{ SlsprsnID: 'S10' }],
-  ...over,
-});
-const bin = (BinID: number, CustID: number, ProdID: number, over: JsonRecord = {}): JsonRecord => ({
-  AltCode: '',
-  Barcode: `B${BinID}`,
-  BinEnabled: true,
-  BinID,
-  BinLoc: 'A1',
-  CellID: '',
-  CustID,
-  ExtraBarCode: '',
-  HoldEpoch: '',
-  HoldFormatted: '',
-  MinQty: 1,
-  MaxQty: 2,
-  Note1: '',
-  Note2: '',
-  PickInst: '',
-  PkgQty: 1,
-  PONum: '',
-  POLineNum: '',
-  ProdID,
-  ...over,
-});
-const cell = (ProdCellID: number, CustID: number, over: JsonRecord = {}): JsonRecord => ({
-  CellActiveOpt: 'Y',
-  CustAddressID: 1,
-  CustID,
-  ProdCellID,
-  ProdCellCode: `CELL${ProdCellID}`,
-  ProdCellDesc: '',
-  Deleted: false,
-  ...over,
-});
-const product = (ProdID: number, StockUOMID: number, over: JsonRecord = {}): JsonRecord => ({
-  IntDesc: `Product ${ProdID}`,
-  PkgQty: 1,
-  ProdCode: `P${ProdID}`,
-  ProdID,
-  ProdScan: '',
-  StockUOMID,
-  UPCCode: '',
-  VMIEnabled: true,
-  Deleted: false,
-  ...over,
-});
-const uom = (UOMID: number, over: JsonRecord = {}): JsonRecord => ({
-  QtyMethod: `U${UOMID}`,
-  QtyRound: 0,
-  UOMID,
-  Deleted: false,
-  ...over,
-});
 
 /** Two entities; each record states whether a first Load stores it. */
 function fixtureData(): FixtureData {
   return {
     '01': {
-      customers: [customer(1), customer(2), customer(3, { VMIEnabled: false }), customer(4, { Deleted: true })],
+      customers: [
+        customer(1),
+        customer(2),
+        customer(3, { VMIEnabled: false }),
+        customer(4, { Deleted: true }),
+      ],
       bins: [
         bin(11, 1, 101),
         bin(12, 2, 102, { CellID: '21' }),
@@ -99,104 +50,33 @@ function fixtureData(): FixtureData {
     },
   };
 }
+const setup = (options: Partial<RigOptions> = {}) => downloadRig({ data: fixtureData(), ...options });
+
 /** What a first Load of fixtureData stores, per entity. */
 const FIRST_LOAD = {
   '01': { customers: 2, bins: 2, cells: 1, products: 2, uoms: 2 },
   '02': { customers: 1, bins: 1, cells: 0, products: 1, uoms: 0 },
 };
 
-interface Options {
-  data?: FixtureData;
-  saveMode?: 1 | 2;
-  init?: JsonRecord;
-  kv?: Record<string, string>;
-  /** Session entities; by default both fixture entities with their current epochs. */
-  entities?: (f: SyncFixture) => JsonRecord[];
-}
-
-async function setup(options: Options = {}) {
-  const fixture = new SyncFixture(options.data ?? fixtureData());
-  const http = new FakeHttp(fixture.handler);
-  const app = createTestApp({ http, kv: options.kv });
-  const { main } = app;
-  const vmi = main.vmi;
-  Object.assign(main.state, {
-    AUTHUSER: 'dXNlcjpwdw==',
-    API_HOST: 'backoffice.test',
-    ENTITY: '01',
-    SAVEMODE: options.saveMode ?? 1,
-    SYNCMODE: 2,
-  });
-  main.state.INIT = {
-    AllowVMISystem: true,
-    Entity: options.entities?.(fixture) ?? [fixture.sessionEntity('01'), fixture.sessionEntity('02')],
-    ...options.init,
-  };
-  vmi.setupDatabase();
-  vmi.download.pauseAfterUomsMs = 0;
-  vmi.createTables();
-  const db = vmi.db!;
-  const load = async () => {
-    vmi.loadData(main.state.LIMIT);
-    await idle();
-  };
-  const idle = async () => {
-    for (let i = 0; i < 200 && (vmi.download.running || vmi.updates.passActive); i++) await settle();
-    await db.run([]);
-    await db.run([]);
-  };
-  const counts = (entity: string) => countRows(db, entity);
-  const stored = (): EntityStateRecord[] => JSON.parse(main.kv.getItem(ENTITY_STATE_KEY) ?? '[]');
-  return { ...app, fixture, http, vmi, db, load, idle, counts, stored };
-}
-
-async function countRows(db: SqlDatabase, entity: string): Promise<Record<TableKey, number>> {
-  const tables = ['Customers', 'Bins', 'Cells', 'Products', 'UOMs'];
-  const results = await db.run(
-    tables.map((t) => ({ sql: `SELECT COUNT(*) AS n FROM ${t} WHERE EntityID = ?`, params: [entity] })),
-  );
-  return Object.fromEntries(TABLE_KEYS.map((k, i) => [k, results[i].rows[0].n])) as Record<TableKey, number>;
-}
-
-/** Wraps the database so that every statement's SQL is recorded. */
-function recordStatements(db: SqlDatabase): string[] {
-  const seen: string[] = [];
-  const original = db.transaction.bind(db);
-  vi.spyOn(db, 'transaction').mockImplementation((build, onError, onComplete) =>
-    original(
-      (tx) =>
-        build({
-          executeSql: (sql, params, ok, err) => {
-            seen.push(sql);
-            tx.executeSql(sql, params, ok, err);
-          },
-        } as SqlTransaction),
-      onError,
-      onComplete,
-    ),
-  );
-  return seen;
-}
-
-const allFlagsClear = (vmi: ReturnType<typeof createTestApp>['main']['vmi']) =>
-  vmi.loading === 0 && TABLE_KEYS.every((k) => vmi.progress[k].loading === 0 && vmi.progress[k].running === 0);
-
 describe('a first Load', () => {
-  it.each([1, 2] as const)('stores by the record rules in save mode %s, entity by entity', async (saveMode) => {
-    const t = await setup({ saveMode });
-    await t.load();
-    expect(await t.counts('01')).toEqual(FIRST_LOAD['01']);
-    expect(await t.counts('02')).toEqual(FIRST_LOAD['02']);
-    expect(allFlagsClear(t.vmi)).toBe(true);
-    expect(t.vmi.download.running).toBe(false);
-    const epochs = t.fixture.calls.map((c) => c.body.LastUpdateEpoch);
-    expect(new Set(epochs)).toEqual(new Set([0]));
-    // the session's epochs become the stored ones, in the session's order
-    expect(t.stored()).toEqual([
-      { id: '01', ...epochsOf(t.fixture, '01'), salesperson: false, synced: true },
-      { id: '02', ...epochsOf(t.fixture, '02'), salesperson: false, synced: true },
-    ]);
-  });
+  it.each([1, 2] as const)(
+    'stores by the record rules in save mode %s, entity by entity',
+    async (saveMode) => {
+      const t = await setup({ saveMode });
+      await t.load();
+      expect(await t.counts('01')).toEqual(FIRST_LOAD['01']);
+      expect(await t.counts('02')).toEqual(FIRST_LOAD['02']);
+      expect(allFlagsClear(t.vmi)).toBe(true);
+      expect(t.vmi.download.running).toBe(false);
+      const epochs = t.fixture.calls.map((c) => c.body.LastUpdateEpoch);
+      expect(new Set(epochs)).toEqual(new Set([0]));
+      // the session's epochs become the stored ones, in the session's order
+      expect(t.stored()).toEqual([
+        { id: '01', ...epochsOf(t.fixture, '01'), salesperson: false, synced: true },
+        { id: '02', ...epochsOf(t.fixture, '02'), salesperson: false, synced: true },
+      ]);
+    },
+  );
 
   it('both save modes leave the same rows', async () => {
     const dump = async (saveMode: 1 | 2) => {
@@ -269,7 +149,9 @@ describe('a first Load', () => {
 });
 
 function epochsOf(f: SyncFixture, entity: string) {
-  return Object.fromEntries(['bins', 'cells', 'customers', 'products', 'uoms'].map((k) => [k, f.epochOf(entity, k as TableKey)]));
+  return Object.fromEntries(
+    ['bins', 'cells', 'customers', 'products', 'uoms'].map((k) => [k, f.epochOf(entity, k as TableKey)]),
+  );
 }
 
 describe('the next Load', () => {
@@ -292,22 +174,37 @@ describe('the next Load', () => {
   it('without session epochs: the largest stored LastEpoch, else the previous epoch (not 0)', async () => {
     const t = await setup({
       entities: () => [{ EntityID: '01', EntityVMIOpt: true }],
-      kv: { [ENTITY_STATE_KEY]: JSON.stringify([{ id: '01', bins: 0, cells: 0, customers: 0, products: 0, uoms: 4242 }]) },
+      kv: {
+        [ENTITY_STATE_KEY]: JSON.stringify([
+          { id: '01', bins: 0, cells: 0, customers: 0, products: 0, uoms: 4242 },
+        ]),
+      },
     });
     // no unit is stored in this run: nothing newer than 4242 arrives
     t.fixture.data['01'].uoms = [];
     await t.load();
     const [state] = t.stored();
-    expect(state.customers).toBe(Math.max(...t.fixture.data['01'].customers!.slice(0, 2).map((c) => Number(c.LastEpoch))));
+    expect(state.customers).toBe(
+      Math.max(...t.fixture.data['01'].customers!.slice(0, 2).map((c) => Number(c.LastEpoch))),
+    );
     expect(state.uoms).toBe(4242);
   });
 });
 
 describe('paging that does not add up', () => {
   const spoilers: Array<[string, Spoiler]> = [
-    ['no TotalRecords after records', (call, r) => (call.body.RecordStartNum === 3 ? { ...r, TotalRecords: undefined } : r)],
-    ['a total below the records received', (call, r) => (call.body.RecordStartNum === 3 ? { ...r, TotalRecords: 2 } : r)],
-    ['an empty page before the total', (call, r) => (call.body.RecordStartNum === 3 ? { ...r, Customer: [] } : r)],
+    [
+      'no TotalRecords after records',
+      (call, r) => (call.body.RecordStartNum === 3 ? { ...r, TotalRecords: undefined } : r),
+    ],
+    [
+      'a total below the records received',
+      (call, r) => (call.body.RecordStartNum === 3 ? { ...r, TotalRecords: 2 } : r),
+    ],
+    [
+      'an empty page before the total',
+      (call, r) => (call.body.RecordStartNum === 3 ? { ...r, Customer: [] } : r),
+    ],
   ];
   it.each(spoilers)('%s ends the table with what came and a console line', async (_name, spoil) => {
     const data = fixtureData();
@@ -315,7 +212,11 @@ describe('paging that does not add up', () => {
     const t = await setup({
       data,
       entities: (f) => [f.sessionEntity('01')],
-      kv: { [ENTITY_STATE_KEY]: JSON.stringify([{ id: '01', bins: 0, cells: 0, customers: 0, products: 0, uoms: 0 }]) },
+      kv: {
+        [ENTITY_STATE_KEY]: JSON.stringify([
+          { id: '01', bins: 0, cells: 0, customers: 0, products: 0, uoms: 0 },
+        ]),
+      },
     });
     t.main.state.LIMIT = 2;
     t.fixture.spoil = (call, reply) => (call.key === 'customers' ? spoil(call, reply) : reply);
@@ -333,8 +234,16 @@ describe('paging that does not add up', () => {
 
 describe('a Load that stops', () => {
   const failures: Array<[string, (t: Awaited<ReturnType<typeof setup>>) => void, string | null]> = [
-    ['a refused reply', (t) => stopAt(t, () => jsonResponse({ Success: false, Error: 'Sync is closed' })), 'Sync is closed'],
-    ['an HTTP failure', (t) => stopAt(t, () => jsonResponse({}, 500)), 'Request Failed. You have been logged out'],
+    [
+      'a refused reply',
+      (t) => stopAt(t, () => jsonResponse({ Success: false, Error: 'Sync is closed' })),
+      'Sync is closed',
+    ],
+    [
+      'an HTTP failure',
+      (t) => stopAt(t, () => jsonResponse({}, 500)),
+      'Request Failed. You have been logged out',
+    ],
     ['no answer (time-out, dropped connection)', (t) => stopAt(t, () => NO_ANSWER), 'Process Unavailable'],
     [
       'going offline',
@@ -348,37 +257,46 @@ describe('a Load that stops', () => {
   ];
 
   /** The first bins page of the second entity fails. */
-  function stopAt(t: Awaited<ReturnType<typeof setup>>, answer: (reply: JsonRecord) => ReturnType<typeof jsonResponse>) {
-    t.fixture.spoil = (call, reply) => (call.key === 'bins' && call.body.Entity === '02' ? answer(reply) : undefined);
+  function stopAt(
+    t: Awaited<ReturnType<typeof setup>>,
+    answer: (reply: JsonRecord) => ReturnType<typeof jsonResponse>,
+  ) {
+    t.fixture.spoil = (call, reply) =>
+      call.key === 'bins' && call.body.Entity === '02' ? answer(reply) : undefined;
   }
 
-  it.each(failures)('on %s clears every flag; the unfinished entity keeps its record; Load works again', async (_n, fail, message) => {
-    const old = [
-      { id: '01', bins: 1, cells: 1, customers: 1, products: 1, uoms: 1, salesperson: false, synced: true },
-      { id: '02', bins: 2, cells: 2, customers: 2, products: 2, uoms: 2, salesperson: false, synced: true },
-    ];
-    const t = await setup({ kv: { [ENTITY_STATE_KEY]: JSON.stringify(old) } });
-    fail(t);
-    const statuses: number[] = [];
-    t.vmi.download.statusListeners.add(() => statuses.push(t.vmi.loading));
-    await t.load();
-    if (message) expect(t.ui.boxes.at(-1)?.message).toBe(message);
-    expect(allFlagsClear(t.vmi)).toBe(true);
-    expect(t.vmi.syncing).toBe(false);
-    expect(t.vmi.download.running).toBe(false);
-    expect(statuses.at(-1)).toBe(0);
-    expect(t.stored()[0]).toMatchObject({ id: '01', bins: t.fixture.epochOf('01', 'bins') });
-    expect(t.stored()[1]).toEqual({ ...old[1], synced: false });
-    // the next Load (online and logged in again) completes from the old epochs
-    t.fixture.spoil = undefined;
-    t.platform.device.online = true;
-    t.main.state.AUTHUSER = 'dXNlcjpwdw==';
-    t.fixture.calls.length = 0;
-    await t.load();
-    expect(t.fixture.calls.find((c) => c.key === 'bins' && c.body.Entity === '02')?.body.LastUpdateEpoch).toBe(2);
-    expect(await t.counts('02')).toEqual(FIRST_LOAD['02']);
-    expect(t.stored()[1]).toMatchObject({ bins: t.fixture.epochOf('02', 'bins'), synced: true });
-  });
+  it.each(failures)(
+    'on %s clears every flag; the unfinished entity keeps its record; Load works again',
+    async (_n, fail, message) => {
+      const old = [
+        { id: '01', bins: 1, cells: 1, customers: 1, products: 1, uoms: 1, salesperson: false, synced: true },
+        { id: '02', bins: 2, cells: 2, customers: 2, products: 2, uoms: 2, salesperson: false, synced: true },
+      ];
+      const t = await setup({ kv: { [ENTITY_STATE_KEY]: JSON.stringify(old) } });
+      fail(t);
+      const statuses: number[] = [];
+      t.vmi.download.statusListeners.add(() => statuses.push(t.vmi.loading));
+      await t.load();
+      if (message) expect(t.ui.boxes.at(-1)?.message).toBe(message);
+      expect(allFlagsClear(t.vmi)).toBe(true);
+      expect(t.vmi.syncing).toBe(false);
+      expect(t.vmi.download.running).toBe(false);
+      expect(statuses.at(-1)).toBe(0);
+      expect(t.stored()[0]).toMatchObject({ id: '01', bins: t.fixture.epochOf('01', 'bins') });
+      expect(t.stored()[1]).toEqual({ ...old[1], synced: false });
+      // the next Load (online and logged in again) completes from the old epochs
+      t.fixture.spoil = undefined;
+      t.platform.device.online = true;
+      t.main.state.AUTHUSER = 'dXNlcjpwdw==';
+      t.fixture.calls.length = 0;
+      await t.load();
+      expect(
+        t.fixture.calls.find((c) => c.key === 'bins' && c.body.Entity === '02')?.body.LastUpdateEpoch,
+      ).toBe(2);
+      expect(await t.counts('02')).toEqual(FIRST_LOAD['02']);
+      expect(t.stored()[1]).toMatchObject({ bins: t.fixture.epochOf('02', 'bins'), synced: true });
+    },
+  );
 
   it('a logout drops the reply in flight and sends nothing more', async () => {
     const t = await setup();

@@ -12,7 +12,9 @@ import type {
   StatementError,
   StatementSuccess,
 } from '../app/sqlDatabase';
+import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
+import type { EntityState, TableProgress } from './VMI';
 import {
   type Action,
   applyRule,
@@ -30,30 +32,6 @@ import {
   type TableKey,
 } from './vmiRecords';
 
-/** Download progress of one table, as the Settings screen reads it. */
-export interface TableProgress {
-  /** Records received so far in the current download of the table. */
-  count: number;
-  /** `TotalRecords` of the last reply. */
-  total: number;
-  /** 1 while a paged download of the table is in progress. */
-  running: number;
-  /** Non-zero while the table is being downloaded. */
-  loading: number;
-}
-
-/** The per-entity download record stored under "entityState". */
-export interface EntityStateRecord {
-  id: unknown;
-  bins: unknown;
-  cells: unknown;
-  customers: unknown;
-  products: unknown;
-  uoms: unknown;
-  salesperson: string | false;
-  synced: boolean;
-}
-
 /** What the download needs of the VMI controller. */
 export interface DownloadHost {
   readonly main: Main;
@@ -63,8 +41,8 @@ export interface DownloadHost {
   loading: number;
   /** Database-wide: set during an update run until its first entity is done. */
   syncing: boolean;
-  readEntityState(): EntityStateRecord[];
-  writeEntityState(list: EntityStateRecord[]): void;
+  readEntityState(): EntityState[];
+  writeEntityState(list: EntityState[]): void;
   /** The default statement callbacks (they never queue a follow-up statement). */
   readonly onSuccess: StatementSuccess;
   readonly onError: StatementError;
@@ -93,7 +71,7 @@ interface Run {
 
 /** What one entity's download found, kept apart from the next entity's. */
 interface EntityWork {
-  record: EntityStateRecord;
+  record: EntityState;
   lists: IdLists;
   /** The session's epoch per table, set when the table ended normally. */
   sessionEpoch: Partial<Epochs>;
@@ -115,6 +93,11 @@ const NEXT_STEP: Record<TableKey, DownloadStep | 'pause'> = {
   uoms: 'pause',
 };
 
+const salespersonOf = (r: EntityState): string | false =>
+  r.salesperson === false || r.salesperson === undefined || r.salesperson === null
+    ? false
+    : String(r.salesperson);
+
 const epochNumber = (v: unknown) => (typeof v === 'number' ? v : Number(v));
 
 function emptyActions(): Record<TableKey, PendingActions> {
@@ -133,9 +116,9 @@ export interface DownloadEvents {
 
 export class VmiDownload {
   /** The run list; null between runs. */
-  entities: EntityStateRecord[] | null = null;
+  entities: EntityState[] | null = null;
   /** The run-list record of the entity being downloaded. */
-  entity: EntityStateRecord | null = null;
+  entity: EntityState | null = null;
   /** Missing ids noted by the bins of an update run's first entity. */
   readonly missing: MissingLists = {
     missingCustomers: new Set(),
@@ -145,6 +128,9 @@ export class VmiDownload {
   /** Called whenever the Settings screen should refresh its status. */
   readonly statusListeners = new Set<() => void>();
   events: DownloadEvents = {};
+
+  /** The pause after an entity's units; tests shorten it. */
+  pauseAfterUomsMs = PAUSE_AFTER_UOMS_MS;
 
   private run: Run | null = null;
   private work: EntityWork | null = null;
@@ -302,19 +288,30 @@ export class VmiDownload {
     this.updateDatabaseStatus();
   }
 
-  private buildRunList(): EntityStateRecord[] {
+  private buildRunList(): EntityState[] {
     const state = this.main.state;
     const stored = this.host.readEntityState();
     const session = Array.isArray(state.INIT.Entity) ? state.INIT.Entity : [];
-    const list: EntityStateRecord[] = [];
+    const list: EntityState[] = [];
     for (const e of session) {
       if (!isRecord(e) || e.EntityVMIOpt !== true) continue;
       const old = stored.find((r) => String(r.id) === String(e.EntityID));
-      const record: EntityStateRecord = old
+      const record: EntityState = old
         ? { ...old }
-        : { id: e.EntityID, bins: 0, cells: 0, customers: 0, products: 0, uoms: 0, salesperson: false, synced: false };
+        : {
+            id: e.EntityID,
+            bins: 0,
+            cells: 0,
+            customers: 0,
+            products: 0,
+            uoms: 0,
+            salesperson: false,
+            synced: false,
+          };
       record.salesperson =
-        e.UserSlspID === undefined || e.UserSlspID === null || e.UserSlspID === '' ? false : String(e.UserSlspID);
+        e.UserSlspID === undefined || e.UserSlspID === null || e.UserSlspID === ''
+          ? false
+          : String(e.UserSlspID);
       record.synced = false;
       list.push(record);
     }
@@ -325,10 +322,14 @@ export class VmiDownload {
     db.transaction(
       (tx) => {
         for (const [name, sql] of ID_LIST_QUERIES) {
-          tx.executeSql(sql, [entityId], (_tx, result) => {
-            const set = lists[name];
-            for (const row of result.rows) set.add(String(row.id));
-          });
+          tx.executeSql(
+            sql,
+            [entityId],
+            withoutFollowUp<StatementSuccess>((_tx, result) => {
+              const set = lists[name];
+              for (const row of result.rows) set.add(String(row.id));
+            }),
+          );
         }
       },
       (error) => logger.error('error e=', error),
@@ -426,7 +427,8 @@ export class VmiDownload {
           if (!action) continue;
           if (action.kind !== 'delete') {
             const e = (record as JsonRecord).LastEpoch;
-            if (e !== undefined && e !== null && (best === undefined || epochNumber(e) > epochNumber(best))) best = e;
+            if (e !== undefined && e !== null && (best === undefined || epochNumber(e) > epochNumber(best)))
+              best = e;
           }
           if (queued) queueAction(queued, action);
           else runAction(tx, sql, action, key, this.host.onError);
@@ -442,7 +444,7 @@ export class VmiDownload {
     return {
       entityId,
       lists: work.lists,
-      salesperson: work.record.salesperson,
+      salesperson: salespersonOf(work.record),
       syncing: work.missing !== null,
       allowDisabled: init.AllowDisabledOpt === true,
       allowSearchInvn: init.AllowSearchInvnOpt === true,
@@ -457,7 +459,12 @@ export class VmiDownload {
     p.loading = 0;
     if (complete) {
       const sessionEpoch = this.getEntityEpoch(entityId, TABLES[key].epochField);
-      if (sessionEpoch !== undefined && sessionEpoch !== null && sessionEpoch !== false && sessionEpoch !== 0) {
+      if (
+        sessionEpoch !== undefined &&
+        sessionEpoch !== null &&
+        sessionEpoch !== false &&
+        sessionEpoch !== 0
+      ) {
         work.sessionEpoch[key] = sessionEpoch;
       }
     } else {
@@ -471,7 +478,7 @@ export class VmiDownload {
     setTimeout(() => {
       if (run.stopped || this.run !== run) return;
       this.loadData(this.limit, this.main.state.SAVEMODE === 2 ? 'save' : 'complete');
-    }, PAUSE_AFTER_UOMS_MS);
+    }, this.pauseAfterUomsMs);
   }
 
   /**
@@ -498,12 +505,12 @@ export class VmiDownload {
           if (work.incomplete.has(k)) continue;
           const value = work.sessionEpoch[k] ?? work.storedEpoch[k];
           // nothing stored and no session epoch: keep the previous one, not 0
-          if (value !== undefined) record[k] = value;
+          if (value !== undefined) record[k] = value as number;
         }
         // the whole run list: finished entities with their new epochs, the others as they were
         h.writeEntityState(list.map((r) => ({ ...r })));
         if (wasSyncing && work.missing) {
-          this.events.onSyncedEntity?.(String(record.id), work.lists, record.salesperson, work.missing);
+          this.events.onSyncedEntity?.(String(record.id), work.lists, salespersonOf(record), work.missing);
         }
       },
       (error) => logger.error('error e=', error),

@@ -15,7 +15,8 @@ type Lists = Partial<Record<keyof IdLists, Array<string | number>>>;
 
 function context(over: Partial<Omit<RuleContext, 'lists'>> = {}, lists: Lists = {}): RuleContext {
   const l = emptyIdLists();
-  for (const [name, ids] of Object.entries(lists)) for (const id of ids) l[name as keyof IdLists].add(String(id));
+  for (const [name, ids] of Object.entries(lists))
+    for (const id of ids) l[name as keyof IdLists].add(String(id));
   return {
     entityId: '01',
     lists: l,
@@ -87,17 +88,44 @@ const product = (over: Record<string, unknown> = {}) => ({
   Deleted: false,
   ...over,
 });
-const uom = (over: Record<string, unknown> = {}) => ({ QtyMethod: 'EA', QtyRound: 0, UOMID: 4, Deleted: false, ...over });
+const uom = (over: Record<string, unknown> = {}) => ({
+  QtyMethod: 'EA',
+  QtyRound: 0,
+  UOMID: 4,
+  Deleted: false,
+  ...over,
+});
 
-type Case = [string, TableKey, Record<string, unknown>, Partial<Omit<RuleContext, 'lists'>>, Lists, string | null];
+type Case = [
+  string,
+  TableKey,
+  Record<string, unknown>,
+  Partial<Omit<RuleContext, 'lists'>>,
+  Lists,
+  string | null,
+];
 
 describe('record rules', () => {
   it.each<Case>([
     ['VMI customer', 'customers', customer(), {}, {}, 'insert'],
     ['known VMI customer', 'customers', customer(), {}, { customerList: [1001] }, 'update'],
     ['non-VMI customer not stored', 'customers', customer({ VMIEnabled: false }), {}, {}, null],
-    ['non-VMI customer stored', 'customers', customer({ VMIEnabled: false }), {}, { customerList: [1001] }, 'delete'],
-    ['deleted customer stored', 'customers', customer({ Deleted: true }), {}, { customerList: [1001] }, 'delete'],
+    [
+      'non-VMI customer stored',
+      'customers',
+      customer({ VMIEnabled: false }),
+      {},
+      { customerList: [1001] },
+      'delete',
+    ],
+    [
+      'deleted customer stored',
+      'customers',
+      customer({ Deleted: true }),
+      {},
+      { customerList: [1001] },
+      'delete',
+    ],
     ['deleted customer not stored', 'customers', customer({ Deleted: true }), {}, {}, null],
     ['customer of my salesperson', 'customers', customer(), { salesperson: 'S10' }, {}, 'insert'],
     ['customer of another salesperson', 'customers', customer(), { salesperson: 'S12' }, {}, null],
@@ -114,19 +142,61 @@ describe('record rules', () => {
     ['bin of a stored customer', 'bins', bin(), {}, { customerList: [1001] }, 'insert'],
     ['bin of an unknown customer', 'bins', bin(), {}, {}, null],
     ['bin of an unknown customer while syncing', 'bins', bin(), { syncing: true }, {}, 'insert'],
-    ['disabled bin, disabled allowed', 'bins', bin({ BinEnabled: false }), { allowDisabled: true }, {}, 'insert'],
+    [
+      'disabled bin, disabled allowed',
+      'bins',
+      bin({ BinEnabled: false }),
+      { allowDisabled: true },
+      {},
+      'insert',
+    ],
     ['disabled bin', 'bins', bin({ BinEnabled: false }), {}, { customerList: [1001] }, null],
-    ['disabled bin while syncing', 'bins', bin({ BinEnabled: false }), { syncing: true }, { binList: [1] }, 'delete'],
-    ['bin marked deleted (not consulted)', 'bins', bin({ Deleted: true }), {}, { customerList: [1001] }, 'insert'],
+    [
+      'disabled bin while syncing',
+      'bins',
+      bin({ BinEnabled: false }),
+      { syncing: true },
+      { binList: [1] },
+      'delete',
+    ],
+    [
+      'bin marked deleted (not consulted)',
+      'bins',
+      bin({ Deleted: true }),
+      {},
+      { customerList: [1001] },
+      'insert',
+    ],
     ['cell of a stored customer', 'cells', cell(), {}, { customerList: [1001] }, 'insert'],
     ['deleted cell', 'cells', cell({ Deleted: true }), {}, { customerList: [1001], cellList: [5] }, null],
     ['cell of an unknown customer', 'cells', cell(), {}, {}, null],
     ['cell by id', 'cells', cell({ Deleted: true }), { byId: true }, {}, 'insert'],
     ['product a bin refers to', 'products', product(), {}, { productBinsList: [10001] }, 'insert'],
-    ['deleted product a bin refers to', 'products', product({ Deleted: true }), {}, { productBinsList: [10001] }, null],
+    [
+      'deleted product a bin refers to',
+      'products',
+      product({ Deleted: true }),
+      {},
+      { productBinsList: [10001] },
+      null,
+    ],
     ['product no bin refers to', 'products', product(), {}, {}, null],
-    ['searchable VMI product', 'products', product({ Deleted: true }), { allowSearchInvn: true }, {}, 'insert'],
-    ['searchable non-VMI product', 'products', product({ VMIEnabled: false }), { allowSearchInvn: true }, {}, null],
+    [
+      'searchable VMI product',
+      'products',
+      product({ Deleted: true }),
+      { allowSearchInvn: true },
+      {},
+      'insert',
+    ],
+    [
+      'searchable non-VMI product',
+      'products',
+      product({ VMIEnabled: false }),
+      { allowSearchInvn: true },
+      {},
+      null,
+    ],
     ['product by id', 'products', product({ VMIEnabled: false }), { byId: true }, {}, 'insert'],
     ['unit a product refers to', 'uoms', uom(), {}, { productUOMsList: [4] }, 'insert'],
     ['known unit', 'uoms', uom(), {}, { productUOMsList: [4], uomList: [4] }, 'update'],
@@ -150,14 +220,40 @@ describe('record rules', () => {
     const { CellID: _none, ...noCell } = bin();
     const b = applyRule('bins', noCell, ctx);
     expect(b?.params).toEqual([
-      'A', 'V01', 'true', 1, 'A01', '', 1001, '01', '', '', '', 1, 4, '', '', '', 10, 'PO1', '2', 10001,
+      'A',
+      'V01',
+      'true',
+      1,
+      'A01',
+      '',
+      1001,
+      '01',
+      '',
+      '',
+      '',
+      1,
+      4,
+      '',
+      '',
+      '',
+      10,
+      'PO1',
+      '2',
+      10001,
     ]);
   });
 
   it('update values: the changed columns, then id and entity', () => {
     const ctx = context({}, { productBinsList: [10001], productList: [10001] });
     expect(applyRule('products', product({ IntDesc: 'Nut' }), ctx)?.params).toEqual([
-      'Nut', 10, 'B-1', 'MP1', 4, '0123', 10001, '01',
+      'Nut',
+      10,
+      'B-1',
+      'MP1',
+      4,
+      '0123',
+      10001,
+      '01',
     ]);
   });
 
@@ -175,8 +271,15 @@ describe('record rules', () => {
   });
 
   it('a syncing bin notes the customer, cell and product that are not stored, once each', () => {
-    const missing: MissingLists = { missingCustomers: new Set(), missingCells: new Set(), missingProducts: new Set() };
-    const ctx = context({ syncing: true, missing }, { customerList: [1001], cellList: [5], productList: [10001] });
+    const missing: MissingLists = {
+      missingCustomers: new Set(),
+      missingCells: new Set(),
+      missingProducts: new Set(),
+    };
+    const ctx = context(
+      { syncing: true, missing },
+      { customerList: [1001], cellList: [5], productList: [10001] },
+    );
     applyRule('bins', bin(), ctx);
     applyRule('bins', bin({ BinID: 2, CustID: 2002, CellID: '6', ProdID: 3 }), ctx);
     applyRule('bins', bin({ BinID: 3, CustID: 2002, CellID: '', ProdID: 3 }), ctx);
@@ -226,7 +329,9 @@ describe('requests', () => {
 
   it('multi-row inserts bind at most 500 values', () => {
     expect(
-      Object.fromEntries((['customers', 'bins', 'cells', 'products', 'uoms'] as const).map((k) => [k, rowsPerInsert(k)])),
+      Object.fromEntries(
+        (['customers', 'bins', 'cells', 'products', 'uoms'] as const).map((k) => [k, rowsPerInsert(k)]),
+      ),
     ).toEqual({ customers: 62, bins: 25, cells: 71, products: 62, uoms: 125 });
   });
 });

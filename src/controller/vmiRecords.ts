@@ -5,9 +5,11 @@
 import { BackOffice } from '../app/backOffice';
 import type { JsonRecord } from '../app/json';
 import type { SqlValue } from '../app/sqlDatabase';
+import { MASTER_TABLES, type MasterTable } from './vmiSchema';
 
-export const TABLE_KEYS = ['customers', 'bins', 'cells', 'products', 'uoms'] as const;
-export type TableKey = (typeof TABLE_KEYS)[number];
+/** The master tables under their lower-case names, in download order. */
+export const TABLE_KEYS = MASTER_TABLES;
+export type TableKey = MasterTable;
 
 export interface TableDef {
   key: TableKey;
@@ -55,7 +57,8 @@ export const TABLES: Record<TableKey, TableDef> = {
     selection: {
       name: 'Bin',
       beforePaging: false,
-      fields: words(`AltCode Barcode BinEnabled BinID BinLoc CellID CustID EntityID Deleted ExtraBarCode HoldEpoch
+      fields:
+        words(`AltCode Barcode BinEnabled BinID BinLoc CellID CustID EntityID Deleted ExtraBarCode HoldEpoch
         HoldFormatted LastEpoch MinQty MaxQty Note1 Note2 PickInst PkgQty POLineNum PONum ProdID`),
     },
   },
@@ -71,7 +74,9 @@ export const TABLES: Record<TableKey, TableDef> = {
     selection: {
       name: 'ProdCell',
       beforePaging: true,
-      fields: words('CellActiveOpt CustAddressID CustID ProdCellID ProdCellCode ProdCellDesc LastEpoch Deleted'),
+      fields: words(
+        'CellActiveOpt CustAddressID CustID ProdCellID ProdCellCode ProdCellDesc LastEpoch Deleted',
+      ),
     },
   },
   products: {

@@ -6,8 +6,17 @@ import { format } from 'date-fns';
 import { hostUrl } from '../app/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { DownloadHost, EntityStateRecord, TableProgress, VmiDownload } from './vmiDownload';
-import { applyRule, byIdRequest, type IdLists, type MissingLists, type RuleContext, SQL, TABLES } from './vmiRecords';
+import type { EntityState, TableProgress } from './VMI';
+import type { DownloadHost, VmiDownload } from './vmiDownload';
+import {
+  applyRule,
+  byIdRequest,
+  type IdLists,
+  type MissingLists,
+  type RuleContext,
+  SQL,
+  TABLES,
+} from './vmiRecords';
 
 /** When the last download was started, as text in the format "m/d/Y h:i:s A". */
 export const DATA_LAST_UPDATED_KEY = 'data_last_updated';
@@ -28,7 +37,7 @@ const EPOCH_FIELDS = [
  * Whether any stored epoch differs from the session's, over the session's entities that have
  * an `Epoch` object and a stored record. Entities never downloaded start no update.
  */
-export function updateDue(sessionEntities: unknown, stored: readonly EntityStateRecord[]): boolean {
+export function updateDue(sessionEntities: unknown, stored: readonly EntityState[]): boolean {
   if (!Array.isArray(sessionEntities)) return false;
   return sessionEntities.some((e) => {
     if (!isRecord(e) || !isRecord(e.Epoch)) return false;

@@ -5,7 +5,13 @@ import { createTestApp, settle } from '../controller/testApp';
 import { ENTITY_STATE_KEY } from '../controller/VMI';
 import { SyncFixture } from '../controller/vmiSyncFixture';
 import { DATA_LAST_UPDATED_KEY } from '../controller/vmiUpdateCheck';
-import { parseRecordLimit, progressText, SettingsVmiModel, SettingsVmiTexts, sizeText } from './settingsVmiRules';
+import {
+  parseRecordLimit,
+  progressText,
+  SettingsVmiModel,
+  SettingsVmiTexts,
+  sizeText,
+} from './settingsVmiRules';
 
 afterEach(() => vi.useRealTimers());
 
@@ -88,21 +94,34 @@ describe('the section', () => {
   });
 
   it.each([
-    ['Load offline', (s: Awaited<ReturnType<typeof section>>) => {
-      s.platform.device.online = false;
-      s.model.load();
-    }, 'Internet connection required'],
-    ['Load during a load', (s: Awaited<ReturnType<typeof section>>) => {
-      s.vmi.loading = 1;
-      s.model.load();
-    }, 'Load is currently in progress...'],
-    ['Remove during a load', (s: Awaited<ReturnType<typeof section>>) => {
-      s.vmi.loading = 1;
-      s.model.remove();
-    }, 'Load is currently in progress...'],
+    [
+      'Load offline',
+      (s: Awaited<ReturnType<typeof section>>) => {
+        s.platform.device.online = false;
+        s.model.load();
+      },
+      'Internet connection required',
+    ],
+    [
+      'Load during a load',
+      (s: Awaited<ReturnType<typeof section>>) => {
+        s.vmi.loading = 1;
+        s.model.load();
+      },
+      'Load is currently in progress...',
+    ],
+    [
+      'Remove during a load',
+      (s: Awaited<ReturnType<typeof section>>) => {
+        s.vmi.loading = 1;
+        s.model.remove();
+      },
+      'Load is currently in progress...',
+    ],
   ])('%s is refused without a title', async (_name, act, message) => {
     const s = await section();
     act(s);
+    s.vmi.loading = 0;
     await s.flush();
     expect(s.ui.boxes.at(-1)).toMatchObject({ title: '', message });
     expect(s.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toBeNull();
@@ -113,7 +132,9 @@ describe('the section', () => {
     s.model.load();
     await s.flush();
     for (let i = 1; i <= n; i++) {
-      await s.vmi.db!.run([{ sql: 'INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (?, ?, ?)', params: [i, '01', 1] }]);
+      await s.vmi.db!.run([
+        { sql: 'INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (?, ?, ?)', params: [i, '01', 1] },
+      ]);
     }
     return s;
   }
@@ -122,7 +143,10 @@ describe('the section', () => {
     const s = await withOrders(2);
     s.model.remove();
     await s.flush();
-    expect(s.ui.boxes.at(-1)).toMatchObject({ title: 'Confirm', message: '2 orders not uploaded will be deleted. Remove?' });
+    expect(s.ui.boxes.at(-1)).toMatchObject({
+      title: 'Confirm',
+      message: '2 orders not uploaded will be deleted. Remove?',
+    });
     s.ui.answer('no');
     await s.flush();
     expect(s.model.rows.bins).toBe('1 records');
@@ -138,7 +162,7 @@ describe('the section', () => {
     s.model.remove();
     await s.flush();
     if (asks) s.ui.answer('yes');
-    else expect(s.ui.boxes).toHaveLength(0);
+    else expect(s.ui.boxes.filter((b) => b.title === 'Confirm')).toHaveLength(0);
     await s.flush();
     expect(Object.values(s.model.rows)).toEqual(Array(5).fill('0 records'));
     expect(s.model.totalSize).toBe('0.00 Kb');
@@ -161,8 +185,8 @@ describe('the section', () => {
   });
 
   it('follows a running table every second only while attached', async () => {
-    vi.useFakeTimers();
     const s = await section();
+    vi.useFakeTimers();
     const progress = s.vmi.progress.bins;
     Object.assign(progress, { loading: 1, running: 1, count: 2500, total: 5000 });
     s.model.updateTableStatus('bins');

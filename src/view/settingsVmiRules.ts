@@ -3,9 +3,8 @@
 
 import { number_format } from '../app/helpers';
 import { logger } from '../app/logger';
-import type { SqlDatabase } from '../app/sqlDatabase';
 import type { Main } from '../controller/Main';
-import type { TableProgress } from '../controller/vmiDownload';
+import type { TableProgress, VMI } from '../controller/VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from '../controller/vmiRecords';
 import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from '../controller/vmiUpdateCheck';
 
@@ -86,19 +85,6 @@ export function sizeQuery(key: TableKey): string {
 /** Tables in the order "Total Size" reads them. */
 const SIZE_ORDER: readonly TableKey[] = ['bins', 'cells', 'customers', 'products', 'uoms'];
 
-/** The part of the VMI controller the section uses. */
-export interface VmiLike {
-  readonly db: SqlDatabase | null;
-  readonly progress: Record<TableKey, TableProgress>;
-  readonly loading: number;
-  /** Progress of a table as shown: the download's, or the pass for missing records'. */
-  tableProgress(key: TableKey): TableProgress;
-  createTables(): void;
-  dropTables(): void;
-  loadData(limit: number): void;
-  readonly statusListeners: Set<() => void>;
-}
-
 export class SettingsVmiModel {
   readonly rows: Record<TableKey, string> = {
     customers: '',
@@ -117,7 +103,7 @@ export class SettingsVmiModel {
   /** `changed` redraws the section. */
   constructor(
     private readonly main: Main,
-    private readonly vmi: VmiLike,
+    private readonly vmi: VMI,
     private readonly changed: () => void,
   ) {
     this.lastUpdated = main.kv.getItem(DATA_LAST_UPDATED_KEY) ?? SettingsVmiTexts.na;
@@ -137,14 +123,14 @@ export class SettingsVmiModel {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.vmi.statusListeners.add(this.listener);
+    this.vmi.download.statusListeners.add(this.listener);
     this.updateDatabaseStatus();
   }
 
   /** The screen is gone: no timer or database callback touches it any more. */
   detach(): void {
     this.attached = false;
-    this.vmi.statusListeners.delete(this.listener);
+    this.vmi.download.statusListeners.delete(this.listener);
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
@@ -156,9 +142,17 @@ export class SettingsVmiModel {
     this.changed();
   }
 
+  /** A table's progress as shown: the download's, or else the pass for missing records'. */
+  tableProgress(key: TableKey): TableProgress {
+    const own = this.vmi.progress[key];
+    if (own.loading) return own;
+    const pass = (this.vmi.updates.progress as Partial<Record<TableKey, TableProgress>>)[key];
+    return pass?.loading ? pass : own;
+  }
+
   updateTableStatus(key: TableKey): void {
     if (!this.attached) return;
-    const p = this.vmi.tableProgress(key);
+    const p = this.tableProgress(key);
     if (p.loading) {
       this.rows[key] = progressText(p);
       if (!this.timers.has(key)) {
