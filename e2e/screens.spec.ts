@@ -65,6 +65,40 @@ test.describe('server-described screens', () => {
     );
   });
 
+  test('the second tap of a double tap does not land on the answer that replaced the form', async ({
+    page,
+    baseURL,
+  }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Customer Inquiry' }).click();
+    const form = panel(page, 'Customer Inquiry');
+    await form.getByRole('textbox', { name: 'Name' }).fill('corp');
+    // the second tap comes the moment the answer's first row is drawn
+    await page.evaluate(() => {
+      const tapped = new MutationObserver(() => {
+        const list = [...document.querySelectorAll<HTMLElement & { tb: { title: string } }>('zel-list')].find(
+          (l) => l.tb.title === 'Customers',
+        );
+        const row = list?.querySelector<HTMLElement>('.zel-list-row-button');
+        if (!row) return;
+        tapped.disconnect();
+        row.click();
+      });
+      tapped.observe(document.body, { childList: true, subtree: true });
+    });
+    await form.getByRole('button', { name: 'Find Customer' }).click();
+    const list = panel(page, 'Customers');
+    await expect(list).toBeVisible();
+    const panels = page.locator('#mainPanel .zel-panel:not([spacer])');
+    const count = await panels.count();
+    await page.waitForTimeout(1000);
+    expect(await panels.count()).toBe(count);
+    await expect(list).toBeVisible();
+    // a tap once the list has settled opens the row
+    await list.getByRole('button').filter({ hasText: /corp/i }).first().click();
+    await expect.poll(() => panels.count()).toBe(count + 1);
+  });
+
   test('a recent value is picked into its field', async ({ page, baseURL }) => {
     await logIn(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Customer Inquiry' }).click();

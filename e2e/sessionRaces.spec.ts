@@ -1,8 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, logInOnScreen, openApp, test } from './fixtures';
 
-/** Holds every user-information request until the test lets it through. */
-async function holdUserInfo(page: Page): Promise<Route[]> {
+/**
+ * Logs in as the demo user and opens Settings; from then on every user-information request is
+ * held until the test lets it through.
+ */
+async function settingsHoldingUserInfo(page: Page, baseURL: string | undefined): Promise<Route[]> {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, 'demo');
+  await page.getByRole('button', { name: 'Settings' }).click();
   const held: Route[] = [];
   await page.route('**/divizarav/userinfo.json', (route) => {
     held.push(route);
@@ -34,10 +40,7 @@ test.describe('late replies', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page);
-    await logInOnScreen(page, baseURL, 'demo');
-    await page.getByRole('button', { name: 'Settings' }).click();
-    const held = await holdUserInfo(page);
+    const held = await settingsHoldingUserInfo(page, baseURL);
     const entity = page.getByLabel('Entity');
     await entity.selectOption('02');
     await entity.selectOption('01');
@@ -58,10 +61,7 @@ test.describe('late replies', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page);
-    await logInOnScreen(page, baseURL, 'demo');
-    await page.getByRole('button', { name: 'Settings' }).click();
-    const held = await holdUserInfo(page);
+    const held = await settingsHoldingUserInfo(page, baseURL);
     await page.getByLabel('Entity').selectOption('02');
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('button', { name: 'Logout' }).click();

@@ -90,6 +90,70 @@ test.describe('main shell', () => {
     await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
   });
 
+  test("browser build: the browser's Back closes the last screen and asks before leaving; Forward does nothing @tablet", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    const start = page.url();
+    await page.getByRole('button', { name: 'Customer Inquiry' }).click();
+    await page.getByRole('textbox', { name: 'Name' }).fill('corp');
+    await page.getByRole('button', { name: 'Find Customer' }).click();
+    const titles = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement & { spacer?: boolean }>('#mainPanel .zel-panel'))
+          .filter((p) => !p.spacer)
+          .map((p) => (p.querySelector('zel-toolbar') as unknown as { title: string }).title),
+      );
+    await expect.poll(titles).toEqual(['ZEL Mobile', 'Customer Inquiry', 'Customers']);
+
+    await page.goBack();
+    await expect.poll(titles).toEqual(['ZEL Mobile', 'Customer Inquiry']);
+    // Forward finds only the closed screen's entry: nothing opens again
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await titles()).toEqual(['ZEL Mobile', 'Customer Inquiry']);
+    await page.goBack();
+    await expect.poll(titles).toEqual(['ZEL Mobile']);
+
+    // at the main menu Back asks first; "No" stays in the app, and the next Back asks again
+    await page.goBack();
+    const exit = messageBox(page, 'Confirm');
+    await expect(exit).toContainText('Are you sure you want to exit zel4mobile?');
+    await exit.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(exit).toHaveCount(0);
+    expect(page.url()).toBe(start);
+    await page.goBack();
+    await expect(exit).toBeVisible();
+    await exit.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  });
+
+  test('browser build: going offline shows the offline mark and hides the server rows; online brings them back', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    const mark = page.locator('#mainPanel zel-toolbar').first().getByText('Offline', { exact: true });
+    await expect(mark).toBeHidden();
+    await context.setOffline(true);
+    await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
+    await expect(mark).toBeVisible();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    // the open screen's toolbar carries the mark too
+    await expect(
+      page.locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar').last().getByText('Offline'),
+    ).toBeVisible();
+    await page.screenshot({ path: `e2e/screenshots/offline-mark-${test.info().project.name}.png` });
+    await context.setOffline(false);
+    await expect(page.locator('#mainPanel zel-toolbar').getByText('Offline').first()).toBeHidden();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
+  });
+
   test('tablet: spacer and back arrow follow the orientation; home closes everything @tablet', async ({
     page,
     baseURL,

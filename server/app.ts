@@ -10,6 +10,8 @@ import { debugRoutes } from './debug';
 import { faultRoutes } from './faults';
 import { screenRoutes } from './routes/screens';
 import { sessionRoutes } from './routes/session';
+import { sigcapRoutes } from './routes/sigcap';
+import { vmiOrderRoutes } from './routes/vmiOrders';
 import { syncRoutes } from './routes/vmiSync';
 import type { SeedCounts, SeedKind } from './seed';
 import { securityHeaders, staticRoutes } from './static';
@@ -92,6 +94,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const auth = new Auth(db);
   sessionRoutes(app, db, auth);
   screenRoutes(app, db, auth);
+  sigcapRoutes(app, db, auth);
+  vmiOrderRoutes(app, db, auth);
   syncRoutes(app, db, auth, opts.testHooks);
   debugRoutes(app);
   const appBuilt = await staticRoutes(app, appDir);

@@ -47,6 +47,12 @@ const priceCheck = row('Price Check', 'cash48', '/divizarav/menu/Inquiries/Price
 const openOrders = row('Open Orders', 'list48', '/divizarav/menu/Orders/OpenOrders.json');
 const timeEntry = row('Time Entry', 'time48', '/divizarav/menu/Forms/TimeEntry.json');
 const dispatchBoard = row('Live Dispatch Board', 'truck48', '/divizarav/menu/Delivery/DispatchBoard.json');
+// what the VMI order uploads delivered, as the office sees it
+const receivedOrders = row(
+  'Received VMI Orders',
+  'upload48',
+  '/divizarav/menu/Orders/ReceivedVMIOrders.json',
+);
 
 export const ENTITIES = [
   {
@@ -100,6 +106,7 @@ export const DEMO_USERS: DemoUser[] = [
       timeEntry,
       dispatchBoard,
       row('Screen Gallery', 'info48', '/divizarav/menu/Gallery/ScreenGallery.json'),
+      receivedOrders,
     ],
     recent: [
       { name: 'customers', title: 'Recent Customers', from: 'customers' },
@@ -134,6 +141,7 @@ export const DEMO_USERS: DemoUser[] = [
       row('My Sales', 'stats48', '/divizarav/menu/Reports/SalespersonSales.json'),
       row('Quotes', 'document48', '/divizarav/menu/Orders/Quotes.json'),
       timeEntry,
+      receivedOrders,
     ],
     recent: [{ name: 'customers', title: 'Recent Customers', from: 'customers' }],
     about: 'VMI on, signatures off, one entity, salesperson S12',

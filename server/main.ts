@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
 import { DEMO_USERS } from './demo-users';
+import { watchLaunchers } from './launcherWatch';
 import type { SeedKind } from './seed';
 
 const USAGE =
@@ -80,12 +81,23 @@ async function main(): Promise<void> {
   console.log(lines.join('\n'));
   console.log(`ZEL_SERVER_READY ${url}`);
 
+  let stopping = false;
   const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    // a connection that does not let go must not keep the server alive
+    setTimeout(() => process.exit(0), 3000).unref();
     await app.close();
     process.exit(0);
   };
+  // a second Ctrl-C ends at once (the handler is gone by then)
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
+  watchLaunchers((pid) => {
+    console.log(`The process that started the server (${pid}) has ended: stopping.`);
+    void stop();
+  });
 }
 
 main().catch((err) => {

@@ -10,6 +10,7 @@ import type { Db } from '../db';
 import { type Handler, makeContext, type Params, ScreenError, type ScreenState } from '../screens/build';
 import { THUMBNAIL_DIR, THUMBNAIL_FILES } from '../screens/data';
 import { DELIVERY_SCREENS } from '../screens/delivery';
+import { DELIVERY_PHOTO_SCREENS } from '../screens/deliveryPhotos';
 import { ensureFormTables, FORM_SCREENS } from '../screens/forms';
 import { GALLERY_SCREENS } from '../screens/gallery';
 import { INQUIRY_SCREENS } from '../screens/inquiries';
@@ -23,6 +24,7 @@ export const SCREENS: Record<string, Handler> = {
   ...REPORT_SCREENS,
   ...FORM_SCREENS,
   ...DELIVERY_SCREENS,
+  ...DELIVERY_PHOTO_SCREENS,
   ...GALLERY_SCREENS,
 };
 

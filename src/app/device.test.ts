@@ -83,10 +83,78 @@ describe('BrowserDevice', () => {
       device.watchPosition({ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }, vi.fn(), vi.fn()),
     ).rejects.toThrow();
   });
+});
 
-  it('describes the screen size', () => {
-    const { width, height } = new BrowserDevice().describe();
-    expect([width, height]).toEqual([window.screen.width, window.screen.height]);
+/** A window as far as the screen reads go: a screen, a resizable view and media queries. */
+function stubWindow(options: { portrait?: boolean; reducedMotion?: boolean; media?: boolean } = {}) {
+  const orientation = Object.assign(new EventTarget(), { matches: options.portrait ?? true });
+  const motion = { matches: options.reducedMotion ?? false };
+  const assign = vi.fn();
+  const win = {
+    navigator: {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    },
+    // the window is narrower than the screen (split screen): the screen is what counts
+    screen: { width: 412, height: 915 },
+    innerWidth: 300,
+    innerHeight: 500,
+    location: { href: 'https://app.example/?logout=true', assign },
+    matchMedia:
+      options.media === false
+        ? undefined
+        : (query: string) => (query.includes('orientation') ? orientation : motion),
+  };
+  return {
+    device: new BrowserDevice(win as unknown as Window),
+    assign,
+    turn(portrait: boolean) {
+      orientation.matches = portrait;
+      orientation.dispatchEvent(new Event('change'));
+    },
+  };
+}
+
+describe('BrowserDevice reads of the window', () => {
+  it('reports the screen, not the window, in its size and description', () => {
+    const { device } = stubWindow();
+    expect(device.screenSize()).toEqual({ width: 412, height: 915 });
+    expect(device.describe()).toEqual({
+      model: 'Phone (Android)',
+      browser: 'Chrome (Blink 126.0.0.0)',
+      width: 412,
+      height: 915,
+    });
+  });
+
+  it('follows the orientation until told to stop', () => {
+    const { device, turn } = stubWindow({ portrait: true });
+    const seen: boolean[] = [];
+    const stop = device.onOrientationChange(() => seen.push(device.isPortrait()));
+    turn(false);
+    turn(true);
+    stop();
+    turn(false);
+    expect(seen).toEqual([false, true]);
+    expect(device.isPortrait()).toBe(false);
+  });
+
+  it.each([
+    { options: { reducedMotion: true }, portrait: true, reduced: true },
+    { options: { portrait: false }, portrait: false, reduced: false },
+    // an old web view without media queries: upright, animated, no events
+    { options: { media: false }, portrait: true, reduced: false },
+  ])('media queries $options', ({ options, portrait, reduced }) => {
+    const { device } = stubWindow(options);
+    expect([device.isPortrait(), device.prefersReducedMotion()]).toEqual([portrait, reduced]);
+    expect(() => device.onOrientationChange(() => {})()).not.toThrow();
+  });
+
+  it('navigates in place and reads its own address', () => {
+    const { device, assign } = stubWindow();
+    device.navigate('https://example.com/help');
+    expect(assign).toHaveBeenCalledWith('https://example.com/help');
+    expect(device.location()).toBe('https://app.example/?logout=true');
   });
 });
 

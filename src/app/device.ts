@@ -1,7 +1,9 @@
-// The device in a desktop browser: no scanner, camera, device id, status bar or network
-// events. The services that do not exist reject with NOT_NATIVE; the dialogs turn that into
-// the fixed alerts.
+// The device in a desktop browser: no scanner, camera, device id or status bar. The services
+// that do not exist reject with NOT_NATIVE; the dialogs turn that into the fixed alerts. The
+// page's online/offline events stand in for the native network events, and the browser's Back
+// button for the hardware back button.
 
+import { HistoryBack } from './historyBack';
 import type {
   CameraOptions,
   Device,
@@ -11,6 +13,7 @@ import type {
   PositionOptions,
   ScanOptions,
   ScanResult,
+  ScreenSize,
 } from './platform';
 
 export const NOT_NATIVE = 'not native';
@@ -81,11 +84,31 @@ export function describeUserAgent(ua: string): { model: string; browser: string 
 }
 
 export function describeWindow(win: Window): DeviceDescription {
-  return {
-    ...describeUserAgent(win.navigator.userAgent),
-    width: win.screen?.width ?? 0,
-    height: win.screen?.height ?? 0,
-  };
+  return { ...describeUserAgent(win.navigator.userAgent), ...windowScreenSize(win) };
+}
+
+// The reads every build with a web view shares (browser, native, simulated).
+
+export function windowScreenSize(win: Window): ScreenSize {
+  return { width: win.screen?.width ?? 0, height: win.screen?.height ?? 0 };
+}
+
+const PORTRAIT = '(orientation: portrait)';
+
+export function windowPortrait(win: Window): boolean {
+  return win.matchMedia?.(PORTRAIT).matches ?? true;
+}
+
+export function watchWindowOrientation(win: Window, handler: () => void): () => void {
+  const query = win.matchMedia?.(PORTRAIT);
+  if (!query) return () => {};
+  const listener = () => handler();
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
+}
+
+export function windowPrefersReducedMotion(win: Window): boolean {
+  return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /** Starts the page's Geolocation watch; rejects when there is none or it throws. */
@@ -110,8 +133,15 @@ export function watchBrowserPosition(
 
 export class BrowserDevice implements Device {
   readonly isNative = false;
+  private backHistory?: HistoryBack;
 
   constructor(private readonly win: Window = window) {}
+
+  // made at the first use, so a device that is only asked about its platform touches no history
+  private get history(): HistoryBack {
+    this.backHistory ??= new HistoryBack(this.win.history, this.win);
+    return this.backHistory;
+  }
 
   platform(): DevicePlatform {
     return 'web';
@@ -121,8 +151,9 @@ export class BrowserDevice implements Device {
     return this.win.navigator.onLine;
   }
 
-  onNetworkChange(_handler: (online: boolean) => void): void {
-    // The browser build has no network events.
+  onNetworkChange(handler: (online: boolean) => void): void {
+    this.win.addEventListener('online', () => handler(true));
+    this.win.addEventListener('offline', () => handler(false));
   }
 
   deviceId(): Promise<string> {
@@ -157,12 +188,17 @@ export class BrowserDevice implements Device {
     this.win.open(url, '_blank', 'noopener');
   }
 
-  onBackButton(_handler: () => void): void {
-    // No hardware back button in a desktop browser.
+  onBackButton(handler: () => void): void {
+    this.history.onBack(handler);
   }
 
+  showScreens(screens: number | null): void {
+    this.history.showScreens(screens);
+  }
+
+  /** A page cannot send itself to the background: it leaves for the page before the app. */
   sendToBackground(): void {
-    // A page cannot send itself to the background.
+    this.history.leave();
   }
 
   reload(): void {
@@ -171,6 +207,26 @@ export class BrowserDevice implements Device {
 
   location(): string {
     return this.win.location.href;
+  }
+
+  navigate(url: string): void {
+    this.win.location.assign(url);
+  }
+
+  screenSize(): ScreenSize {
+    return windowScreenSize(this.win);
+  }
+
+  isPortrait(): boolean {
+    return windowPortrait(this.win);
+  }
+
+  onOrientationChange(handler: () => void): () => void {
+    return watchWindowOrientation(this.win, handler);
+  }
+
+  prefersReducedMotion(): boolean {
+    return windowPrefersReducedMotion(this.win);
   }
 
   describe(): DeviceDescription {

@@ -13,6 +13,7 @@ import type {
   PositionOptions,
   ScanOptions,
   ScanResult,
+  ScreenSize,
 } from './platform';
 
 export interface FakeDeviceOptions {
@@ -26,6 +27,8 @@ export interface FakeDeviceOptions {
   positionRefusal?: Error;
   location?: string;
   description?: Partial<DeviceDescription>;
+  portrait?: boolean;
+  reducedMotion?: boolean;
 }
 
 export class FakeDevice implements Device {
@@ -37,6 +40,8 @@ export class FakeDevice implements Device {
   positionRefusal: Error | undefined;
   address: string;
   description: DeviceDescription;
+  portrait: boolean;
+  reducedMotion: boolean;
 
   /** Answers of the next scans; an empty queue answers as a cancel. An Error rejects. */
   readonly scans: Array<ScanResult | Error> = [];
@@ -48,12 +53,15 @@ export class FakeDevice implements Device {
   readonly positionWatches: PositionOptions[] = [];
   readonly statusBarCalls: boolean[] = [];
   readonly opened: string[] = [];
+  /** Addresses the app replaced itself with. */
+  readonly navigated: string[] = [];
   backgroundCount = 0;
   reloadCount = 0;
   statusBarVisible = true;
 
   private readonly networkHandlers: Array<(online: boolean) => void> = [];
   private readonly backHandlers: Array<() => void> = [];
+  private readonly orientationHandlers = new Set<() => void>();
   private readonly watchers: Array<{
     onFix: (fix: PositionFix) => void;
     onError: (error: PositionError) => void;
@@ -67,6 +75,8 @@ export class FakeDevice implements Device {
     this.positionService = options.hasPositionService ?? true;
     this.positionRefusal = options.positionRefusal;
     this.address = options.location ?? 'https://app.example/index.html';
+    this.portrait = options.portrait ?? true;
+    this.reducedMotion = options.reducedMotion ?? false;
     this.description = {
       model: 'Phone (Android)',
       browser: 'Chrome (Blink 1.0)',
@@ -82,6 +92,12 @@ export class FakeDevice implements Device {
   setOnline(online: boolean): void {
     this.online = online;
     for (const handler of [...this.networkHandlers]) handler(online);
+  }
+
+  /** Turns the device and fires the orientation events. */
+  turn(portrait: boolean): void {
+    this.portrait = portrait;
+    for (const handler of [...this.orientationHandlers]) handler();
   }
 
   /** Presses the hardware back button. */
@@ -189,6 +205,27 @@ export class FakeDevice implements Device {
 
   location(): string {
     return this.address;
+  }
+
+  navigate(url: string): void {
+    this.navigated.push(url);
+  }
+
+  screenSize(): ScreenSize {
+    return { width: this.description.width, height: this.description.height };
+  }
+
+  isPortrait(): boolean {
+    return this.portrait;
+  }
+
+  onOrientationChange(handler: () => void): () => void {
+    this.orientationHandlers.add(handler);
+    return () => this.orientationHandlers.delete(handler);
+  }
+
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion;
   }
 
   describe(): DeviceDescription {

@@ -4,6 +4,7 @@
 // reach many megabytes.
 
 import { openDB } from 'idb';
+import { type ChunkDisk, ChunkedBackend, JsonList, type StoredValue } from './kvChunks';
 import { logger } from './logger';
 import type { KeyValueStore } from './platform';
 
@@ -44,7 +45,8 @@ export function storageFailure(error: unknown): StorageFailure {
 
 /** Keeps everything in memory only: the fake for tests and the base of the mirrored store. */
 export class MemoryKeyValueStore implements KeyValueStore {
-  protected readonly map = new Map<string, string>();
+  /** A list written with `persistList` stays in its parts until someone reads it. */
+  protected readonly map = new Map<string, StoredValue>();
 
   constructor(initial?: Record<string, string> | Iterable<readonly [string, string]>) {
     if (!initial) return;
@@ -53,7 +55,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   getItem(key: string): string | null {
-    return this.map.get(key) ?? null;
+    const value = this.map.get(key);
+    if (value === undefined) return null;
+    return value instanceof JsonList ? value.text() : value;
   }
 
   setItem(key: string, value: string): void {
@@ -82,9 +86,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return Promise.resolve();
   }
 
+  persistList(key: string, parts: readonly string[]): Promise<void> {
+    this.map.set(key, new JsonList([...parts]));
+    return Promise.resolve();
+  }
+
   /** Every entry, for test assertions. */
   toObject(): Record<string, string> {
-    return Object.fromEntries(this.map);
+    return Object.fromEntries(this.keys().map((key) => [key, this.getItem(key) as string]));
   }
 }
 
@@ -95,6 +104,11 @@ export class MemoryKeyValueStore implements KeyValueStore {
 export class VolatileKeyValueStore extends MemoryKeyValueStore {
   override persist(key: string, value: string | null): Promise<void> {
     void super.persist(key, value);
+    return Promise.reject(new StorageWriteError(key, 'unavailable'));
+  }
+
+  override persistList(key: string, parts: readonly string[]): Promise<void> {
+    void super.persistList(key, parts);
     return Promise.reject(new StorageWriteError(key, 'unavailable'));
   }
 }
@@ -108,7 +122,17 @@ export class FakeKeyValueStore extends MemoryKeyValueStore {
 
   override persist(key: string, value: string | null): Promise<void> {
     void super.persist(key, value);
+    return this.commit(key);
+  }
+
+  override persistList(key: string, parts: readonly string[]): Promise<void> {
+    void super.persistList(key, parts);
+    return this.commit(key);
+  }
+
+  private commit(key: string): Promise<void> {
     if (this.refuse) return Promise.reject(new StorageWriteError(key, this.refuse));
+    const value = this.getItem(key);
     if (value === null) this.persisted.delete(key);
     else this.persisted.set(key, value);
     return Promise.resolve();
@@ -121,7 +145,7 @@ export class FakeKeyValueStore extends MemoryKeyValueStore {
  */
 export interface KvBatch {
   clear: boolean;
-  entries: Array<[string, string | null]>;
+  entries: Array<[string, StoredValue | null]>;
 }
 
 /** The persistent side of the mirror. */
@@ -151,7 +175,7 @@ interface BatchOutcome {
  */
 export class MirroredKeyValueStore extends MemoryKeyValueStore {
   private pendingClear = false;
-  private pending = new Map<string, string | null>();
+  private pending = new Map<string, StoredValue | null>();
   /** Callers of `persist` waiting for the next write of a key (or for a clear that dropped it). */
   private waiters = new Map<string, Waiter[]>();
   private clearWaiters: Array<[string, Waiter]> = [];
@@ -170,7 +194,7 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
   protected async loadEntries(): Promise<void> {
     for (const [key, value] of await this.backend.loadAll()) {
       // Only text values are ours; anything else in the database is ignored.
-      if (typeof value === 'string') this.map.set(key, value);
+      if (typeof value === 'string' || value instanceof JsonList) this.map.set(key, value);
     }
   }
 
@@ -199,18 +223,32 @@ export class MirroredKeyValueStore extends MemoryKeyValueStore {
   }
 
   override persist(key: string, value: string | null): Promise<void> {
+    return this.waitFor(key, () => {
+      if (value === null) this.removeItem(key);
+      else this.setItem(key, value);
+    });
+  }
+
+  override persistList(key: string, parts: readonly string[]): Promise<void> {
+    return this.waitFor(key, () => {
+      const list = new JsonList([...parts]);
+      this.map.set(key, list);
+      this.enqueue(key, list);
+    });
+  }
+
+  private waitFor(key: string, write: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
       // A later write of the same key before this one goes out supersedes it; the caller then
       // hears how that later value fared.
       const list = this.waiters.get(key);
       if (list) list.push({ resolve, reject });
       else this.waiters.set(key, [{ resolve, reject }]);
-      if (value === null) this.removeItem(key);
-      else this.setItem(key, value);
+      write();
     });
   }
 
-  private enqueue(key: string, value: string | null): void {
+  private enqueue(key: string, value: StoredValue | null): void {
     this.pending.set(key, value);
     this.schedule();
   }
@@ -278,33 +316,52 @@ function settle(waiters: Waiter[], key: string, error: unknown): void {
 }
 
 const KV_STORE = 'kv';
+const CHUNK_STORE = 'chunks';
 
 /** The key-value store of the browser and native builds, kept in IndexedDB. */
 export class IndexedDbKeyValueStore extends MirroredKeyValueStore {
   static async open(dbName = 'zel4mobile'): Promise<IndexedDbKeyValueStore> {
-    const db = await openDB(dbName, 1, {
+    const db = await openDB(dbName, 2, {
       upgrade(database) {
         if (!database.objectStoreNames.contains(KV_STORE)) database.createObjectStore(KV_STORE);
+        if (!database.objectStoreNames.contains(CHUNK_STORE)) database.createObjectStore(CHUNK_STORE);
       },
     });
-    const backend: KvBackend = {
+    const disk: ChunkDisk = {
       async loadAll() {
-        const tx = db.transaction(KV_STORE, 'readonly');
-        // Both lists come in key order from the same transaction, so they pair up.
-        const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
-        return keys.map((key, i): [string, unknown] => [String(key), values[i]]);
+        const tx = db.transaction([KV_STORE, CHUNK_STORE], 'readonly');
+        const kv = tx.objectStore(KV_STORE);
+        const chunks = tx.objectStore(CHUNK_STORE);
+        // Keys and values come in key order from the same transaction, so they pair up.
+        const [keys, values, ids, texts] = await Promise.all([
+          kv.getAllKeys(),
+          kv.getAll(),
+          chunks.getAllKeys(),
+          chunks.getAll(),
+          tx.done,
+        ]);
+        return {
+          values: keys.map((key, i): [string, unknown] => [String(key), values[i]]),
+          chunks: ids.map((id, i): [number, unknown] => [Number(id), texts[i]]),
+        };
       },
-      async apply(batch) {
-        const tx = db.transaction(KV_STORE, 'readwrite');
+      async commit(ops) {
+        // Strict: a write that reports success must survive a crash of the device as well.
+        const tx = db.transaction([KV_STORE, CHUNK_STORE], 'readwrite', { durability: 'strict' });
+        const kv = tx.objectStore(KV_STORE);
+        const chunks = tx.objectStore(CHUNK_STORE);
         const requests: Promise<unknown>[] = [];
-        if (batch.clear) requests.push(tx.store.clear());
-        for (const [key, value] of batch.entries) {
-          requests.push(value === null ? tx.store.delete(key) : tx.store.put(value, key));
+        if (ops.clear) requests.push(kv.clear(), chunks.clear());
+        for (const [id, text] of ops.chunks) {
+          requests.push(text === null ? chunks.delete(id) : chunks.put(text, id));
+        }
+        for (const [key, value] of ops.values) {
+          requests.push(value === null ? kv.delete(key) : kv.put(value, key));
         }
         await Promise.all([...requests, tx.done]);
       },
     };
-    const store = new IndexedDbKeyValueStore(backend);
+    const store = new IndexedDbKeyValueStore(new ChunkedBackend(disk));
     await store.loadEntries();
     return store;
   }

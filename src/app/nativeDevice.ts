@@ -10,7 +10,14 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { type DeviceDescription, describeUserAgent } from './device';
+import {
+  type DeviceDescription,
+  describeUserAgent,
+  watchWindowOrientation,
+  windowPortrait,
+  windowPrefersReducedMotion,
+  windowScreenSize,
+} from './device';
 import { logger } from './logger';
 import type {
   CameraOptions,
@@ -21,6 +28,7 @@ import type {
   PositionOptions,
   ScanOptions,
   ScanResult,
+  ScreenSize,
 } from './platform';
 
 // What the scanner plugin rejects with when the user closes the scanner.
@@ -167,12 +175,31 @@ export class NativeDevice implements Device {
     return window.location.href;
   }
 
+  navigate(url: string): void {
+    window.location.assign(url);
+  }
+
+  screenSize(): ScreenSize {
+    return windowScreenSize(window);
+  }
+
+  isPortrait(): boolean {
+    return windowPortrait(window);
+  }
+
+  onOrientationChange(handler: () => void): () => void {
+    return watchWindowOrientation(window, handler);
+  }
+
+  prefersReducedMotion(): boolean {
+    return windowPrefersReducedMotion(window);
+  }
+
   describe(): DeviceDescription {
     return {
       model: this.model,
       browser: describeUserAgent(navigator.userAgent).browser,
-      width: window.screen.width,
-      height: window.screen.height,
+      ...this.screenSize(),
     };
   }
 }

@@ -19,6 +19,12 @@ export interface KeyValueStore {
    * stored: the value then lives on in memory and what was stored before stays as it was.
    */
   persist(key: string, value: string | null): Promise<void>;
+  /**
+   * `persist` of a JSON array given as its elements' JSON texts (the value read back is
+   * "[" + parts joined by "," + "]"). A large list is written to disk piece by piece, so
+   * changing one element of it costs about as much as writing that element.
+   */
+  persistList(key: string, parts: readonly string[]): Promise<void>;
 }
 
 /** The credential record `authInfo` of the last successful login. */
@@ -104,13 +110,18 @@ export interface PositionOptions {
   maximumAge: number;
 }
 
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
 export interface Device {
   /** True when the phone bridge is present (native build or the simulated native device). */
   readonly isNative: boolean;
   platform(): DevicePlatform;
   /** Current network status, read fresh at every call. */
   isOnline(): boolean;
-  /** Native online/offline events; the browser build has none. */
+  /** Online/offline events: the network plugin's, or the page's in the browser build. */
   onNetworkChange(handler: (online: boolean) => void): void;
   /** The platform's device identifier (native build only). */
   deviceId(): Promise<string>;
@@ -128,12 +139,28 @@ export interface Device {
   takePicture(options: CameraOptions): Promise<string>;
   /** The system browser in the native build, a new window in the browser build. */
   openExternal(url: string): void;
+  /** The hardware back button; in the browser build, the browser's Back. */
   onBackButton(handler: () => void): void;
+  /**
+   * Told after every change of the main shell: how many screens are open right of the main
+   * menu, or null without a shell. The browser build keeps a history entry for each.
+   */
+  showScreens?(screens: number | null): void;
   sendToBackground(): void;
   /** Reloads the whole app (start-up runs again). */
   reload(): void;
   /** The address the app was opened with. */
   location(): string;
+  /** Replaces the app in its own window with the page at `url`. */
+  navigate(url: string): void;
+  /** The whole screen's size in pixels (not the window's). */
+  screenSize(): ScreenSize;
+  /** True while the device is held upright. */
+  isPortrait(): boolean;
+  /** Calls `handler` whenever the device turns; returns the function that stops it. */
+  onOrientationChange(handler: () => void): () => void;
+  /** The user asked the system for less motion: animations stay off. */
+  prefersReducedMotion(): boolean;
   /** Device description for the settings screen. */
   describe(): { model: string; browser: string; width: number; height: number };
 }

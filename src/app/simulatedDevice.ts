@@ -3,7 +3,14 @@
 // device answers from it and adds its controls and the records of what the app asked for to
 // the same object, so the test can drive and inspect it through page.evaluate.
 
-import { type DeviceDescription, describeUserAgent } from './device';
+import {
+  type DeviceDescription,
+  describeUserAgent,
+  watchWindowOrientation,
+  windowPortrait,
+  windowPrefersReducedMotion,
+  windowScreenSize,
+} from './device';
 import { FakeDevice } from './fakeDevice';
 import type {
   CameraOptions,
@@ -12,6 +19,7 @@ import type {
   PositionOptions,
   ScanOptions,
   ScanResult,
+  ScreenSize,
 } from './platform';
 
 export type SimulatedScan = string | { cancel: true } | { error: string };
@@ -148,12 +156,33 @@ export class SimulatedDevice extends FakeDevice {
     return this.win.location.href;
   }
 
+  override navigate(url: string): void {
+    super.navigate(url);
+    this.win.location.assign(url);
+  }
+
+  // The test's browser window plays the device's screen.
+  override screenSize(): ScreenSize {
+    return windowScreenSize(this.win);
+  }
+
+  override isPortrait(): boolean {
+    return windowPortrait(this.win);
+  }
+
+  override onOrientationChange(handler: () => void): () => void {
+    return watchWindowOrientation(this.win, handler);
+  }
+
+  override prefersReducedMotion(): boolean {
+    return windowPrefersReducedMotion(this.win);
+  }
+
   override describe(): DeviceDescription {
     return {
       model: this.platform() === 'ios' ? 'iPhone (iOS)' : 'Phone (Android)',
       browser: describeUserAgent(this.win.navigator.userAgent).browser,
-      width: this.win.screen?.width ?? 0,
-      height: this.win.screen?.height ?? 0,
+      ...this.screenSize(),
     };
   }
 

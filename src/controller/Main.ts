@@ -177,11 +177,11 @@ export class Main {
   async setupApp(): Promise<void> {
     await this.setupUUID();
     if (this.state.INIT.AllowVMISystem) this.vmi.setupDatabase();
+    if (!this.networkRegistered) {
+      this.networkRegistered = true;
+      this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
+    }
     if (this.isNative) {
-      if (!this.networkRegistered) {
-        this.networkRegistered = true;
-        this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());
-      }
       const toolbarMode = this.kv.getItem('toolbarMode');
       if (toolbarMode === '0') {
         await this.platform.device

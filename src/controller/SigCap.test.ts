@@ -203,7 +203,8 @@ describe('signature records', () => {
     const { kv, sigcap } = app({ signatures: JSON.stringify(before) });
     await sigcap.addSignature(record);
     expect(sigcap.signatures).toEqual(after);
-    expect(stored(kv, 'signatures')).toEqual(after);
+    // the stored text is exactly the JSON of the whole list
+    expect(kv.persisted.get('signatures')).toBe(JSON.stringify(after));
   });
 
   it.each([

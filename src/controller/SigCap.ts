@@ -71,6 +71,8 @@ function lastMatch<T>(list: readonly T[], test: (item: T) => boolean): T | undef
 export class SigCap {
   /** Entities of the current download run, in the session's order; memory only. */
   private progress: EntityProgress[] | null = null;
+  /** The JSON text of each stored record, by record object (records are replaced, never changed). */
+  private readonly recordTexts = new WeakMap<object, string>();
 
   constructor(readonly main: Main) {}
 
@@ -197,7 +199,18 @@ export class SigCap {
   }
 
   private writeSignatures(): Promise<void> {
-    return this.main.kv.persist(SIGNATURES_KEY, JSON.stringify(this.main.state.SIGNATURES));
+    // Each record's text is made once: with hundreds of photos, turning the whole list into
+    // text again at every change would cost more than the write itself.
+    const parts = this.main.state.SIGNATURES.map((record: unknown) => {
+      if (!isRecord(record)) return JSON.stringify(record) ?? 'null';
+      let text = this.recordTexts.get(record);
+      if (text === undefined) {
+        text = JSON.stringify(record) ?? 'null';
+        this.recordTexts.set(record, text);
+      }
+      return text;
+    });
+    return this.main.kv.persistList(SIGNATURES_KEY, parts);
   }
 
   private sessionEntities(): string[] {

@@ -75,7 +75,7 @@ export class Chart extends ZelPanel {
     if (!canvas || !block || this.failure || this.loading) return;
     const token = ++this.drawToken;
     this.loading = true;
-    if (matchMedia('(prefers-reduced-motion: reduce)').matches)
+    if (this.main.platform.device.prefersReducedMotion())
       block.config.options = { ...block.config.options, animation: false };
     import('chart.js/auto')
       .then(({ Chart: ChartLib }) => {
@@ -124,6 +124,8 @@ export class Chart extends ZelPanel {
         >
           <canvas class="zel-chart-canvas" role="img" aria-label=${block.label}></canvas>
         </div>`;
+      case 'note':
+        return html`<div class="zel-chart-note">${block.text}</div>`;
       case 'text':
         return block.error
           ? html`<div class="zel-error-block" role="alert">${block.text}</div>`

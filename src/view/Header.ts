@@ -7,7 +7,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { logger } from '../app/logger';
 import type { ScreenEntry } from '../app/screenConfig';
-import { THUMBNAIL_BASE } from '../app/settings';
+import { thumbnailBase } from '../app/settings';
 import type { Main } from '../controller/Main';
 import { inputText } from '../field/fieldRules';
 import type { FormFieldElement } from '../field/formField';
@@ -126,7 +126,7 @@ export class Header extends LitElement implements FormFieldElement {
   protected override render() {
     const record = this.record;
     const title = inputText(record?.header);
-    const src = headerImageUrl(record?.headerImage, THUMBNAIL_BASE);
+    const src = headerImageUrl(record?.headerImage, thumbnailBase(this.main?.state.API_HOST ?? ''));
     const icon = iconName(record?.headerIcon);
     const action = headerIconAction(record);
     let iconPart: unknown = nothing;

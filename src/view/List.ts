@@ -5,7 +5,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
-import { THUMBNAIL_BASE } from '../app/settings';
+import { thumbnailBase } from '../app/settings';
 import type { RowStore } from '../app/sharedStores';
 import { getTemplate, type TemplateFn } from '../field/templates';
 import {
@@ -58,7 +58,7 @@ export function onListItemTap(list: List, _row: HTMLElement | null, record: List
       main.addPanel(main.getScreenConfig({ screen: deepCopy(record.screen) }), p + 1, true);
       break;
     case 'url':
-      if (tap.inPlace) window.location.assign(tap.url);
+      if (tap.inPlace) main.platform.device.navigate(tap.url);
       else main.openUrl(tap.url);
       break;
     case 'endpoint': {
@@ -304,7 +304,7 @@ export class List extends ZelPanel {
   private renderHeaderBand() {
     const header = this.options.header;
     if (header === undefined || header === null || header === '') return nothing;
-    const image = headerImageUrl(this.options.headerImage, THUMBNAIL_BASE);
+    const image = headerImageUrl(this.options.headerImage, thumbnailBase(this.main.state.API_HOST));
     return html`<div class="zel-list-headband">
       ${image === null ? nothing : html`<img class="zel-list-headband-image" src=${image} alt="" width="20" height="20" />`}
       <b class="zel-list-headband-title">${String(header)}</b>

@@ -19,18 +19,20 @@ export class MainView extends HTMLElement implements MainShellLike {
   private stack?: PanelStack<PanelElement>;
   private menu?: MenuList;
   private readonly row = document.createElement('div');
-  private readonly portrait = matchMedia('(orientation: portrait)');
+  private stopOrientation?: () => void;
   private deviceStyled = false;
   private readonly onOrientation = () => this.stack?.doLayout();
 
   connectedCallback(): void {
     if (!this.stack) this.build();
-    this.portrait.addEventListener('change', this.onOrientation);
+    this.stopOrientation ??= this.main.platform.device.onOrientationChange(this.onOrientation);
     this.stack?.doLayout();
   }
 
   disconnectedCallback(): void {
-    this.portrait.removeEventListener('change', this.onOrientation);
+    this.stopOrientation?.();
+    this.stopOrientation = undefined;
+    this.main.platform.device.showScreens?.(null);
   }
 
   private build(): void {
@@ -64,7 +66,8 @@ export class MainView extends HTMLElement implements MainShellLike {
 
   getDeviceType(): DeviceType {
     const stored = this.main.kv.getItem('deviceMode');
-    const type = getDeviceType(window.screen.width, window.screen.height, stored);
+    const { width, height } = this.main.platform.device.screenSize();
+    const type = getDeviceType(width, height, stored);
     if (!this.deviceStyled) {
       this.deviceStyled = true;
       document.documentElement.classList.remove('zel-device-phone', 'zel-device-tablet');
@@ -74,7 +77,7 @@ export class MainView extends HTMLElement implements MainShellLike {
   }
 
   private orientation(): Orientation {
-    return this.portrait.matches ? 'portrait' : 'landscape';
+    return this.main.platform.device.isPortrait() ? 'portrait' : 'landscape';
   }
 
   /** Puts the panels in the row in stack order and shows what the layout decided. */
@@ -83,16 +86,20 @@ export class MainView extends HTMLElement implements MainShellLike {
       if (this.row.children[i] !== panel) this.row.insertBefore(panel, this.row.children[i] ?? null);
       panel.applyLayout();
     });
+    this.main.platform.device.showScreens?.(panels.filter((p, i) => i > 0 && !p.spacer).length);
   }
 
   setMainMenu(rows?: JsonRecord[]): void {
     const main = this.main;
+    const online = main.isOnline();
+    // every toolbar of the shell shows the offline mark while this is set
+    this.classList.toggle('zel-offline', !online);
     const menuRows =
       rows ??
       getMainMenu({
         serverRows: main.state.MAINMENU,
         init: main.state.INIT,
-        online: main.isOnline(),
+        online,
         isNative: main.isNative,
         onBackButton: () => main.onBackButton(),
       });

@@ -1,6 +1,7 @@
 import './TestingTool.css';
 import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { hostUrl } from '../app/backOffice';
 import { ZelPanel } from './panel';
 
 export const TestingToolTexts = Object.freeze({
@@ -11,7 +12,7 @@ export const TestingToolTexts = Object.freeze({
   badScheme: 'URL must begin with http:// or https://',
 });
 
-/** The development server serves this sample screen description. */
+/** The development server serves this sample screen description; the example is on the user's host. */
 export const SAMPLE_PATH = '/samples/dashboard.json';
 
 /** The message that refuses a typed address, or null when it may be loaded. */
@@ -74,7 +75,7 @@ export class TestingTool extends ZelPanel {
           autocapitalize="off"
           autocorrect="off"
           spellcheck="false"
-          placeholder=${`${location.origin}${SAMPLE_PATH}`}
+          placeholder=${hostUrl(this.main.state.API_HOST, SAMPLE_PATH)}
         />
       </div>
       <ion-button

@@ -15,6 +15,7 @@ export const TOOLBAR_TEXT = {
   home: 'Home',
   closeMenu: 'Close menu',
   menuTitle: 'Menu',
+  offline: 'Offline',
 } as const;
 
 /** The side menu's description: built at the first opening, shown again at every opening. */
@@ -202,6 +203,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
         ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, arrowBack, this.onBackTap) : nothing}
       </ion-buttons>
       <ion-title>${this.title}</ion-title>
+      <span slot="end" class="zel-offline-mark">${TOOLBAR_TEXT.offline}</span>
       <ion-buttons slot="end">
         ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, barcodeOutline, this.onScanTap) : nothing}
         ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, menu, this.onMenuTap) : nothing}

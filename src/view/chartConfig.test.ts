@@ -8,6 +8,8 @@ import {
   cleanPieLabel,
   cleanSeriesName,
   getChartConfig,
+  MAX_CHART_POINTS,
+  MAX_CHART_SERIES,
   wholePercent,
   type ZelChartConfig,
 } from './chartConfig';
@@ -343,5 +345,74 @@ describe('background plugin', () => {
     const { chart, ctx } = fakeChart();
     draw(chart, {});
     expect(ctx.fillRect).not.toHaveBeenCalled();
+  });
+});
+
+describe('descriptions larger than a screen can show', () => {
+  const P = MAX_CHART_POINTS;
+  const S = MAX_CHART_SERIES;
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `p${i}`, a: i, b: 1 }));
+  const series = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ title: `s${i}`, data: i % 2 ? 'a' : 'b' }));
+  const notes = (blocks: ChartBlock[]) => blocks.flatMap((b) => (b.kind === 'note' ? [b.text] : []));
+
+  it.each([
+    { points: P, lines: S, drawn: [P, S], shown: [] },
+    {
+      points: P + 1,
+      lines: S,
+      drawn: [P, S],
+      shown: [`Showing the first ${P} of ${P + 1} categories`],
+    },
+    { points: P, lines: S + 1, drawn: [P, S], shown: [`Showing the first ${S} of ${S + 1} series`] },
+    {
+      points: 5000,
+      lines: 5000,
+      drawn: [P, S],
+      shown: [`Showing the first ${P} of 5,000 categories`, `Showing the first ${S} of 5,000 series`],
+    },
+  ])('$points points and $lines series: draws $drawn', ({ points, lines, drawn, shown }) => {
+    const blocks = getChartConfig({
+      chartType: 'column',
+      caption: 'Big',
+      dataset: rows(points),
+      categories: series(lines),
+    });
+    const config = chartOf(blocks).config;
+    expect([config.data.labels?.length, config.data.datasets.length]).toEqual(drawn);
+    expect(config.data.datasets.every((d) => d.data.length === drawn[0])).toBe(true);
+    expect(notes(blocks)).toEqual(shown);
+    // the notes sit between the title and the chart
+    expect(blocks.map((b) => b.kind)).toEqual(['title', ...shown.map(() => 'note'), 'chart']);
+  });
+
+  it('a pie is trimmed to its first slices', () => {
+    const blocks = getChartConfig({
+      chartType: 'pie',
+      dataset: rows(P + 10).map((r) => ({ ...r, value: 1 })),
+    });
+    expect(chartOf(blocks).config.data.datasets[0].data).toHaveLength(P);
+    expect(notes(blocks)).toEqual([`Showing the first ${P} of ${P + 10} categories`]);
+  });
+
+  it('reads nested data no deeper than a member name or a value', () => {
+    let deep: unknown = 'b';
+    for (let i = 0; i < 100; i++) deep = [deep];
+    const config = configOf({
+      chartType: 'line',
+      dataset: [
+        { name: 'p0', b: deep },
+        { name: deep, b: 2 },
+      ],
+      categories: [
+        { title: 'nested', data: deep, type: 'line' },
+        { title: 'plain', data: 'b', type: 'line' },
+      ],
+    });
+    expect(config.data.labels).toEqual(['p0', '']);
+    expect(config.data.datasets.map((d) => [d.label, d.data])).toEqual([
+      ['nested', [null, null]],
+      ['plain', [null, 2]],
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 // an optional title block and one Chart.js configuration. Pure: no DOM, and Chart.js itself
 // is only loaded by the element that draws (these are type imports).
 import type { ChartConfiguration, ChartDataset, ChartType, Plugin, TooltipItem } from 'chart.js';
+import { number_format } from '../app/helpers';
 import { isRecord, type JsonRecord } from '../app/json';
 
 /** Colours of data-set charts, in the order series (or pie slices) take them. */
@@ -31,6 +32,15 @@ export const DATASET_CHART_HEIGHT = 200;
 /** How far a touched pie slice moves out. */
 export const PIE_PULL_OUT = 20;
 const MARKER_SIZE = 4;
+
+// What a chart reads at most. A phone draws a few hundred category points at about a pixel
+// each and a legend of a few dozen series at most; a description beyond that is a mistake
+// (or hostile), and reading all of it would only stall the page. The rest is left out, with
+// a note saying so.
+/** Category points (bars, line points, pie slices) read from a chart description. */
+export const MAX_CHART_POINTS = 300;
+/** Series (and value members of a data-set row) read from a chart description. */
+export const MAX_CHART_SERIES = 50;
 const WHITE = '#ffffff';
 
 export const ChartTexts = Object.freeze({
@@ -40,7 +50,13 @@ export const ChartTexts = Object.freeze({
   invalidXml: 'The chart cannot be shown: its XML data is not valid',
   noChartElement: 'The chart cannot be shown: its XML data has no chart element',
   loadFailed: 'The chart cannot be shown: the chart library did not load',
+  tooLarge: 'The chart cannot be shown: its XML data is too large',
 });
+
+/** The note over a trimmed chart: "Showing the first 300 of 5,000 categories". */
+export function trimmedText(shown: number, total: number, what: 'categories' | 'series'): string {
+  return `Showing the first ${number_format(shown)} of ${number_format(total)} ${what}`;
+}
 
 /** Background of the drawing area: a plain colour or a linear gradient. */
 export interface ChartBackground {
@@ -83,7 +99,33 @@ export interface ChartTextBlock {
   error: boolean;
 }
 
-export type ChartBlock = ChartTitleBlock | ChartCanvasBlock | ChartTextBlock;
+/** A line over the chart saying what was left out of it. */
+export interface ChartNoteBlock {
+  kind: 'note';
+  text: string;
+}
+
+export type ChartBlock = ChartTitleBlock | ChartCanvasBlock | ChartTextBlock | ChartNoteBlock;
+
+/** A list read only up to a limit, and how long it was. */
+export interface Trimmed<T> {
+  items: T[];
+  total: number;
+}
+
+export function firstOf<T>(list: readonly T[], max: number): Trimmed<T> {
+  return { items: list.length > max ? list.slice(0, max) : [...list], total: list.length };
+}
+
+/** The notes for the points and series that were left out; none when nothing was. */
+export function trimNotes(points: Trimmed<unknown>, series: Trimmed<unknown>): ChartNoteBlock[] {
+  const notes: ChartNoteBlock[] = [];
+  if (points.total > points.items.length)
+    notes.push({ kind: 'note', text: trimmedText(points.items.length, points.total, 'categories') });
+  if (series.total > series.items.length)
+    notes.push({ kind: 'note', text: trimmedText(series.items.length, series.total, 'series') });
+  return notes;
+}
 
 /** One series to draw: its title and the member of each row that holds its values. */
 export interface ChartSeries {
@@ -150,8 +192,12 @@ export function chartLabel(title: ChartTitleBlock | null, kind: string): string 
   return kind ? `${kind[0].toUpperCase()}${kind.slice(1)} chart` : ChartTexts.chart;
 }
 
-export function withTitle(title: ChartTitleBlock | null, chart: ChartCanvasBlock): ChartBlock[] {
-  return title ? [title, chart] : [chart];
+export function withTitle(
+  title: ChartTitleBlock | null,
+  chart: ChartCanvasBlock,
+  notes: readonly ChartNoteBlock[] = [],
+): ChartBlock[] {
+  return title ? [title, ...notes, chart] : [...notes, chart];
 }
 
 export function unknownTypeBlock(chartType: unknown): ChartTextBlock {
@@ -356,23 +402,31 @@ export function isDataSetChartType(type: unknown): type is DataSetChartType {
   return (DATASET_CHART_TYPES as readonly unknown[]).includes(type);
 }
 
-function readSeries(categories: unknown): ChartSeries[] {
-  if (!Array.isArray(categories)) return [];
-  return categories.filter(isRecord).map((c) => {
+/** Series definitions; a `data` that is not text or a number (say, nested lists) names nothing. */
+function readSeries(categories: unknown): Trimmed<ChartSeries> {
+  const defined = firstOf(Array.isArray(categories) ? categories.filter(isRecord) : [], MAX_CHART_SERIES);
+  const items = defined.items.map((c) => {
     const member = textOf(c.data);
     const title = cleanSeriesName(c.title);
     return { member, title: title || member, line: c.type === 'line' };
   });
+  return { items, total: defined.total };
 }
 
 /** What a data-set chart entry shows: a title block (with a caption) and the chart. */
 export function getChartConfig(options: JsonRecord): ChartBlock[] {
   const type = options.chartType;
   if (!isDataSetChartType(type)) return [unknownTypeBlock(type)];
-  const rows = Array.isArray(options.dataset) ? options.dataset.filter(isRecord) : [];
+  const points = firstOf(
+    Array.isArray(options.dataset) ? options.dataset.filter(isRecord) : [],
+    MAX_CHART_POINTS,
+  );
+  const rows = points.items;
   const names = rows.map((row) => textOf(row.name));
   const fields = rows.length > 0 ? Object.keys(rows[0]) : [];
-  const valueMembers = fields.filter((f) => f !== 'name');
+  const valueMembers = fields.filter((f) => f !== 'name').slice(0, MAX_CHART_SERIES);
+  // pies and gauges have no series of their own
+  let series: Trimmed<ChartSeries> = { items: [], total: 0 };
   const background: ChartBackground = { color: WHITE };
   let config: ZelChartConfig;
   if (type === 'pie') {
@@ -387,21 +441,21 @@ export function getChartConfig(options: JsonRecord): ChartBlock[] {
       plugins: [backgroundPlugin],
     };
   } else {
+    series = readSeries(options.categories);
     config = cartesianConfig({
       horizontal: type === 'bar',
       names,
       rows,
-      series: readSeries(options.categories),
+      series: series.items,
       valueMembers,
       colours: CHART_COLORS,
       background,
     });
   }
   const title = titleBlock(options.caption, options.subcaption, { background: WHITE, border: true });
-  return withTitle(title, {
-    kind: 'chart',
-    label: chartLabel(title, type),
-    height: DATASET_CHART_HEIGHT,
-    config,
-  });
+  return withTitle(
+    title,
+    { kind: 'chart', label: chartLabel(title, type), height: DATASET_CHART_HEIGHT, config },
+    trimNotes(points, series),
+  );
 }

@@ -1,10 +1,17 @@
 import type { TooltipItem } from 'chart.js';
 import { describe, expect, it } from 'vitest';
-import type { ChartBlock, ChartCanvasBlock, ZelChartConfig } from './chartConfig';
+import {
+  type ChartBlock,
+  type ChartCanvasBlock,
+  MAX_CHART_POINTS,
+  MAX_CHART_SERIES,
+  type ZelChartConfig,
+} from './chartConfig';
 import {
   AGING_THEME,
   getChartComponents,
   getXMLChartConfig,
+  MAX_CHART_XML_LENGTH,
   moneyTooltip,
   readXmlChart,
   STANDARD_THEME,
@@ -250,5 +257,60 @@ describe('which builder an entry goes to', () => {
     [{ chartType: 'pie3d', dataXML: 42 }, 'found unknown chart type pie3d'],
   ])('%j without a document shows the unknown-type text', (options, text) => {
     expect(getChartComponents(options)).toEqual([{ kind: 'text', text, error: false }]);
+  });
+});
+
+describe('documents larger than a screen can show', () => {
+  const P = MAX_CHART_POINTS;
+  const S = MAX_CHART_SERIES;
+  const labels = (n: number) => Array.from({ length: n }, (_, i) => `c${i}`);
+  const datasets = (n: number, values: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      attrs: `seriesName="s${i}"`,
+      values: labels(values).map(String),
+    }));
+  const notes = (blocks: ChartBlock[]) => blocks.flatMap((b) => (b.kind === 'note' ? [b.text] : []));
+
+  it.each([
+    { categories: P, sets: S, shown: [] },
+    { categories: P + 1, sets: S, shown: [`Showing the first ${P} of ${P + 1} categories`] },
+    { categories: P, sets: S + 1, shown: [`Showing the first ${S} of ${S + 1} series`] },
+    {
+      categories: 5000,
+      sets: 60,
+      shown: [`Showing the first ${P} of 5,000 categories`, `Showing the first ${S} of 60 series`],
+    },
+  ])('$categories categories and $sets datasets', ({ categories, sets, shown }) => {
+    const xml = columnXml(labels(categories), datasets(sets, Math.min(categories, 20)), 'caption="Big"');
+    const blocks = getXMLChartConfig('mscolumnline3d', xml);
+    const { config } = chartOf(blocks);
+    expect(config.data.labels).toHaveLength(Math.min(categories, P));
+    expect(config.data.datasets).toHaveLength(Math.min(sets, S));
+    expect(config.data.datasets.every((d) => d.data.length === Math.min(categories, P))).toBe(true);
+    expect(notes(blocks)).toEqual(shown);
+  });
+
+  it('a pie is trimmed to its first slices', () => {
+    const sets = labels(P + 1)
+      .map((l) => `<set label="${l}" value="1"/>`)
+      .join('');
+    const blocks = getXMLChartConfig('pie3d', `<chart>${sets}</chart>`);
+    expect(chartOf(blocks).config.data.labels).toHaveLength(P);
+    expect(notes(blocks)).toEqual([`Showing the first ${P} of ${P + 1} categories`]);
+  });
+
+  it.each([
+    [MAX_CHART_XML_LENGTH, true],
+    [MAX_CHART_XML_LENGTH + 1, false],
+  ])('a document of %i characters is read: %s', (length, read) => {
+    const head = '<chart caption="Long"><set label="a" value="1"/>';
+    const xml = `${head}${' '.repeat(length - head.length - '</chart>'.length)}</chart>`;
+    expect(xml).toHaveLength(length);
+    const blocks = getXMLChartConfig('pie3d', xml);
+    if (read) expect(chartOf(blocks).config.data.labels).toEqual(['a']);
+    else
+      expect(blocks).toEqual([
+        { kind: 'text', text: 'The chart cannot be shown: its XML data is too large', error: true },
+      ]);
   });
 });

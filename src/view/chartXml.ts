@@ -17,12 +17,17 @@ import {
   chartLabel,
   cleanPieLabel,
   cleanSeriesName,
+  firstOf,
   getChartConfig,
   isDataSetChartType,
+  MAX_CHART_POINTS,
+  MAX_CHART_SERIES,
   pieConfig,
   readNumber,
+  type Trimmed,
   textOf,
   titleBlock,
+  trimNotes,
   unknownTypeBlock,
   withTitle,
   type ZelChartConfig,
@@ -66,8 +71,16 @@ export type XmlChartData =
       title: ChartTitleBlock | null;
       rows: ChartRow[];
       series: ChartSeries[];
+      /** How many category points and series the document held (only the first ones are read). */
+      totals: { points: number; series: number };
     }
   | { ok: false; error: string };
+
+/**
+ * Documents longer than this are not read at all: even trimmed to what a chart shows, parsing
+ * them would hold the page for seconds on a phone. Real chart documents are a few kilobytes.
+ */
+export const MAX_CHART_XML_LENGTH = 1_000_000;
 
 // Repeated elements are lists even when only one is present.
 const LIST_PATHS = new Set([
@@ -94,6 +107,7 @@ function list(value: unknown): JsonRecord[] {
 }
 
 function readTree(xml: string): { chart: JsonRecord } | { error: string } {
+  if (xml.length > MAX_CHART_XML_LENGTH) return { error: ChartTexts.tooLarge };
   const valid = XMLValidator.validate(xml);
   if (valid !== true) {
     const where = valid.err.line ? ` (line ${valid.err.line}: ${valid.err.msg})` : ` (${valid.err.msg})`;
@@ -110,11 +124,20 @@ function readTree(xml: string): { chart: JsonRecord } | { error: string } {
   return { chart: isRecord(tree.chart) ? tree.chart : {} };
 }
 
-function columnData(chart: JsonRecord, withLines: boolean): { rows: ChartRow[]; series: ChartSeries[] } {
-  const rows: ChartRow[] = list(chart.categories)
-    .flatMap((block) => list(block.category))
-    .map((category) => ({ name: textOf(category.label) }));
-  const series = list(chart.dataset).map((dataset, i) => {
+type ReadData = Pick<Extract<XmlChartData, { ok: true }>, 'rows' | 'series' | 'totals'>;
+
+function totals(points: Trimmed<unknown>, series: Trimmed<unknown>): ReadData['totals'] {
+  return { points: points.total, series: series.total };
+}
+
+function columnData(chart: JsonRecord, withLines: boolean): ReadData {
+  const categories = firstOf(
+    list(chart.categories).flatMap((block) => list(block.category)),
+    MAX_CHART_POINTS,
+  );
+  const rows: ChartRow[] = categories.items.map((category) => ({ name: textOf(category.label) }));
+  const datasets = firstOf(list(chart.dataset), MAX_CHART_SERIES);
+  const series = datasets.items.map((dataset, i) => {
     const member = `data${i + 1}`;
     const sets = list(dataset.set);
     for (let r = 0; r < rows.length && r < sets.length; r++) rows[r][member] = readNumber(sets[r].value);
@@ -124,7 +147,7 @@ function columnData(chart: JsonRecord, withLines: boolean): { rows: ChartRow[]; 
       line: withLines && dataset.renderas === 'Line',
     };
   });
-  return { rows, series };
+  return { rows, series, totals: totals(categories, datasets) };
 }
 
 /** Reads an XML chart document into rows ("data1", "data2", ... per dataset) and series. */
@@ -137,13 +160,15 @@ export function readXmlChart(chartType: unknown, xml: string): XmlChartData {
     return { ok: true, kind: 'column', title, ...columnData(chart, chartType === 'mscolumnline3d') };
   }
   if (chartType === 'pie3d') {
-    const rows = list(chart.set).map((set) => ({
+    const slices = firstOf(list(chart.set), MAX_CHART_POINTS);
+    const rows = slices.items.map((set) => ({
       name: cleanPieLabel(set.label),
       data1: readNumber(set.value),
     }));
-    return { ok: true, kind: 'pie', title, rows, series: [{ member: 'data1', title: '', line: false }] };
+    const series = [{ member: 'data1', title: '', line: false }];
+    return { ok: true, kind: 'pie', title, rows, series, totals: { points: slices.total, series: 1 } };
   }
-  return { ok: true, kind: 'none', title, rows: [], series: [] };
+  return { ok: true, kind: 'none', title, rows: [], series: [], totals: { points: 0, series: 0 } };
 }
 
 /** Row name, series name and the value as money: "Jan Sales: $1,234.50". */
@@ -182,12 +207,15 @@ export function getXMLChartConfig(chartType: unknown, xml: string): ChartBlock[]
   const data = readXmlChart(chartType, xml);
   if (!data.ok) return [{ kind: 'text', text: data.error, error: true }];
   const kind = data.kind === 'none' ? '' : data.kind;
-  return withTitle(data.title, {
-    kind: 'chart',
-    label: chartLabel(data.title, kind),
-    height: null,
-    config: xmlConfig(data),
-  });
+  const notes = trimNotes(
+    { items: data.rows, total: data.totals.points },
+    { items: data.series, total: data.totals.series },
+  );
+  return withTitle(
+    data.title,
+    { kind: 'chart', label: chartLabel(data.title, kind), height: null, config: xmlConfig(data) },
+    notes,
+  );
 }
 
 /**

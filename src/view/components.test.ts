@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenEntry } from '../app/screenConfig';
 import { getConfigObject } from '../app/screenConfig';
-import { THUMBNAIL_BASE } from '../app/settings';
 import type { Main } from '../controller/Main';
 import type { Group } from './Group';
 import type { Header } from './Header';
@@ -12,7 +11,9 @@ import './Header';
 import './Info';
 
 const main = () =>
-  ({ ajaxEndpointRequest: vi.fn() }) as unknown as Main & { ajaxEndpointRequest: ReturnType<typeof vi.fn> };
+  ({ ajaxEndpointRequest: vi.fn(), state: { API_HOST: 'office.example.com' } }) as unknown as Main & {
+    ajaxEndpointRequest: ReturnType<typeof vi.fn>;
+  };
 
 async function make<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   tag: string,
@@ -151,7 +152,8 @@ describe('header band', () => {
 
   it.each([
     ['box.png', 'resources/images/box.png'],
-    ['vtc/123.jpg', `${THUMBNAIL_BASE.replace(/\/?$/, '/')}123.jpg`],
+    // without a product web host setting, thumbnails come from the user's host, not the page's
+    ['vtc/123.jpg', 'https://office.example.com/thumbnails/123.jpg'],
   ])('loads the image %s from %s', async (headerImage, src) => {
     const header = await make<Header>('zel-header', { header: 'Box', headerImage });
     const img = header.querySelector('img');

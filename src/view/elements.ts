@@ -17,3 +17,8 @@ import './TestingTool';
 import './Login';
 import './Settings';
 import './MainView';
+import './SigCap/SigCapMenu';
+import './SigCap/ListDeliveryLogs';
+import './SigCap/ViewDeliveryLog';
+import './SigCap/ViewSignedDeliveryLog';
+import './SigCap/SignDeliveryLog';

@@ -83,8 +83,17 @@ export function imagePostRequest(endpoint: EndpointRequest, stamp: CaptureStamp)
   return copy;
 }
 
-/** The message of a photo or signature whose write did not reach storage, with the reason. */
-export function notSavedMessage(what: 'photo' | 'signature', error: unknown): string {
+function reasonOf(error: unknown): string {
   const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return `The ${what} was NOT saved on this device. ${reason || 'The device storage refused to save it.'}`;
+  return reason || 'The device storage refused to save it.';
+}
+
+/** The message of a record whose write did not reach storage, with the reason. */
+export function notSavedMessage(what: 'photo' | 'signature' | 'pickup', error: unknown): string {
+  return `The ${what} was NOT saved on this device. ${reasonOf(error)}`;
+}
+
+/** The message of a cleared record whose removal did not reach storage. */
+export function notClearedMessage(error: unknown): string {
+  return `The record was NOT cleared on this device; it comes back when the app starts again. ${reasonOf(error)}`;
 }

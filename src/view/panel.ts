@@ -5,6 +5,12 @@ import type { Main } from '../controller/Main';
 
 export type { PanelToolbar } from '../app/panels';
 
+/**
+ * For this long after a panel comes into view it ignores taps: the second tap of a double tap
+ * (about 100-300 ms after the first) would otherwise land on whatever the first tap opened.
+ */
+export const TAP_GUARD_MS = 400;
+
 /** A panel of the view layer: the shared contract plus the controller it reports to. */
 export interface PanelElement extends Panel {
   main: Main;
@@ -26,12 +32,34 @@ export class ZelPanel extends LitElement implements PanelElement {
   showBack = false;
   onBack?: () => void;
   readonly tb: PanelToolbar;
+  private shownAt = Number.NEGATIVE_INFINITY;
+  private wasShown = false;
+  private guardTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     super();
     this.options = {};
     this.tb = document.createElement('zel-toolbar') as PanelToolbar;
     this.tb.panel = this;
+    this.addEventListener('click', this.guardTap, { capture: true });
+  }
+
+  private readonly guardTap = (event: Event) => {
+    if (performance.now() - this.shownAt >= TAP_GUARD_MS || event.target instanceof HTMLCanvasElement) return;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  /**
+   * Starts the moment in which the panel ignores taps. The style class takes the panel out of
+   * hit-testing as well (a tap falls through to the empty row behind it); drawing on a
+   * signature pad is no tap and stays possible.
+   */
+  private guardTaps(): void {
+    this.shownAt = performance.now();
+    this.classList.add('zel-tap-guard');
+    clearTimeout(this.guardTimer);
+    this.guardTimer = setTimeout(() => this.classList.remove('zel-tap-guard'), TAP_GUARD_MS);
   }
 
   protected override createRenderRoot() {
@@ -48,6 +76,8 @@ export class ZelPanel extends LitElement implements PanelElement {
   }
 
   applyLayout(): void {
+    if (this.visible && !this.wasShown) this.guardTaps();
+    this.wasShown = this.visible;
     this.hidden = !this.visible;
     this.style.flex = this.width === null ? '1 1 0' : `0 0 ${this.width}px`;
     this.tb.backButton = this.showBack;

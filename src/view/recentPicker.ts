@@ -164,19 +164,17 @@ export class RecentPicker extends LitElement {
 }
 customElements.define('zel-recent-picker', RecentPicker);
 
-let current: RecentPicker | null = null;
-
-/** Opens the picker; one that is still open is cancelled first. */
+/** Opens the picker; one that is still open in the same host is cancelled first. */
 export function showRecentPicker(
   options: RecentPickerOptions,
   host: HTMLElement = document.body,
 ): RecentPicker {
-  if (current?.isOpen) current.cancel();
+  // The open picker is found in the page rather than remembered here, so nothing outlives it.
+  for (const open of host.querySelectorAll<RecentPicker>('zel-recent-picker')) open.cancel();
   const picker = document.createElement('zel-recent-picker') as RecentPicker;
   picker.heading = options.title;
   picker.items = options.items;
   picker.onDone = options.onDone;
-  current = picker;
   host.append(picker);
   return picker;
 }

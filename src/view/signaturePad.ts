@@ -4,9 +4,29 @@
 
 import type SignaturePad from 'signature_pad';
 import { logger } from '../app/logger';
-import { canvasPixels, fitStrokes, type PadSize, type Stroke } from './signaturePadRules';
+import { canvasPixels, fitFactor, type PadSize, type Stroke, scaleStrokes } from './signaturePadRules';
 
 export const SIGNATURE_PAD_LABEL = 'Signature pad';
+export const SIGNATURE_PAD_FAILED =
+  'The signature pad could not be loaded. Connect to the internet once and open this screen again.';
+
+type PadClass = typeof SignaturePad;
+let padModule: Promise<PadClass> | null = null;
+
+/**
+ * Loads the pad library once. Screens that lead to signing call it early, while the device is
+ * likely still online; a failed load is tried again next time.
+ */
+export function loadSignaturePad(): Promise<PadClass> {
+  padModule ??= import('signature_pad').then(
+    (m) => m.default,
+    (error) => {
+      padModule = null;
+      throw error;
+    },
+  );
+  return padModule;
+}
 
 const isImageUrl = (value: unknown): value is string =>
   typeof value === 'string' && /^data:image\//i.test(value);
@@ -18,6 +38,12 @@ export class SignaturePadArea {
   private pad: SignaturePad | null = null;
   private loading: Promise<void> | null = null;
   private size: PadSize = { width: 0, height: 0 };
+  /**
+   * The strokes in the coordinates of the pad as first measured; every size is drawn from
+   * them, so turning the phone and back gives the same drawing, not one shrunk twice.
+   */
+  private strokes: Stroke[] = [];
+  private reference: PadSize | null = null;
   /** A value given from outside: it is the value until the user draws or clears. */
   private preset: string | null = null;
   /** The image under the strokes (the given value), redrawn on every resize. */
@@ -41,18 +67,29 @@ export class SignaturePadArea {
       this.observer = new ResizeObserver(() => this.resize());
       this.observer.observe(this.element);
     }
-    this.loading ??= import('signature_pad')
-      .then(({ default: Pad }) => {
+    this.loading ??= loadSignaturePad()
+      .then((Pad) => {
         this.pad = new Pad(this.canvas, { backgroundColor: 'rgb(255,255,255)', penColor: '#0b1f44' });
-        this.pad.addEventListener('endStroke', () => {
-          // a drawing over a shown value becomes the new value
-          this.preset = null;
-          this.onChange?.();
-        });
+        this.pad.addEventListener('endStroke', () => this.strokeEnded());
+        this.element.querySelector('.zel-signature-pad-failed')?.remove();
         this.resize(true);
       })
-      .catch((error) => logger.warn('signature pad failed to load=', error));
+      .catch((error) => {
+        this.loading = null;
+        logger.warn('signature pad failed to load=', error);
+        this.showFailure();
+      });
     return this.loading;
+  }
+
+  /** Says so in the pad when the library could not be loaded (first use offline, no cache). */
+  private showFailure(): void {
+    if (this.element.querySelector('.zel-signature-pad-failed')) return;
+    const notice = document.createElement('div');
+    notice.className = 'zel-signature-pad-failed';
+    notice.setAttribute('role', 'alert');
+    notice.textContent = SIGNATURE_PAD_FAILED;
+    this.element.append(notice);
   }
 
   detach(): void {
@@ -75,6 +112,7 @@ export class SignaturePadArea {
   setValue(value: unknown): void {
     this.preset = isImageUrl(value) ? value : null;
     this.image = this.preset;
+    this.strokes = [];
     this.pad?.clear();
     void this.drawImage();
   }
@@ -82,7 +120,19 @@ export class SignaturePadArea {
   clear(): void {
     this.preset = null;
     this.image = null;
+    this.strokes = [];
     this.pad?.clear();
+    this.onChange?.();
+  }
+
+  private strokeEnded(): void {
+    const last = this.pad?.toData().at(-1) as unknown as Stroke | undefined;
+    if (last && this.reference) {
+      const [stroke] = scaleStrokes([last], 1 / fitFactor(this.reference, this.size));
+      this.strokes.push(stroke);
+    }
+    // a drawing over a shown value becomes the new value
+    this.preset = null;
     this.onChange?.();
   }
 
@@ -95,12 +145,13 @@ export class SignaturePadArea {
     // a hidden panel measures 0: keep everything until it is shown again
     if (next.width <= 0 || next.height <= 0) return;
     if (!force && next.width === this.size.width && next.height === this.size.height) return;
-    const strokes = fitStrokes(pad.toData() as unknown as Stroke[], this.size, next);
+    this.reference ??= next;
     const pixels = canvasPixels(next, window.devicePixelRatio);
     this.canvas.width = pixels.width;
     this.canvas.height = pixels.height;
     this.canvas.getContext('2d')?.scale(pixels.ratio, pixels.ratio);
     this.size = next;
+    const strokes = scaleStrokes(this.strokes, fitFactor(this.reference, next));
     pad.clear();
     void this.drawImage().then(() => pad.fromData(strokes as never, { clear: false }));
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canvasPixels, fitStrokes } from './signaturePadRules';
+import { canvasPixels, fitFactor, scaleStrokes } from './signaturePadRules';
 
 const stroke = (...xy: Array<[number, number]>) => ({
   penColor: 'black',
@@ -7,28 +7,26 @@ const stroke = (...xy: Array<[number, number]>) => ({
 });
 
 describe('after the pad changes size', () => {
+  const drawnOn = { width: 700, height: 200 };
   it.each([
     ['narrower (rotated to portrait): all of it stays on the pad', { width: 350, height: 200 }, 0.5],
     ['wider and taller: it grows with the pad', { width: 1400, height: 400 }, 2],
     ['wider but not taller: the height limits', { width: 1400, height: 200 }, 1],
+    ['a pad never measured, or hidden: as drawn', { width: 0, height: 0 }, 1],
   ])('%s', (_, to, factor) => {
-    const [fitted] = fitStrokes([stroke([700, 200], [10, 20])], { width: 700, height: 200 }, to);
-    expect(fitted.points.map((p) => [p.x, p.y])).toEqual([
-      [700 * factor, 200 * factor],
-      [10 * factor, 20 * factor],
-    ]);
-    for (const p of fitted.points) {
-      expect(p.x).toBeLessThanOrEqual(to.width);
-      expect(p.y).toBeLessThanOrEqual(to.height);
-    }
-    // pen settings and timing are kept
-    expect(fitted).toMatchObject({ penColor: 'black', points: [{ time: 1, pressure: 0.5 }, {}] });
+    expect(fitFactor(drawnOn, to)).toBe(factor);
+    expect(fitFactor({ width: 0, height: 0 }, to)).toBe(1);
   });
 
-  it('a pad never measured, or hidden, leaves the strokes as drawn', () => {
-    const strokes = [stroke([5, 6])];
-    expect(fitStrokes(strokes, { width: 0, height: 0 }, { width: 300, height: 150 })).toEqual(strokes);
-    expect(fitStrokes(strokes, { width: 300, height: 150 }, { width: 0, height: 0 })).toEqual(strokes);
+  it('scales every point and keeps pen settings and timing', () => {
+    const [scaled] = scaleStrokes([stroke([700, 200], [10, 20])], 0.5);
+    expect(scaled).toEqual({
+      penColor: 'black',
+      points: [
+        { x: 350, y: 100, time: 1, pressure: 0.5 },
+        { x: 5, y: 10, time: 1, pressure: 0.5 },
+      ],
+    });
   });
 });
 

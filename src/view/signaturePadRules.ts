@@ -29,15 +29,17 @@ export function canvasPixels(css: PadSize, devicePixelRatio: number): PadSize & 
 }
 
 /**
- * The strokes drawn on a pad of size `from`, fitted to a pad of size `to`: scaled by one factor
- * (the signature keeps its shape) so that all of it stays inside the new pad. A size of 0 (a
- * hidden panel) changes nothing.
+ * The one factor that fits a drawing made on a pad of size `from` into a pad of size `to`:
+ * the signature keeps its shape and all of it stays inside. 1 when either size is unknown (0:
+ * a hidden panel).
  */
-export function fitStrokes(strokes: readonly Stroke[], from: PadSize, to: PadSize): Stroke[] {
-  if (from.width <= 0 || from.height <= 0 || to.width <= 0 || to.height <= 0) {
-    return strokes.map((s) => ({ ...s, points: s.points.map((p) => ({ ...p })) }));
-  }
-  const factor = Math.min(to.width / from.width, to.height / from.height);
+export function fitFactor(from: PadSize, to: PadSize): number {
+  if (from.width <= 0 || from.height <= 0 || to.width <= 0 || to.height <= 0) return 1;
+  return Math.min(to.width / from.width, to.height / from.height);
+}
+
+/** The strokes with every point scaled by `factor`; pen settings and timing kept. */
+export function scaleStrokes(strokes: readonly Stroke[], factor: number): Stroke[] {
   return strokes.map((s) => ({
     ...s,
     points: s.points.map((p) => ({ ...p, x: p.x * factor, y: p.y * factor })),

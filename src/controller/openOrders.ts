@@ -1,0 +1,120 @@
+// The open-orders check: the products on the device's orders, grouped by entity and customer,
+// asked of the server; the answers stay in the runtime state's OPEN_ORDERS for the run.
+
+import type { JsonRecord } from '../app/runtimeState';
+import type { SqlRow } from '../app/sqlDatabase';
+
+export const OPEN_ORDERS_QUERY = `SELECT o.EntityID, o.CustID, i.ProdID, i.Barcode FROM Orders o
+  JOIN Order_Items i ON i.OrderNumber = o.OrderNumber ORDER BY o.OrderNumber, i.rowid`;
+
+export interface OpenOrdersGroup {
+  entity: unknown;
+  list: Array<{ CustID: unknown; Product: Array<{ ProdID: unknown; BinBarcode: unknown }> }>;
+}
+
+const key = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** One group per entity, one entry per customer, one per product; all in order of first appearance. */
+export function groupOpenOrders(rows: readonly SqlRow[]): OpenOrdersGroup[] {
+  const groups: OpenOrdersGroup[] = [];
+  for (const row of rows) {
+    let group = groups.find((g) => key(g.entity) === key(row.EntityID));
+    if (!group) {
+      group = { entity: row.EntityID, list: [] };
+      groups.push(group);
+    }
+    let customer = group.list.find((c) => key(c.CustID) === key(row.CustID));
+    if (!customer) {
+      customer = { CustID: row.CustID, Product: [] };
+      group.list.push(customer);
+    }
+    if (key(row.ProdID) === '' || customer.Product.some((p) => key(p.ProdID) === key(row.ProdID))) continue;
+    customer.Product.push({ ProdID: row.ProdID, BinBarcode: row.Barcode });
+  }
+  return groups;
+}
+
+/** The field selection the request sends with each group. */
+export const OPEN_ORDERS_FIELDS = {
+  CustCode: true,
+  CustID: true,
+  Product: {
+    ProdID: true,
+    TotalOpenQty: true,
+    TotalOpenQtyString: true,
+    OrdDtl: {
+      OrdNum: true,
+      OrdDate: true,
+      LineNum: true,
+      OpenQtyStockString: true,
+      QtyAllocStockString: true,
+      QtyBOStockString: true,
+      QtyOrdStockString: true,
+    },
+  },
+};
+
+export function openOrdersBody(group: OpenOrdersGroup): JsonRecord {
+  return { Entity: group.entity, List: group.list, Customer: OPEN_ORDERS_FIELDS };
+}
+
+/** Replaces (or adds) the entity's results; a reply without `Customer` changes nothing. */
+export function storeOpenOrders(openOrders: JsonRecord[], entity: unknown, reply: JsonRecord): boolean {
+  if (!('Customer' in reply)) return false;
+  const customers = Array.isArray(reply.Customer) ? reply.Customer : [];
+  const found = openOrders.find((e) => key(e.entity) === key(entity));
+  if (found) found.customers = customers;
+  else openOrders.push({ entity, customers });
+  return true;
+}
+
+function records(value: unknown): JsonRecord[] {
+  return Array.isArray(value) ? value.filter((v) => v && typeof v === 'object') : [];
+}
+
+function openProducts(openOrders: readonly JsonRecord[], entity: unknown, custId: unknown, prodId: unknown) {
+  const found: JsonRecord[] = [];
+  if (key(prodId) === '') return found;
+  for (const e of openOrders) {
+    if (key(e.entity) !== key(entity)) continue;
+    for (const c of records(e.customers)) {
+      if (key(c.CustID) !== key(custId)) continue;
+      for (const p of records(c.Product)) {
+        const open = Number(p.TotalOpenQty);
+        if (key(p.ProdID) === key(prodId) && p.TotalOpenQty !== undefined && open !== 0) found.push(p);
+      }
+    }
+  }
+  return found;
+}
+
+/** True when the product is on an open order of this customer in this entity. */
+export function itemsOnOrder(
+  openOrders: readonly JsonRecord[],
+  entity: unknown,
+  custId: unknown,
+  prodId: unknown,
+) {
+  return openProducts(openOrders, entity, custId, prodId).length > 0;
+}
+
+export interface OpenOrderEntry {
+  /** The product's open quantity in all (summary entry), or one open order line. */
+  kind: 'total' | 'line';
+  record: JsonRecord;
+}
+
+/** The summary and the open order lines of a product, for the view-order cards. */
+export function itemsOnOrders(
+  openOrders: readonly JsonRecord[],
+  entity: unknown,
+  custId: unknown,
+  prodId: unknown,
+): OpenOrderEntry[] {
+  const entries: OpenOrderEntry[] = [];
+  for (const p of openProducts(openOrders, entity, custId, prodId)) {
+    entries.push({ kind: 'total', record: p });
+    for (const line of records(p.OrdDtl)) entries.push({ kind: 'line', record: line });
+  }
+  return entries;
+}

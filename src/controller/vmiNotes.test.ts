@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp } from './testApp';
+import { addOrderNote, notesOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
+
+const line = (orderNumber: unknown, prodId: unknown = 102, barcode = 'B1', anycode = '') => ({
+  orderNumber,
+  prodId,
+  barcode,
+  anycode,
+});
+
+describe('order notes', () => {
+  it('keeps one note per line and type, stored at once; readers skip empty notes', () => {
+    const { main } = createTestApp();
+    addOrderNote(main, line(7), 'picking', 'first');
+    addOrderNote(main, line('7', '102'), 'picking', 'later');
+    addOrderNote(main, line(7), 'line', 'a | b');
+    addOrderNote(main, line(7, 102, 'B2'), 'line', 'other bin');
+    addOrderNote(main, line(7), 'line', '');
+    expect(JSON.parse(main.kv.getItem('orderNotes') ?? '')).toEqual([
+      { orderNumber: 7, prodId: 102, barcode: 'B1', anycode: '', type: 'picking', note: 'later' },
+      { orderNumber: 7, prodId: 102, barcode: 'B1', anycode: '', type: 'line', note: '' },
+      { orderNumber: 7, prodId: 102, barcode: 'B2', anycode: '', type: 'line', note: 'other bin' },
+    ]);
+    expect(notesOfLine(main.state.ORDER_NOTES, line(7)).map((n) => n.type)).toEqual(['picking']);
+  });
+
+  it('removes one order with its notes, or all of them with the VMI data', () => {
+    const { main } = createTestApp();
+    addOrderNote(main, line(1), 'line', 'one');
+    addOrderNote(main, line(2), 'line', 'two');
+    removeOrderNotes(main, 1);
+    expect(main.state.ORDER_NOTES.map((n) => n.note)).toEqual(['two']);
+    removeAllOrderNotes(main);
+    expect([main.state.ORDER_NOTES, main.kv.getItem('orderNotes')]).toEqual([[], null]);
+  });
+});

@@ -1,0 +1,240 @@
+// One upload run of the upload screen. It lives on its own, apart from the screen: a reply
+// that comes after the screen was closed still records its result and deletes the accepted
+// order. A small journal of orders sent and not yet answered guards against sending an order
+// twice after a lost reply.
+
+import { hostUrl } from '../app/backOffice';
+import { logger } from '../app/logger';
+import { Messages } from '../app/request';
+import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
+import type { Main } from './Main';
+import { removeOrderNotes } from './vmiNotes';
+import {
+  hasLines,
+  insertSorted,
+  judgeReply,
+  localResult,
+  ORDER_UPLOAD_QUERY,
+  type ResultRow,
+  resultRow,
+  UPLOAD_PATHS,
+  type UploadMethod,
+  type UploadResult,
+  UploadTexts,
+  uploadBody,
+} from './vmiUploadRules';
+
+export const UPLOAD_JOURNAL_KEY = 'orderUploadJournal';
+
+interface JournalEntry {
+  orderNumber: string;
+  entity: string;
+  custId: string;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+function readJournal(main: Main): JournalEntry[] {
+  const raw = main.kv.getItem(UPLOAD_JOURNAL_KEY);
+  if (!raw) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? (value as JournalEntry[]) : [];
+  } catch {
+    logger.warn('upload journal unreadable');
+    return [];
+  }
+}
+
+function writeJournal(main: Main, entries: JournalEntry[]): void {
+  if (entries.length === 0) main.kv.removeItem(UPLOAD_JOURNAL_KEY);
+  else main.kv.setItem(UPLOAD_JOURNAL_KEY, JSON.stringify(entries));
+}
+
+function sameEntry(e: JournalEntry, orderNumber: unknown, entity?: unknown, custId?: unknown): boolean {
+  return (
+    e.orderNumber === text(orderNumber) &&
+    (entity === undefined || e.entity === text(entity)) &&
+    (custId === undefined || e.custId === text(custId))
+  );
+}
+
+/** The order was sent and no answer has come for it yet. */
+export function inJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown): boolean {
+  return readJournal(main).some((e) => sameEntry(e, orderNumber, entity, custId));
+}
+
+/** Forgets an order (answered, deleted or gone with all VMI data). */
+export function leaveJournal(main: Main, orderNumber?: unknown): void {
+  const entries = readJournal(main);
+  const kept = orderNumber === undefined ? [] : entries.filter((e) => !sameEntry(e, orderNumber));
+  if (kept.length !== entries.length) writeJournal(main, kept);
+}
+
+function enterJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown): void {
+  const entries = readJournal(main).filter((e) => !sameEntry(e, orderNumber));
+  entries.push({ orderNumber: text(orderNumber), entity: text(entity), custId: text(custId) });
+  writeJournal(main, entries);
+}
+
+export interface UploadProgress {
+  pending: number;
+  uploaded: number;
+  errors: number;
+  rows: readonly ResultRow[];
+  done: boolean;
+}
+
+export type UploadListener = (progress: UploadProgress) => void;
+
+export class UploadRun {
+  pending: number;
+  uploaded = 0;
+  errors = 0;
+  rows: ResultRow[] = [];
+  private readonly recorded = new Set<string>();
+  private readonly questions: Array<() => void> = [];
+  private asking = false;
+
+  constructor(
+    private readonly main: Main,
+    private readonly db: SqlDatabase,
+    private readonly method: UploadMethod,
+    private readonly orderNumbers: readonly unknown[],
+    private readonly listener: UploadListener,
+    private readonly onDone: () => void,
+  ) {
+    this.pending = orderNumbers.length;
+  }
+
+  get done(): boolean {
+    return this.pending === 0;
+  }
+
+  start(): void {
+    for (const n of this.orderNumbers) this.uploadOrder(n);
+    this.report();
+  }
+
+  uploadOrder(orderNumber: unknown): void {
+    this.db.transaction(
+      (tx) =>
+        tx.executeSql(ORDER_UPLOAD_QUERY, [orderNumber as number], (_tx, result) =>
+          this.send(orderNumber, result.rows),
+        ),
+      (error) => {
+        logger.warn('error e=', error);
+        this.updateStatus(orderNumber, localResult(UploadTexts.error, String(error.message ?? error)));
+      },
+    );
+  }
+
+  private send(orderNumber: unknown, rows: SqlRow[]): void {
+    if (rows.length === 0) {
+      this.updateStatus(
+        orderNumber,
+        localResult(UploadTexts.error, 'The order is no longer on this device.'),
+      );
+      return;
+    }
+    if (!hasLines(rows)) {
+      this.updateStatus(orderNumber, localResult(UploadTexts.error, UploadTexts.noLines));
+      return;
+    }
+    const head = rows[0];
+    if (inJournal(this.main, orderNumber, head.EntityID, head.CustID)) {
+      this.ask(UploadTexts.resend(orderNumber), (yes) => {
+        if (yes) this.post(orderNumber, rows);
+        else this.updateStatus(orderNumber, localResult(UploadTexts.notSent, UploadTexts.notSentText));
+      });
+      return;
+    }
+    this.post(orderNumber, rows);
+  }
+
+  /** One question at a time: a second message box would replace the first. */
+  private ask(message: string, answer: (yes: boolean) => void): void {
+    this.questions.push(() =>
+      this.main.showConfirm('Confirm', message, (id) => {
+        this.asking = false;
+        answer(id === 'yes');
+        this.questions.shift()?.();
+      }),
+    );
+    if (!this.asking) {
+      this.asking = true;
+      this.questions.shift()?.();
+    }
+  }
+
+  private post(orderNumber: unknown, rows: SqlRow[]): void {
+    if (!this.main.isOnline()) {
+      this.updateStatus(orderNumber, localResult(UploadTexts.error, Messages.offline));
+      return;
+    }
+    const head = rows[0];
+    const body = uploadBody(
+      rows,
+      this.method,
+      this.main.state.ORDER_NOTES,
+      this.main.state.APP_VERSION,
+      new Date(),
+    );
+    enterJournal(this.main, orderNumber, head.EntityID, head.CustID);
+    this.main.ajaxRequest(
+      {
+        url: hostUrl(this.main.state.API_HOST, UPLOAD_PATHS[this.method]),
+        jsonData: body,
+        success: (reply) => {
+          // a body that was no JSON says nothing about whether the order arrived
+          if (!(reply.error === true && reply.msg === Messages.undecodable))
+            leaveJournal(this.main, orderNumber);
+          this.updateStatus(orderNumber, judgeReply(this.method, reply));
+        },
+        notAccepted: () =>
+          this.updateStatus(orderNumber, localResult(UploadTexts.error, UploadTexts.noReply)),
+      },
+      true,
+      false,
+    );
+  }
+
+  updateStatus(orderNumber: unknown, result: UploadResult): void {
+    const key = text(orderNumber);
+    if (this.recorded.has(key)) return;
+    this.recorded.add(key);
+    const prodCellOpt = this.main.state.INIT.ProdCellOpt === true;
+    this.rows = insertSorted(this.rows, resultRow(orderNumber, result, prodCellOpt));
+    this.pending = Math.max(0, this.pending - 1);
+    if (result.success) {
+      this.uploaded++;
+      this.db.transaction(
+        (tx) => {
+          tx.executeSql('DELETE FROM Orders WHERE OrderNumber = ?', [orderNumber as number]);
+          tx.executeSql('DELETE FROM Order_Items WHERE OrderNumber = ?', [orderNumber as number]);
+        },
+        (error) => logger.warn('error e=', error),
+      );
+      removeOrderNotes(this.main, orderNumber);
+      leaveJournal(this.main, orderNumber);
+    } else {
+      this.errors++;
+    }
+    this.report();
+    if (this.done) this.onDone();
+  }
+
+  private report(): void {
+    try {
+      this.listener({
+        pending: this.pending,
+        uploaded: this.uploaded,
+        errors: this.errors,
+        rows: this.rows,
+        done: this.done,
+      });
+    } catch (error) {
+      logger.warn('upload listener failed=', error);
+    }
+  }
+}

@@ -1,0 +1,112 @@
+import { isRecord, type JsonRecord } from '../../app/json';
+import { logger } from '../../app/logger';
+import type { SignatureRecord } from '../../controller/SigCap';
+import { Form } from '../Form';
+import { notSavedMessage } from '../imageCaptureRules';
+import { bandEntries, SIGCAP_TAGS } from './sigcapPanels';
+import {
+  capturePhotoEntry,
+  captureStamp,
+  SigCapTexts,
+  signingHeader,
+  signingValuesComplete,
+} from './sigcapRules';
+
+const REQUIRE = ['Signature', 'TypedName'];
+
+/**
+ * The signing form of a delivery line: the receiver signs on the pad and types their name (or
+ * the driver takes a photo from the side menu). "Save" stores the record on the device; the
+ * form and the open lines close only once it is on disk.
+ */
+export class SignDeliveryLog extends Form {
+  private saving = false;
+
+  protected override build(): void {
+    const o = this.options;
+    const line = this.main.sigcap.getDeliveryDetailLog(o.logNum, o.logId);
+    if (!line) {
+      // the logs were refreshed while an older screen of open lines stayed visible
+      this.options = { ...o, title: SigCapTexts.logTitle, cfgItems: [] };
+      super.build();
+      setTimeout(() => this.closeGone(), 0);
+      return;
+    }
+    const header = signingHeader(line);
+    this.options = {
+      ...o,
+      title: header.title,
+      north: bandEntries(this.main, header.north),
+      cfgItems: [
+        {
+          xtype: 'zel-signaturefield',
+          name: 'Signature',
+          label: SigCapTexts.signatureLabel,
+          labelAlign: 'top',
+        },
+        { xtype: 'zel-textfield', name: 'TypedName', label: SigCapTexts.nameLabel, autoCapitalize: 'words' },
+      ],
+      require: REQUIRE,
+      submitText: SigCapTexts.save,
+      cfgMenu: this.getCfgMenu(line.Buttons),
+    };
+    super.build();
+  }
+
+  /** The line's own side-menu entries, then "Capture Photo" on a device that may take one. */
+  getCfgMenu(buttons: unknown): JsonRecord[] {
+    const entries = Array.isArray(buttons) ? structuredClone(buttons.filter(isRecord)) : [];
+    const menu: JsonRecord[] = this.main.getConfigObject(entries);
+    if (this.main.isNative && this.main.state.INIT.AllowPhotoCapture) {
+      menu.push(capturePhotoEntry(this.options.logId));
+    }
+    return menu;
+  }
+
+  override onFormSubmit(): void {
+    this.submitted = true;
+    if (this.saving) return;
+    const o = this.options;
+    const values = this.getFormValues();
+    if (!signingValuesComplete(values, REQUIRE)) {
+      const text =
+        typeof o.requireText === 'string' && o.requireText !== '' ? o.requireText : SigCapTexts.required;
+      this.main.showAlert('Error', text);
+      return;
+    }
+    const record: SignatureRecord = {
+      ...values,
+      ...captureStamp(this.main.state.GPS_COORDS, Date.now()),
+      DLogDtlID: o.logId as string | number,
+    };
+    this.saving = true;
+    void this.save(record).finally(() => {
+      this.saving = false;
+    });
+  }
+
+  private async save(record: SignatureRecord): Promise<void> {
+    try {
+      await this.main.sigcap.addSignature(record);
+    } catch (error) {
+      // the form keeps what was entered, so "Save" can be tried again
+      logger.warn('signature not saved=', error instanceof Error ? error.message : error);
+      this.main.showAlert('Error', notSavedMessage('signature', error));
+      return;
+    }
+    this.closeAndBack(2);
+  }
+
+  private closeGone(): void {
+    this.main.showAlert('Alert', SigCapTexts.lineGone);
+    this.closeAndBack(1);
+  }
+
+  /** Back steps from this form, which must still be the last screen. */
+  private closeAndBack(steps: number): void {
+    const shell = this.main.ui.screens.mainShell();
+    if (!shell || shell.panels().at(-1) !== this) return;
+    for (let i = 0; i < steps; i++) shell.onBack();
+  }
+}
+customElements.define(SIGCAP_TAGS.sign, SignDeliveryLog);

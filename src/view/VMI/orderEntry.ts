@@ -1,0 +1,602 @@
+// The create-order screen without its pixels: the order being built, the searches, the scan
+// decoding and the order-line writes. The element (CreateOrder.ts) binds it to the DOM through
+// `EntryUi`. Every addition is one transaction (count, lookup, write), so the next addition
+// sees it; the Orders row is written in the transaction queued before the first line.
+
+import { logger } from '../../app/logger';
+import type { RuntimeState } from '../../app/runtimeState';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../../app/sqlDatabase';
+import {
+  additionValues,
+  anycodeDetails,
+  epochText,
+  getFormattedNumber,
+  type LineIdentity,
+  lineDetails,
+  lineIdentity,
+  lineLimitMessage,
+  maxCheckMessage,
+  maxLineItems,
+  type ProductDetails,
+  writtenQuantity,
+} from './orderLineRules';
+import { alternateForm, classifyCode, rewriteCode } from './scanRules';
+import {
+  cellPickerRows,
+  cellSearch,
+  customerPickerRows,
+  customerSearch,
+  exactCodeRow,
+  type PickerRow,
+  productPickerRows,
+  productSearch,
+  productSearchText,
+  rowForPickerValue,
+  rowForValue,
+  scanLookup,
+} from './searchRules';
+import { EntryTexts, escapeText } from './texts';
+
+export interface EntryUi {
+  alert(title: string, text: string): void;
+  /** A question answered yes or no; `onYes` runs only for yes. */
+  confirm(title: string, text: string, onYes: () => void): void;
+  /** A one-slot picker; `onDone` gets the chosen value, nothing happens on Cancel. */
+  pick(title: string, rows: PickerRow[], onDone: (value: string) => void, cls?: string): void;
+  setCustomerName(name: string): void;
+  setCellName(name: string): void;
+  setPoNumber(text: string): void;
+  /** The product field emptied and focused, ready for the next scan. */
+  clearProductField(): void;
+  productFieldText(): string;
+  showDetails(details: ProductDetails): void;
+  /** The Orders row exists now (menu button, customer field disabled, menu count). */
+  orderWritten(): void;
+}
+
+export interface CurrentLine extends LineIdentity {
+  rowId: number;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** "VMI-" + the UTC date as YYYYMMDD + "-" + the order number. */
+export function poNumberFor(orderNumber: number, now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `VMI-${now.getUTCFullYear()}${pad(now.getUTCMonth() + 1)}${pad(now.getUTCDate())}-${orderNumber}`;
+}
+
+export class OrderEntry {
+  orderNumber: number | null = null;
+  orderCreated = false;
+  custID: SqlValue | undefined;
+  custInfo: SqlRow | null = null;
+  cellID: SqlValue | undefined;
+  poNum = '';
+  current: CurrentLine | null = null;
+  details: ProductDetails | null = null;
+  readonly existing: boolean;
+
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly state: RuntimeState,
+    private readonly ui: EntryUi,
+    existingOrder?: number,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.existing = existingOrder !== undefined;
+    if (existingOrder !== undefined) {
+      this.orderNumber = existingOrder;
+      this.orderCreated = true;
+    }
+  }
+
+  private get entity(): string {
+    return this.state.ENTITY;
+  }
+
+  private flag(name: string): unknown {
+    return this.state.INIT[name];
+  }
+
+  /** A cell must be chosen first: the session asks for cells and the customer scans by cell. */
+  get cellRequired(): boolean {
+    return (
+      this.flag('ProdCellOpt') === true && this.custInfo?.ProdCellScan === 'true' && this.cellID === undefined
+    );
+  }
+
+  get cumulative(): boolean {
+    return this.custInfo?.MultScanOpt === 'C';
+  }
+
+  /** The next order number: one above the highest on the device, 1 when there is none. */
+  readOrderNumber(): Promise<number | null> {
+    return this.db.run([{ sql: 'SELECT MAX(OrderNumber) AS n FROM Orders' }]).then(
+      ([result]) => {
+        const highest = Number(result.rows[0]?.n);
+        this.orderNumber = Number.isFinite(highest) && highest > 0 ? Math.trunc(highest) + 1 : 1;
+        return this.orderNumber;
+      },
+      (error) => {
+        logger.warn('error e=', error);
+        return null;
+      },
+    );
+  }
+
+  /** Existing-order mode: the order's customer. */
+  readExistingCustomer(): Promise<void> {
+    return this.db
+      .run([
+        {
+          sql: `SELECT c.CustID, c.CustCode, c.CustName, c.CreatePO, c.ProdCellScan, c.MultScanOpt, c.EntityID
+            FROM Customers c JOIN Orders o ON o.CustID = c.CustID AND o.EntityID = c.EntityID
+            WHERE o.OrderNumber = ? LIMIT 1`,
+          params: [this.orderNumber],
+        },
+      ])
+      .then(
+        ([result]) => {
+          const row = result.rows[0];
+          if (!row) return;
+          this.custInfo = row;
+          this.custID = row.CustID;
+          this.ui.setCustomerName(text(row.CustName));
+        },
+        (error) => logger.warn('error e=', error),
+      );
+  }
+
+  // ---- customer, cell, P.O. number
+
+  forgetCustomer(): void {
+    this.custID = undefined;
+  }
+
+  forgetCell(): void {
+    this.cellID = undefined;
+  }
+
+  onCustomerSearch(searchText: string): Promise<void> {
+    const stmt = customerSearch(this.entity, searchText, this.flag('CustSortOpt'));
+    return this.db.run([stmt]).then(
+      ([result]) => {
+        const rows = result.rows;
+        if (rows.length === 0) this.ui.alert('Error', EntryTexts.noCustomers);
+        else if (rows.length === 1) this.chooseCustomer(rows[0]);
+        else
+          this.ui.pick('Customers', customerPickerRows(rows), (value) => {
+            const row = rowForValue(rows, 'CustID', value);
+            if (row) this.chooseCustomer(row);
+          });
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  chooseCustomer(row: SqlRow): void {
+    this.custInfo = row;
+    if (row.CreatePO === 'true' && this.orderNumber !== null) {
+      const po = poNumberFor(this.orderNumber, this.now());
+      this.ui.setPoNumber(po);
+      this.updatePONumber(po);
+    }
+    this.custID = row.CustID;
+    this.ui.setCustomerName(text(row.CustName));
+  }
+
+  onCellSearch(searchText: string): Promise<void> {
+    if (this.custID === undefined) {
+      this.ui.alert('Error', EntryTexts.customerFirst);
+      return Promise.resolve();
+    }
+    return this.db.run([cellSearch(this.entity, this.custID, searchText)]).then(
+      ([result]) => {
+        const rows = result.rows;
+        const choose = (row: SqlRow) => {
+          this.cellID = row.ProdCellID;
+          this.ui.setCellName(text(row.ProdCellDesc));
+        };
+        if (rows.length === 0) this.ui.alert('Error', EntryTexts.noCells);
+        else if (rows.length === 1) choose(rows[0]);
+        else
+          this.ui.pick('Cells', cellPickerRows(rows), (value) => {
+            const row = rowForValue(rows, 'ProdCellID', value);
+            if (row) choose(row);
+          });
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  updatePONumber(po: string): void {
+    this.poNum = po;
+    if (!this.orderCreated) return;
+    this.db
+      .run([
+        {
+          sql: 'UPDATE Orders SET PONumber = ? WHERE OrderNumber = ? AND EntityID = ? AND CustID = ?',
+          params: [po, this.orderNumber, this.entity, this.custID ?? null],
+        },
+      ])
+      .catch((error) => logger.warn('error e=', error));
+  }
+
+  /** Back from a panel to the right: the options screen may have changed the P.O. number. */
+  readPONumber(): Promise<void> {
+    if (!this.orderCreated) return Promise.resolve();
+    return this.db
+      .run([
+        {
+          sql: 'SELECT PONumber FROM Orders WHERE OrderNumber = ? AND EntityID = ? AND CustID = ? LIMIT 1',
+          params: [this.orderNumber, this.entity, this.custID ?? null],
+        },
+      ])
+      .then(
+        ([result]) => {
+          const row = result.rows[0];
+          if (row) {
+            this.poNum = text(row.PONumber);
+            this.ui.setPoNumber(this.poNum);
+          }
+        },
+        (error) => logger.warn('error e=', error),
+      );
+  }
+
+  // ---- refusals shared by searching and scanning
+
+  private refused(): boolean {
+    if (this.custID === undefined) {
+      this.ui.alert('Error', EntryTexts.customerFirst);
+      return true;
+    }
+    if (this.cellRequired) {
+      this.ui.alert('Error', EntryTexts.cellFirst);
+      return true;
+    }
+    return false;
+  }
+
+  // ---- product search
+
+  onProductSearch(fieldText: string): Promise<void> {
+    if (this.refused()) return Promise.resolve();
+    const t = productSearchText(fieldText);
+    const scope = {
+      entity: this.entity,
+      catalogue: this.flag('AllowSearchInvnOpt') === true,
+      custId: this.custID ?? null,
+      cellId: this.cellID ?? null,
+    };
+    return this.db.run([productSearch(scope, fieldText)]).then(
+      ([result]) => this.productResults(t, result.rows),
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  private addRow(row: SqlRow): Promise<void> {
+    return this.addToOrder(
+      row.ProdID,
+      row.Barcode ?? '',
+      '',
+      undefined,
+      getFormattedNumber(row.PkgQty, row.QtyRound),
+    );
+  }
+
+  private productResults(t: string, rows: SqlRow[]): void {
+    const exact = exactCodeRow(rows, t);
+    if (exact) {
+      void this.addRow(exact);
+      this.ui.clearProductField();
+    } else if (rows.length === 0) {
+      if (this.flag('AllowAnyScanOpt') === true && t.length >= 3) {
+        this.ui.confirm('No products found', `Add ${escapeText(t)} to order?`, () => {
+          void this.addToOrder('', '', t, undefined, 1);
+          this.ui.clearProductField();
+        });
+      } else {
+        this.ui.alert('Error', EntryTexts.noProducts);
+      }
+    } else if (rows.length === 1) {
+      void this.addRow(rows[0]);
+      this.ui.clearProductField();
+    } else {
+      this.ui.pick(
+        'Product',
+        productPickerRows(rows),
+        (value) => {
+          const row = rowForPickerValue(rows, value);
+          if (row) void this.addRow(row);
+        },
+        'x-product-picker',
+      );
+    }
+  }
+
+  // ---- scanning
+
+  /** Decodes one entered code; a code that is not found goes to the product search. */
+  onBarcodeScan(code: string): Promise<void> {
+    if (this.refused()) return Promise.resolve();
+    const kind = classifyCode(code);
+    const looked = rewriteCode(code);
+    const alternate = kind === 'bin' ? alternateForm(looked) : null;
+    const stmt = scanLookup(kind, looked, alternate, {
+      entity: this.entity,
+      custId: this.custID ?? null,
+      cellId: this.cellID ?? null,
+      catalogue: this.flag('AllowSearchInvnOpt') === true,
+    });
+    return this.db.run([stmt]).then(
+      ([result]) => {
+        const row = result.rows[0];
+        if (!row) return this.onProductSearch(this.ui.productFieldText());
+        const pkg = getFormattedNumber(row.PkgQty, row.QtyRound);
+        let added: Promise<void> = Promise.resolve();
+        if (kind === 'bin') {
+          const warning = binWarning(row);
+          if (warning === null) added = this.addToOrder(row.ProdID, row.Barcode, '', undefined, pkg);
+          else
+            this.ui.confirm('', `${warning}<br/>Are you sure?`, () => {
+              void this.addToOrder(row.ProdID, row.Barcode, '', undefined, pkg);
+            });
+        } else {
+          added = this.addToOrder(row.ProdID, '', '', undefined, pkg);
+        }
+        this.ui.clearProductField();
+        return added;
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  // ---- order and lines
+
+  /** Writes the Orders row, once: the test runs inside the transaction. */
+  createOrder(): void {
+    this.db.transaction(
+      (tx) => {
+        if (this.orderCreated) return;
+        tx.executeSql(
+          'INSERT INTO Orders (OrderNumber, EntityID, CustID, PONumber) VALUES (?, ?, ?, ?)',
+          [this.orderNumber, this.entity, this.custID ?? null, this.poNum],
+          () => {
+            this.orderCreated = true;
+            this.ui.orderWritten();
+          },
+        );
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  /**
+   * Adds a line, or with a line id rewrites that line's quantities; then shows the line.
+   * Resolves once the block shows it (or the addition was refused).
+   */
+  async addToOrder(
+    prodId: SqlValue | undefined,
+    barcode: SqlValue | undefined,
+    anycode: SqlValue | undefined,
+    quantity: number | undefined,
+    pkgQty: SqlValue,
+    lineId?: number,
+  ): Promise<void> {
+    const id = lineIdentity(prodId, barcode, anycode);
+    if (this.orderNumber === null && (await this.readOrderNumber()) === null) {
+      this.ui.alert('Error', EntryTexts.noOrderNumber);
+      return;
+    }
+    if (!this.orderCreated) this.createOrder();
+    if (lineId !== undefined) {
+      const n = writtenQuantity(quantity);
+      const ok = await this.write((tx, done) =>
+        this.createUpdateOrderItem(tx, id, n, pkgQty, false, lineId, done),
+      );
+      if (ok) await this.updateOrderItemView(id, n, pkgQty);
+      return;
+    }
+    const max = maxLineItems(this.flag('MaxLineItems'));
+    const cumulative = this.cumulative;
+    let shown: { quantity: number; pkgQty: SqlValue } | null = null;
+    const ok = await this.write((tx, done) => {
+      tx.executeSql(
+        'SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?',
+        [this.orderNumber],
+        (tx, count) => {
+          if (Number(count.rows[0]?.n) >= max) {
+            this.ui.alert('Error', lineLimitMessage(max));
+            done();
+            return;
+          }
+          tx.executeSql(
+            `SELECT rowid AS LineID, Quantity, PkgQty FROM Order_Items
+            WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ? ORDER BY rowid LIMIT 1`,
+            [this.orderNumber, id.prodId, id.barcode, id.anycode],
+            (tx, found) => {
+              const existing = found.rows[0] as { Quantity: SqlValue; PkgQty: SqlValue } | undefined;
+              const values = additionValues(cumulative, existing, pkgQty);
+              shown = values;
+              this.createUpdateOrderItem(
+                tx,
+                id,
+                values.quantity,
+                values.pkgQty,
+                !cumulative,
+                undefined,
+                done,
+              );
+            },
+          );
+        },
+      );
+    });
+    if (ok && shown) {
+      const values = shown as { quantity: number; pkgQty: SqlValue };
+      await this.updateOrderItemView(id, values.quantity, values.pkgQty);
+    }
+  }
+
+  /** Runs a write in one transaction; resolves true when it committed. */
+  private write(build: (tx: SqlTransaction, done: () => void) => void): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.db.transaction(
+        (tx) => build(tx, () => undefined),
+        (error) => {
+          logger.warn('error e=', error);
+          resolve(false);
+        },
+        () => resolve(true),
+      );
+    });
+  }
+
+  /** The write itself; the line written becomes the current line. */
+  createUpdateOrderItem(
+    tx: SqlTransaction,
+    id: LineIdentity,
+    quantity: number,
+    pkgQty: SqlValue,
+    insertOnly: boolean,
+    lineId: number | undefined,
+    done: () => void,
+  ): void {
+    const n = writtenQuantity(quantity);
+    if (lineId !== undefined) {
+      tx.executeSql(
+        'UPDATE Order_Items SET Quantity = ?, PkgQty = ? WHERE rowid = ?',
+        [n, pkgQty, lineId],
+        () => done(),
+      );
+      return;
+    }
+    const identity = [this.orderNumber, id.prodId, id.barcode, id.anycode];
+    const insert = () =>
+      tx.executeSql(
+        `INSERT INTO Order_Items (OrderNumber, ProdID, Barcode, Anycode, Quantity, PkgQty, ScanEpoch, ScanLocation)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [...identity, n, pkgQty, epochText(this.now().getTime()), this.state.GPS_COORDS || null],
+        (_tx, result) => {
+          this.current = { ...id, rowId: Number(result.insertId) };
+          done();
+        },
+      );
+    if (insertOnly) {
+      insert();
+      return;
+    }
+    tx.executeSql(
+      `SELECT rowid AS LineID FROM Order_Items
+        WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ? ORDER BY rowid LIMIT 1`,
+      identity,
+      (tx, found) => {
+        const row = found.rows[0];
+        if (!row) {
+          insert();
+          return;
+        }
+        tx.executeSql(
+          `UPDATE Order_Items SET Quantity = ?, PkgQty = ?
+            WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ?`,
+          [n, pkgQty, ...identity],
+          () => {
+            this.current = { ...id, rowId: Number(row.LineID) };
+            done();
+          },
+        );
+      },
+    );
+  }
+
+  /** Fills the product-details block; a line whose bin or product is gone keeps the block as it was. */
+  async updateOrderItemView(id: LineIdentity, quantity: number, pkgQty: SqlValue): Promise<void> {
+    const coords = this.state.GPS_COORDS;
+    if (text(id.anycode) !== '') {
+      this.showDetails(anycodeDetails(text(id.anycode), quantity, pkgQty, coords, this.now()));
+      return;
+    }
+    const stmt =
+      text(id.barcode) !== ''
+        ? {
+            sql: `SELECT b.Barcode, b.BinLoc, b.MinQty, b.MaxQty, b.AltCode, p.ProdCode, p.IntDesc,
+                u.QtyMethod AS unit, u.QtyRound FROM Bins b
+              JOIN Products p ON p.EntityID = b.EntityID AND p.ProdID = b.ProdID
+              JOIN UOMs u ON u.EntityID = b.EntityID AND u.UOMID = p.StockUOMID
+              WHERE b.ProdID = ? AND b.Barcode = ? AND b.EntityID = ? LIMIT 1`,
+            params: [id.prodId, id.barcode, this.entity],
+          }
+        : {
+            sql: `SELECT p.ProdCode, p.IntDesc, u.QtyMethod AS unit, u.QtyRound FROM Products p
+              JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
+              WHERE p.ProdID = ? AND p.EntityID = ? LIMIT 1`,
+            params: [id.prodId, this.entity],
+          };
+    try {
+      const [result] = await this.db.run([stmt]);
+      const row = result.rows[0];
+      if (row) this.showDetails(lineDetails(row, quantity, pkgQty, coords, this.now()));
+    } catch (error) {
+      logger.warn('error e=', error);
+    }
+  }
+
+  private showDetails(details: ProductDetails): void {
+    this.details = details;
+    this.ui.showDetails(details);
+  }
+
+  // ---- quantity edits of the current line
+
+  /** "# Pkgs" edit: at least 1 (fractions accepted); stamps EditedQtyEpoch; then the max check. */
+  async editItemQuantity(value: number | null): Promise<void> {
+    const line = this.current;
+    const details = this.details;
+    if (!line || !details || value === null || value < 1) return;
+    await this.addToOrder(line.prodId, line.barcode, line.anycode, value, details.pkgQty, line.rowId);
+    await this.stamp('EditedQtyEpoch', line.rowId);
+    this.checkPackageQuantity();
+  }
+
+  /** "Pkg Qty" edit: any number; stamps EditedPkgQtyEpoch; then the max check. */
+  async editPackageQuantity(value: number | null): Promise<void> {
+    const line = this.current;
+    const details = this.details;
+    if (!line || !details || value === null) return;
+    await this.addToOrder(line.prodId, line.barcode, line.anycode, details.quantity, value, line.rowId);
+    await this.stamp('EditedPkgQtyEpoch', line.rowId);
+    this.checkPackageQuantity();
+  }
+
+  private stamp(column: 'EditedQtyEpoch' | 'EditedPkgQtyEpoch', rowId: number): Promise<void> {
+    return this.db
+      .run([
+        {
+          sql: `UPDATE Order_Items SET ${column} = ? WHERE rowid = ?`,
+          params: [epochText(this.now().getTime()), rowId],
+        },
+      ])
+      .then(
+        () => undefined,
+        (error) => logger.warn('error e=', error),
+      );
+  }
+
+  checkPackageQuantity(): void {
+    const message = maxCheckMessage(this.details);
+    if (message !== null) this.ui.alert('Error', message);
+  }
+}
+
+/** The question a bin needs before its line is added, or null for an enabled bin not on hold. */
+export function binWarning(row: SqlRow): string | null {
+  if (row.BinEnabled === 'false') return EntryTexts.binDisabled;
+  const hold = row.HoldEpoch;
+  // a bin whose hold time is missing altogether is not on hold
+  if (hold !== null && hold !== undefined && hold !== '' && Number(hold) !== 0) {
+    return `${EntryTexts.binOnHold}${text(row.HoldFormatted)}`;
+  }
+  return null;
+}

@@ -1,0 +1,20 @@
+// The VMI screens' own texts, in one place.
+
+export const EntryTexts = {
+  title: 'Create Order',
+  noCustomers: 'No customers found',
+  customerFirst: 'Please select a customer first',
+  noCells: 'No production cells found',
+  cellFirst: 'Please select a production cell first',
+  noProducts: 'No products found',
+  binDisabled: 'Bin is disabled!',
+  binOnHold: 'Bin was marked inactive<br>',
+  noOrderNumber:
+    'The order numbers on this device could not be read, so no order can be started. Please navigate to the Settings screen and click the "Load" button.',
+  productPlaceholder: 'Click to Scan',
+} as const;
+
+/** A user's text inside a message box, which shows markup: shown as typed. */
+export function escapeText(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
