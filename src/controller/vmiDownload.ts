@@ -495,28 +495,37 @@ export class VmiDownload {
     if (wasSyncing) h.syncing = false;
     record.synced = true;
     this.work = null;
+    const last = list.every((r) => r.synced);
+    // the run ends with "Ready" only once the last entity's rows are committed
+    const finish = () => {
+      if (last && this.run === run) this.endRun();
+    };
     db.transaction(
       () => {
         if (work.saveFailed) {
           logger.warn('entity not saved; its epochs stay id=', record.id);
-          return;
+        } else {
+          for (const k of TABLE_KEYS) {
+            if (work.incomplete.has(k)) continue;
+            const value = work.sessionEpoch[k] ?? work.storedEpoch[k];
+            // nothing stored and no session epoch: keep the previous one, not 0
+            if (value !== undefined) record[k] = value as number;
+          }
+          // the whole run list: finished entities with their new epochs, the others as they were
+          h.writeEntityState(list.map((r) => ({ ...r })));
+          if (wasSyncing && work.missing) {
+            this.events.onSyncedEntity?.(String(record.id), work.lists, salespersonOf(record), work.missing);
+          }
         }
-        for (const k of TABLE_KEYS) {
-          if (work.incomplete.has(k)) continue;
-          const value = work.sessionEpoch[k] ?? work.storedEpoch[k];
-          // nothing stored and no session epoch: keep the previous one, not 0
-          if (value !== undefined) record[k] = value as number;
-        }
-        // the whole run list: finished entities with their new epochs, the others as they were
-        h.writeEntityState(list.map((r) => ({ ...r })));
-        if (wasSyncing && work.missing) {
-          this.events.onSyncedEntity?.(String(record.id), work.lists, salespersonOf(record), work.missing);
-        }
+        finish();
       },
-      (error) => logger.error('error e=', error),
+      (error) => {
+        logger.error('error e=', error);
+        finish();
+      },
     );
     this.updateDatabaseStatus();
-    if (!run.stopped) this.loadData(this.limit);
+    if (!last && !run.stopped) this.loadData(this.limit);
   }
 
   private endRun(): void {
