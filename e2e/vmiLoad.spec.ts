@@ -204,7 +204,8 @@ test('a reload in the middle of a Load leaves a database that opens, and the nex
   await openSettings(page);
   await expect(field(page, 'Status')).toHaveValue('Ready');
   await expect(messageBox(page, 'Error')).toHaveCount(0);
-  // every page is one transaction: what is stored is whole pages of bins
+  // every page is one transaction: the file is sound and holds the pages that were committed
+  expect(await deviceRows(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   const [{ n }] = await deviceRows(page, 'SELECT COUNT(*) AS n FROM Bins');
   expect(Number(n)).toBeGreaterThan(0);
   await request.delete('/__test/vmisync/faults');
