@@ -184,8 +184,12 @@ async function main(): Promise<void> {
         ].join(' | '),
       );
     }
-    console.log(`\nLoad of ${records.toLocaleString('en-US')} records, ${runs} runs per mode, page size ${limit}`);
-    console.log('workload | tap to Ready minus pauses, median (range) | records/s | W6 peak JS heap | longest task');
+    console.log(
+      `\nLoad of ${records.toLocaleString('en-US')} records, ${runs} runs per mode, page size ${limit}`,
+    );
+    console.log(
+      'workload | tap to Ready minus pauses, median (range) | records/s | W6 peak JS heap | longest task',
+    );
     console.log('---|---|---|---|---');
     for (const r of rows) console.log(r);
   } finally {

@@ -3,7 +3,9 @@ import { jsonResponse, NO_ANSWER } from '../app/http';
 import type { JsonRecord } from '../app/json';
 import { settle } from './testApp';
 import { ENTITY_STATE_KEY } from './VMI';
+import { writeQueued } from './vmiDownload';
 import type { TableKey } from './vmiRecords';
+import { TABLE_KEYS } from './vmiRecords';
 import {
   allFlagsClear,
   bin,
@@ -125,6 +127,23 @@ describe('a first Load', () => {
     const unitInserts = statements.filter((s) => s.startsWith('INSERT INTO UOMs'));
     expect(unitInserts.map((s) => s.split('), (').length)).toEqual([125, 5]);
     expect((await t.counts('01')).uoms).toBe(130);
+  });
+
+  it('a save in batches of a few values still writes every row, in order, in one transaction', async () => {
+    const t = await setup({ data: { '01': {} }, entities: (f) => [f.sessionEntity('01')] });
+    const inserts = Array.from({ length: 130 }, (_, i) => ['01', `U${i}`, 0, i + 1]);
+    const actions = Object.fromEntries(
+      TABLE_KEYS.map((k) => [k, { inserts: k === 'uoms' ? inserts : [], updates: [], deletes: [] }]),
+    ) as unknown as Parameters<typeof writeQueued>[1];
+    const statements = recordStatements(t.db);
+    await new Promise<void>((resolve, reject) =>
+      t.db.transaction((tx) => writeQueued(tx, actions, t.vmi.onError, 10), reject, resolve),
+    );
+    expect(statements.filter((s) => s.startsWith('INSERT')).map((s) => s.split('), (').length)).toEqual([
+      125, 5,
+    ]);
+    const [rows] = await t.db.run([{ sql: 'SELECT UOMID FROM UOMs ORDER BY rowid' }]);
+    expect(rows.rows.map((r) => r.UOMID)).toEqual(inserts.map((r) => r[3]));
   });
 
   it('entities without VMI are never downloaded, and their old records leave the stored array', async () => {

@@ -555,23 +555,50 @@ function queueAction(queue: PendingActions, action: Action): void {
   else queue.deletes.push(action.params);
 }
 
-/** Save mode 2: per table updates, then multi-row inserts of at most 500 values, then deletes. */
+/** Bound values per message to the database in a save: one message never blocks the page long. */
+export const SAVE_BATCH_VALUES = 25000;
+
+/** Save mode 2's statements: per table the updates, multi-row inserts of at most 500 values, deletes. */
+function* queuedStatements(
+  actions: Record<TableKey, PendingActions>,
+): Generator<{ sql: string; params: SqlValue[] }> {
+  for (const key of TABLE_KEYS) {
+    const q = actions[key];
+    for (const params of q.updates) yield { sql: SQL[key].update, params };
+    const per = rowsPerInsert(key);
+    for (let i = 0; i < q.inserts.length; i += per) {
+      const rows = q.inserts.slice(i, i + per);
+      yield { sql: multiRowInsert(key, rows.length), params: rows.flat() };
+    }
+    for (const params of q.deletes) {
+      logger.log(`delete ${TABLES[key].table} id=`, params[0]);
+      yield { sql: SQL[key].delete, params };
+    }
+  }
+}
+
+/**
+ * Writes the queued actions in the given transaction, in batches of about `batchValues` bound
+ * values: each batch's last statement queues the next one, so the transaction stays one while
+ * the page thread is never held for the whole entity at once.
+ */
 export function writeQueued(
   tx: SqlTransaction,
   actions: Record<TableKey, PendingActions>,
   onError: StatementError,
+  batchValues = SAVE_BATCH_VALUES,
 ): void {
-  for (const key of TABLE_KEYS) {
-    const q = actions[key];
-    for (const params of q.updates) tx.executeSql(SQL[key].update, params, undefined, onError);
-    const per = rowsPerInsert(key);
-    for (let i = 0; i < q.inserts.length; i += per) {
-      const rows = q.inserts.slice(i, i + per);
-      tx.executeSql(multiRowInsert(key, rows.length), rows.flat(), undefined, onError);
+  const statements = queuedStatements(actions);
+  const queueBatch = () => {
+    let values = 0;
+    for (let next = statements.next(); !next.done; next = statements.next()) {
+      tx.executeSql(next.value.sql, next.value.params, undefined, onError);
+      values += next.value.params.length;
+      if (values >= batchValues) {
+        tx.executeSql('SELECT 1', [], queueBatch, onError);
+        return;
+      }
     }
-    for (const params of q.deletes) {
-      logger.log(`delete ${TABLES[key].table} id=`, params[0]);
-      tx.executeSql(SQL[key].delete, params, undefined, onError);
-    }
-  }
+  };
+  queueBatch();
 }
