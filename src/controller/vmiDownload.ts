@@ -215,10 +215,12 @@ export class VmiDownload {
         this.complete(run, work);
         return;
       default:
-        this.loadTable(step, String(record.id), this.limit, 1, record[step], run, work);
+        this.loadOne(step, String(record.id), this.limit, 1, record[step]);
     }
   }
 
+  // One table's download for the current run; a missing entity means ENTITY, a missing limit 1000,
+  // start 1 and epoch 0. Requests by id are the pass for missing records' (VmiUpdateCheck).
   loadCustomers(entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
     this.loadOne('customers', entityId, limit, start, epoch);
   }
