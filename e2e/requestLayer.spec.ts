@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { expect, hostOf, loginAs, messageBox, openApp, test, uniquePath } from './fixtures';
 
 test.describe('request layer against the development server', () => {
@@ -112,6 +113,41 @@ test.describe('request layer against the development server', () => {
     await expect(messageBox(page, 'Logged Out')).toHaveCount(0);
     await page.clock.runFor(1_500);
     await expect(messageBox(page, 'Logged Out')).toContainText('Process Unavailable');
+    await expect(page.getByRole('status')).toBeHidden();
+  });
+
+  test('two masked requests in flight: the mask goes with the first answer, the second still lands', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    const host = hostOf(baseURL);
+    await loginAs(page, host, 'demo', 'demo');
+    const held: Route[] = [];
+    await page.route('**/divizarav/e2e/masked-*', (route) => {
+      held.push(route);
+    });
+    await page.evaluate((base) => {
+      const main = window.zel!.main;
+      for (const name of ['first', 'second'])
+        main.ajaxRequest(
+          {
+            url: `${base}/divizarav/e2e/masked-${name}.json`,
+            method: 'POST',
+            jsonData: {},
+            success: () => main.showAlert('', `${name} answered`),
+          },
+          false,
+          true,
+        );
+    }, `https://${host}`);
+    await expect.poll(() => held.length).toBe(2);
+    await expect(page.getByRole('status')).toBeVisible();
+    await held[1].fulfill({ json: { Success: true } });
+    await expect(messageBox(page, 'second answered')).toBeVisible();
+    await expect(page.getByRole('status')).toBeHidden();
+    await held[0].fulfill({ json: { Success: true } });
+    await expect(messageBox(page, 'first answered')).toBeVisible();
     await expect(page.getByRole('status')).toBeHidden();
   });
 

@@ -180,6 +180,53 @@ test.describe('server-described screens', () => {
     await expect.poll(loads).toBe(2);
     await page.clock.runFor(31_000);
     await expect.poll(loads).toBe(3);
+
+    // a tapped row marks the list: its next reload does not come
+    const board = panel(page, 'Live Dispatch Board');
+    await board.getByRole('button').filter({ hasText: 'Status' }).first().click();
+    await expect(page.locator('#mainPanel .zel-panel:not([hidden])').last()).not.toContainText('Updated');
+    await page.clock.runFor(65_000);
+    await page.waitForTimeout(500);
+    expect(await loads()).toBe(3);
+  });
+
+  test('a list with autoRefresh is asked for again on coming back; its search narrows rows and header', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    await logIn(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Open Orders' }).click();
+    const list = panel(page, 'Open Orders.*');
+    const header = list.locator('.zel-list-headband-title');
+    await expect(header).toHaveText(/^\d+ open orders/);
+    const all = await list.getByRole('listitem').count();
+    const serverText = (await header.innerText()).trim();
+    // the order number the first row starts with
+    const first = /^\d+/.exec((await list.getByRole('listitem').first().innerText()).trim())![0];
+
+    await list.getByRole('searchbox', { name: 'Search' }).fill(first);
+    await expect.poll(() => list.getByRole('listitem').count()).toBeLessThan(all);
+    await expect(list.getByRole('listitem').first()).toContainText(first);
+    const shown = await list.getByRole('listitem').count();
+    await expect(header).toHaveText(`${serverText} (${shown} of ${all} shown)`);
+
+    // a list that is the first panel of its screen carries the request that made it
+    await backTo(page, 'Find Orders');
+    await panel(page, 'Find Orders').getByRole('textbox', { name: 'Customer' }).fill('FRON0032');
+    await panel(page, 'Find Orders').getByRole('button', { name: 'Find Orders' }).click();
+    const found = panel(page, 'Orders of FRON0032');
+    await expect(found.getByRole('listitem')).not.toHaveCount(0);
+    const session = await sessionOf(page);
+    const loads = async () =>
+      (await server.requests('/divizarav/menu/Orders/OrderSearch.json')).filter(
+        (r) => r.cookies.zelsid === session,
+      ).length;
+    expect(await loads()).toBe(1);
+    await found.getByRole('listitem').first().getByRole('button').click();
+    await expect(panel(page, 'Order \\d+')).toBeVisible();
+    await backTo(page, 'Orders of FRON0032');
+    await expect.poll(loads).toBe(2);
   });
 
   test('each chart kind is drawn @tablet', async ({ page, baseURL }, testInfo) => {

@@ -76,6 +76,33 @@ test.describe('main shell', () => {
     expect(await page.evaluate(() => window.__zelSimulatedDevice!.backgroundCount)).toBe(1);
   });
 
+  test("a view's own back handler on its toolbar holds the user; without it the arrow closes the panel", async ({
+    page,
+    baseURL,
+  }) => {
+    test.skip(test.info().project.name !== 'phone');
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByText('My Information')).toBeVisible();
+    await page.evaluate(() => {
+      const settings = window.zel!.main.ui.screens.mainShell()!.panels().at(-1)!;
+      (window as unknown as { held: number }).held = 0;
+      settings.tb.onBack = () => {
+        (window as unknown as { held: number }).held++;
+      };
+    });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    await back.click();
+    expect(await page.evaluate(() => (window as unknown as { held: number }).held)).toBe(1);
+    expect(await visiblePanels(page)).toEqual(['Settings<']);
+    await page.evaluate(() => {
+      delete window.zel!.main.ui.screens.mainShell()!.panels().at(-1)!.tb.onBack;
+    });
+    await back.click();
+    expect(await visiblePanels(page)).toEqual(['ZEL Mobile']);
+  });
+
   test('native build: network events take the server rows away and bring them back', async ({
     page,
     baseURL,

@@ -251,4 +251,101 @@ test.describe('delivery logs', () => {
     // and back at its own size, not shrunk by the round trip
     expect(Math.abs((await ink()).inked - before.inked)).toBeLessThan(0.03);
   });
+
+  test('the browser build: no photo entry; a line gone from the store closes its form with a message', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await seedLogs(page);
+    await openLogs(page);
+    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
+    // the line has no side-menu entries of its own, and there is no camera here
+    await expect(form.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await backArrow(page).click();
+
+    // the logs are refreshed while the old screen of open lines stays on screen
+    await page.evaluate(() => {
+      const main = window.zel!.main;
+      main.state.DELIVERY_LOGS = main.state.DELIVERY_LOGS.map((log) => ({ ...log, DetailLines: [] }));
+    });
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    await expect(messageBox(page, 'Alert')).toContainText('This delivery line is no longer on the device');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(screen(page, 'sigcap-viewdeliverylog').locator('zel-header')).toHaveText('Detail Lines (0)');
+  });
+
+  test('a photo that cannot be stored says so, and the signing form stays open', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await seedLogs(page);
+    await openLogs(page);
+    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await screen(page, 'sigcap-signdeliverylog').getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Capture Photo' }).click();
+    await expect(messageBox(page, 'Error')).toContainText(
+      'The photo was NOT saved on this device. The device storage is full.',
+    );
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('zel-imagecapture [role="status"]')).toHaveText('Error!');
+    await backArrow(page).click();
+    await expect(screen(page, 'sigcap-signdeliverylog')).toBeVisible();
+  });
+
+  test('the module menu refreshes the logs from the server, and refuses offline @tablet', async ({
+    page,
+    baseURL,
+  }) => {
+    const shot = (name: string) =>
+      page.screenshot({ path: `e2e/screenshots/sigcap-${name}-${test.info().project.name}.png` });
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await page.getByRole('button', { name: 'Delivery Log System' }).click();
+    const menu = screen(page, 'sigcap-main');
+    await expect(menu.getByRole('button', { name: 'Upload Signatures' })).toBeVisible();
+
+    await setOnline(page, false);
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await expect(messageBox(page, 'Error')).toContainText('Internet connection required!');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await setOnline(page, true);
+
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await expect(messageBox(page, 'Success')).toContainText('Delivery logs updated');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+    const logs = screen(page, 'sigcap-listdeliverylogs');
+    await expect(logs.locator('zel-header')).toHaveText(/Delivery Logs \([1-9]\d*\)/);
+    const count = await logs.getByRole('listitem').count();
+    expect(count).toBeGreaterThan(0);
+    await shot('server-logs');
+
+    // the first log with something to sign: its detail band and the line's own side menu
+    await logs.getByRole('button').filter({ hasText: 'SIGNATURES NEEDED' }).first().click();
+    const open = screen(page, 'sigcap-viewdeliverylog');
+    await expect(open.locator('zel-header').last()).toHaveText(/Detail Lines \(\d+\)/);
+    await shot('server-lines');
+    await open.getByRole('button').filter({ hasText: 'Deliver' }).first().click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
+    await form.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('button', { name: 'Stop details' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Stop details' }).click();
+    await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
+  });
 });

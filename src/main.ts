@@ -7,6 +7,7 @@ import { MessageBox } from './app/dialogs';
 import { installErrorLogger } from './app/errorLogger';
 import { setupIonic } from './app/ionic';
 import { LoadingMask } from './app/loadingMask';
+import { logger } from './app/logger';
 import { createPlatform } from './app/platformFactory';
 import { SharedStores } from './app/sharedStores';
 import { Login } from './controller/Login';
@@ -24,7 +25,7 @@ declare global {
 }
 
 async function boot(): Promise<void> {
-  installErrorLogger();
+  installErrorLogger(window, logger);
   setupIonic();
   const platform = await createPlatform();
   const root = document.getElementById('zel-app') ?? document.body;
@@ -37,7 +38,7 @@ async function boot(): Promise<void> {
     screens,
     clearCachedFiles,
     startConsoleAgent: (channel) =>
-      startConsoleAgent(channel, { url: __CONSOLE_AGENT_URL__, digest: __CONSOLE_AGENT_DIGEST__ }),
+      startConsoleAgent(channel, { url: __CONSOLE_AGENT_URL__, digest: __CONSOLE_AGENT_DIGEST__ }, logger),
     setup: () => loadingMask.create(),
   });
   screens.main = main;

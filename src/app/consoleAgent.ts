@@ -1,4 +1,4 @@
-import { logger } from './logger';
+import { type DiagnosticLog, logger } from './logger';
 
 interface ConsoleAgent {
   send(level: string, text: string): void;
@@ -17,11 +17,13 @@ export interface ConsoleAgentSettings {
 /**
  * Loads the remote console agent of debug mode and mirrors the diagnostic log to it. It is
  * fetched only over HTTPS and runs only when its content matches the configured digest (the
- * browser checks the integrity attribute). Any failure is logged and start-up goes on.
+ * browser checks the integrity attribute). Any failure is logged and start-up goes on. The
+ * agent becomes a sink of `log`, which the composition root names.
  */
 export function startConsoleAgent(
   channel: string,
   settings: ConsoleAgentSettings,
+  log: DiagnosticLog,
   doc = document,
 ): Promise<void> {
   return new Promise((resolve) => {
@@ -48,7 +50,7 @@ export function startConsoleAgent(
       try {
         const agent = globalThis.zelConsoleAgent?.start(channel);
         if (agent) {
-          logger.addSink((level, text) => agent.send(level, text));
+          log.addSink((level, text) => agent.send(level, text));
           logger.log('console agent started=', channel);
         } else logger.warn('console agent missing after load');
       } catch (error) {

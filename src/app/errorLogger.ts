@@ -1,12 +1,12 @@
-import { logger } from './logger';
+import { type DiagnosticLog, logger } from './logger';
 
-/** Errors no other code handles are logged and do not stop the app. */
-export function installErrorLogger(target: Window = window): void {
+/** Errors no other code handles are written to `log` and do not stop the app. */
+export function installErrorLogger(target: Window = window, log: DiagnosticLog = logger): void {
   target.addEventListener('error', (event) => {
-    logger.error('error=', event.error ?? event.message);
+    log.error('error=', event.error ?? event.message);
   });
   target.addEventListener('unhandledrejection', (event) => {
-    logger.error('error=', event.reason);
+    log.error('error=', event.reason);
     event.preventDefault();
   });
 }

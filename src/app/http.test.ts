@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, FetchHttp, jsonResponse } from './http';
+import { FetchHttp } from './http';
 import type { HttpRequest } from './platform';
 
 describe('FetchHttp against a real server', () => {
@@ -126,44 +126,5 @@ describe('FetchHttp request options', () => {
     const response = await http.send({ url: 'https://h/x', method: 'GET', headers: {}, timeoutMs: 60000 });
     expect(response).toEqual({ status: 0, body: '', statusText: 'Failed to fetch' });
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('FakeHttp', () => {
-  const get = (url: string): HttpRequest => ({ url, method: 'GET', headers: {}, timeoutMs: 60000 });
-
-  it('answers from the queue, then the handler, then with status 0', async () => {
-    const http = new FakeHttp((r) => jsonResponse({ echo: r.url }));
-    http.replyJson({ Success: true }).reply((r) => ({ status: 201, body: r.url }));
-    expect((await http.send(get('/a'))).body).toBe('{"Success":true}');
-    expect(await http.send(get('/b'))).toMatchObject({ status: 201, body: '/b' });
-    expect((await http.send(get('/c'))).body).toBe('{"echo":"/c"}');
-    http.handler = undefined;
-    expect((await http.send(get('/d'))).status).toBe(0);
-    expect(http.requests.map((r) => r.url)).toEqual(['/a', '/b', '/c', '/d']);
-    expect(http.unanswered.map((r) => r.url)).toEqual(['/d']);
-  });
-
-  it('holds an answer back until told', async () => {
-    const http = new FakeHttp();
-    const answer = http.replyLater();
-    let done = false;
-    const pending = http.send(get('/slow')).then((r) => {
-      done = true;
-      return r;
-    });
-    await Promise.resolve();
-    expect(done).toBe(false);
-    answer(jsonResponse({ ok: 1 }));
-    expect((await pending).body).toBe('{"ok":1}');
-  });
-
-  it('records a copy, so later changes by the caller do not rewrite history', async () => {
-    const http = new FakeHttp().replyNoAnswer();
-    const request = { ...get('/x'), method: 'POST' as const, body: '{"a":1}', headers: { A: '1' } };
-    await http.send(request);
-    request.headers.A = '2';
-    expect(http.lastRequest?.headers.A).toBe('1');
-    expect(http.lastJson()).toEqual({ a: 1 });
   });
 });

@@ -5,8 +5,6 @@
 export type LogLevel = 'log' | 'warn' | 'error';
 export type LogSink = (level: LogLevel, text: string) => void;
 
-const sinks = new Set<LogSink>();
-
 function render(parts: unknown[]): string {
   return parts
     .map((p) => {
@@ -21,25 +19,45 @@ function render(parts: unknown[]): string {
     .join(' ');
 }
 
-function emit(level: LogLevel, parts: unknown[]): void {
-  const text = render(parts);
-  console[level](text);
-  for (const sink of sinks) {
-    try {
-      sink(level, text);
-    } catch {
-      // a broken sink must not break logging
+/** A log writing to a console and to whatever sinks its owner attaches (the remote console). */
+export class DiagnosticLog {
+  private readonly sinks = new Set<LogSink>();
+
+  constructor(private readonly out: Pick<Console, LogLevel> = console) {}
+
+  log(...parts: unknown[]): void {
+    this.emit('log', parts);
+  }
+
+  warn(...parts: unknown[]): void {
+    this.emit('warn', parts);
+  }
+
+  error(...parts: unknown[]): void {
+    this.emit('error', parts);
+  }
+
+  /** Mirrors every later line to `sink`; returns the function that stops it. */
+  addSink(sink: LogSink): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  private emit(level: LogLevel, parts: unknown[]): void {
+    const text = render(parts);
+    this.out[level](text);
+    for (const sink of this.sinks) {
+      try {
+        sink(level, text);
+      } catch {
+        // a broken sink must not break logging
+      }
     }
   }
 }
 
-export const logger = {
-  log: (...parts: unknown[]) => emit('log', parts),
-  warn: (...parts: unknown[]) => emit('warn', parts),
-  error: (...parts: unknown[]) => emit('error', parts),
-  /** Mirrors every later line to `sink`; returns the function that stops it. */
-  addSink(sink: LogSink): () => void {
-    sinks.add(sink);
-    return () => sinks.delete(sink);
-  },
-};
+/**
+ * The app's one diagnostic log, which every module writes to as it would to the console. Only
+ * the composition root attaches sinks to it (see main.ts).
+ */
+export const logger = new DiagnosticLog();

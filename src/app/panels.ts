@@ -21,6 +21,15 @@ export interface StackPanel {
   ignoreRefresh?: boolean;
 }
 
+/** What a panel's toolbar and its side menu need of the main shell that holds the panel. */
+export interface ShellSteps {
+  /** The back step of the row (the toolbar's arrow when the panel sets no `onBack` of its own). */
+  onBack(): void;
+  /** Closes every screen; the main menu stays. */
+  onHome(): void;
+  panels(): readonly Panel[];
+}
+
 /** The top toolbar as panels use it (the element is `zel-toolbar`). */
 export interface PanelToolbar extends HTMLElement {
   title: string;
@@ -33,6 +42,8 @@ export interface PanelToolbar extends HTMLElement {
   onRefresh?: () => void;
   onScan?: () => void;
   panel?: Panel;
+  /** Set by the shell when it places the panel. */
+  shell?: ShellSteps;
 }
 
 /** A panel element of the row: its screen description, its toolbar and the stack's fields. */

@@ -4,6 +4,7 @@ import {
   buildEndpoint,
   getConfigObject,
   getScreenConfig,
+  MAX_TIMER_MS,
   refreshDelayMs,
   type ScreenEntry,
   targetPosition,
@@ -192,6 +193,11 @@ describe('refreshDelayMs', () => {
     [0.5, 500],
     [0, null],
     [-3, null],
+    // beyond what a timer holds: the longest delay, never an immediate reload
+    [30 * 86_400, MAX_TIMER_MS],
+    [Number.POSITIVE_INFINITY, MAX_TIMER_MS],
+    ['1e300', MAX_TIMER_MS],
+    [Number.NaN, null],
     ['soon', null],
     [undefined, null],
   ])('%j seconds', (interval, delay) => {

@@ -157,5 +157,10 @@ export function buildEndpoint(state: RuntimeState, request: EndpointRequest): Bu
 /** A screen's `refreshInterval` (seconds, number or numeric text) as a delay in ms; null for none. */
 export function refreshDelayMs(refreshInterval: unknown): number | null {
   const seconds = typeof refreshInterval === 'string' ? Number(refreshInterval) : refreshInterval;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+  if (typeof seconds !== 'number' || !(seconds > 0)) return null;
+  // a timer fires at once for any delay it cannot hold, which would reload the screen in a loop
+  return Math.min(seconds * 1000, MAX_TIMER_MS);
 }
+
+/** The longest delay a timer holds (about 24.8 days). */
+export const MAX_TIMER_MS = 2 ** 31 - 1;

@@ -89,24 +89,31 @@ export class Login {
     const { main } = this;
     main.kv.removeItem('loggedIn');
     if (message) main.showAlert(LoginMessages.loggedOutTitle, message);
-    // A 401 on the very first login: there is no session host to log out of.
-    if (!skipServerLogout && !main.state.API_HOST) logger.log('server logout skipped: no host');
-    else if (!skipServerLogout) {
-      main.ajaxRequest(
-        {
-          url: hostUrl(main.state.API_HOST, BackOffice.logout),
-          method: 'POST',
-          failuresLogOnly: true,
-          success: () => logger.log('logged out of server'),
-        },
-        false,
-        true,
-      );
-    }
+    if (!skipServerLogout) this.serverLogout();
     main.state.AUTHUSER = '';
     main.nextSession();
     this.showLoginScreen();
     main.ui.screens.removeView('mainPanel');
+  }
+
+  /** Built now, so it still carries the ending session's authorisation. */
+  private serverLogout(): void {
+    const { main } = this;
+    // A 401 on the very first login: there is no session host to log out of.
+    if (!main.state.API_HOST) {
+      logger.log('server logout skipped: no host');
+      return;
+    }
+    main.ajaxRequest(
+      {
+        url: hostUrl(main.state.API_HOST, BackOffice.logout),
+        method: 'POST',
+        failuresLogOnly: true,
+        success: () => logger.log('logged out of server'),
+      },
+      false,
+      true,
+    );
   }
 
   /**

@@ -210,13 +210,14 @@ describe('clearAppCache', () => {
   it('removes the cached copies with a log line each, and reloads 1000 ms later when asked', async () => {
     vi.useFakeTimers();
     const log = vi.spyOn(logger, 'log');
-    const { main, platform } = createTestApp();
+    const { main, platform, ui } = createTestApp();
     await main.clearAppCache(true);
     expect(log).toHaveBeenCalledWith('removing appCache item https://h/index.html');
     expect(log).toHaveBeenCalledWith('removing appCache item https://h/assets/index.js');
-    vi.advanceTimersByTime(999);
+    expect(ui.mask).toEqual({ shown: true, message: 'Restarting...' });
+    await vi.advanceTimersByTimeAsync(999);
     expect(platform.device.reloadCount).toBe(0);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(platform.device.reloadCount).toBe(1);
     vi.useRealTimers();
     vi.restoreAllMocks();

@@ -91,6 +91,9 @@ export interface MainUi {
 }
 
 const DEFAULT_DEBUG_CHANNEL = 'brightmoor-debug';
+/** Delay between a change that needs a fresh start and the reload. */
+export const RESTART_DELAY_MS = 1000;
+const RESTART_MESSAGE = 'Restarting...';
 /** How long start-up waits for the remote console agent before it goes on without it. */
 export const CONSOLE_AGENT_TIMEOUT_MS = 3000;
 
@@ -154,11 +157,6 @@ export class Main {
         this.login.showLoginScreen();
         break;
     }
-  }
-
-  /** The current session's identity. */
-  get session(): number {
-    return this.sessionId;
   }
 
   /** A session begins or ends: replies to requests sent before are no longer this session's. */
@@ -231,7 +229,22 @@ export class Main {
   async clearAppCache(reload: boolean): Promise<void> {
     const removed = await this.ui.clearCachedFiles();
     for (const key of removed) logger.log(`removing appCache item ${key}`);
-    if (reload) setTimeout(() => this.platform.device.reload(), 1000);
+    if (reload) this.restartSoon();
+  }
+
+  /**
+   * Reloads the app a second after a change that needs a fresh start, saying so on the mask
+   * meanwhile; pending store writes reach storage first.
+   */
+  restartSoon(): void {
+    this.ui.loadingMask.setMessage(RESTART_MESSAGE);
+    this.ui.loadingMask.show();
+    setTimeout(() => {
+      this.kv
+        .flush()
+        .catch((error) => logger.warn('store flush error=', error))
+        .then(() => this.platform.device.reload());
+    }, RESTART_DELAY_MS);
   }
 
   ajaxRequest(request: AjaxRequest, acceptAnyReply = false, useMask = false): void {

@@ -5,14 +5,13 @@ import { LitElement, nothing } from 'lit';
 import type { ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
 import { displayRecord, isEdgeToEdge } from './fieldRules';
-import type { FormFieldElement } from './formField';
+import { NonInputItem } from './formField';
 import { getTemplate } from './templates';
 import './fields.css';
 
-export class DisplayField extends LitElement implements FormFieldElement {
+export class DisplayField extends NonInputItem(LitElement) {
   static override properties = { options: { attribute: false, noAccessor: true } };
   main?: Main;
-  readonly isInput = false;
   private record: ScreenEntry = {};
   /** The value shown: the record's, until `setValue` gives another. */
   private value: unknown;
@@ -44,22 +43,12 @@ export class DisplayField extends LitElement implements FormFieldElement {
     this.options = record;
   }
 
-  get name(): string | undefined {
-    const name = this.record.name;
-    return typeof name === 'string' && name !== '' ? name : undefined;
-  }
-
-  /** Display fields post nothing. */
-  getValue(): undefined {
-    return undefined;
-  }
-
-  setValue(value: unknown): void {
+  override setValue(value: unknown): void {
     this.value = value;
     this.requestUpdate();
   }
 
-  reset(): void {
+  override reset(): void {
     this.setValue(this.record.value);
   }
 

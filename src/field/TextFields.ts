@@ -9,8 +9,8 @@ import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
-import { inputText, labelLayout, numberOption, numberValue } from './fieldRules';
-import type { FormFieldElement } from './formField';
+import { inputText, labelLayout, notANumberMessage, numberOption, numberValue } from './fieldRules';
+import { type FormFieldElement, NonInputItem } from './formField';
 import './fields.css';
 
 let fieldCount = 0;
@@ -224,9 +224,23 @@ export class NumberField extends LabelledField {
     return numberValue(this.text);
   }
 
+  /**
+   * A number, or a text that reads as one. Any other text (a scanned alphanumeric code) is
+   * refused with a message under the field, which keeps what it held.
+   */
   setValue(value: unknown): void {
     const n = numberValue(value);
+    if (n === undefined && typeof value === 'string' && value.trim() !== '') {
+      this.message = notANumberMessage(value.trim());
+      return;
+    }
+    this.message = '';
     this.text = n === undefined ? '' : String(n);
+  }
+
+  protected override onInput(event: Event): void {
+    super.onInput(event);
+    this.message = '';
   }
 
   protected override renderInput() {
@@ -254,11 +268,10 @@ export class NumberField extends LabelledField {
 }
 
 /** The button of code B: shown with its text; the app attaches no action to it. */
-export class ZelButton extends LitElement implements FormFieldElement {
+export class ZelButton extends NonInputItem(LitElement) {
   static override properties = { options: { attribute: false } };
   declare options: ScreenEntry;
   main?: Main;
-  readonly isInput = false;
 
   constructor() {
     super();
@@ -277,18 +290,6 @@ export class ZelButton extends LitElement implements FormFieldElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('options')) this.hidden = this.options.hidden === true;
   }
-
-  get name(): string | undefined {
-    return typeof this.options.name === 'string' && this.options.name !== '' ? this.options.name : undefined;
-  }
-
-  getValue(): undefined {
-    return undefined;
-  }
-
-  setValue(): void {}
-
-  reset(): void {}
 
   protected override render() {
     const o = this.options;

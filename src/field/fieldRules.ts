@@ -153,6 +153,11 @@ export function numberValue(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** Why a number field refuses a text, such as a scanned code with letters in it. */
+export function notANumberMessage(text: string): string {
+  return `Not a number: ${text}`;
+}
+
 /** A numeric limit or step of a number field (`minValue`, `maxValue`, `stepValue`). */
 export function numberOption(...values: unknown[]): number | undefined {
   for (const v of values) {

@@ -96,6 +96,19 @@ describe('labelled fields', () => {
     expect([input.min, input.max, input.step]).toEqual(['1', '9', 'any']);
   });
 
+  it('a number field refuses a text with letters (a scanned code) and keeps its number', async () => {
+    const field = await make('zel-numberfield', { name: 'qty', value: 5 });
+    field.setValue('ABC-123');
+    await field.updateComplete;
+    expect(field.getValue()).toBe(5);
+    expect(field.querySelector('[role="alert"]')?.textContent).toBe('Not a number: ABC-123');
+    expect(field.querySelector('input')!.getAttribute('aria-invalid')).toBe('true');
+    field.setValue(' 42 ');
+    await field.updateComplete;
+    expect(field.getValue()).toBe(42);
+    expect(field.querySelector('[role="alert"]')).toBeNull();
+  });
+
   it('the button shows its text and gives no value', async () => {
     const button = await make('zel-button', { text: 'Details', name: 'b' });
     expect(button.textContent?.trim()).toBe('Details');

@@ -4,33 +4,27 @@
 // A group can be a child of another screen or a top-level entry, which the stack places as a
 // panel of its own: only then does it have a position, and its toolbar and panel frame.
 
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { isRecord } from '../app/json';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 import { inputText } from '../field/fieldRules';
-import type { FormFieldElement } from '../field/formField';
+import { NonInputItem } from '../field/formField';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
 import './components.css';
 
-export class Group extends ZelPanel implements FormFieldElement {
-  readonly isInput = false;
+export class Group extends NonInputItem(ZelPanel) {
   private built: HTMLElement[] | null = null;
   private builtFrom: unknown;
 
-  /** A group is a panel only when the stack has placed it. */
-  get isPanel(): boolean {
+  /** A group is a panel only when the stack has placed it; a child block has no panel frame. */
+  override get isPanel(): boolean {
     return this.position > 0;
   }
 
   override connectedCallback(): void {
-    if (this.isPanel) {
-      super.connectedCallback();
-    } else {
-      // a child block: none of the panel frame (class, background, toolbar title)
-      LitElement.prototype.connectedCallback.call(this);
-    }
+    super.connectedCallback();
     this.classList.add('zel-group');
   }
 
@@ -40,18 +34,6 @@ export class Group extends ZelPanel implements FormFieldElement {
     super.applyLayout();
     this.requestUpdate();
   }
-
-  get name(): string | undefined {
-    return typeof this.options.name === 'string' && this.options.name !== '' ? this.options.name : undefined;
-  }
-
-  getValue(): undefined {
-    return undefined;
-  }
-
-  setValue(): void {}
-
-  reset(): void {}
 
   /** The child elements, made once from the entry's `cfgItems`. */
   get items(): readonly HTMLElement[] {

@@ -10,7 +10,7 @@ import type { ScreenEntry } from '../app/screenConfig';
 import { thumbnailBase } from '../app/settings';
 import type { Main } from '../controller/Main';
 import { inputText } from '../field/fieldRules';
-import type { FormFieldElement } from '../field/formField';
+import { NonInputItem } from '../field/formField';
 import { iconName } from '../field/templateRules';
 import { sanitizeMarkup } from '../field/templates';
 import {
@@ -23,13 +23,12 @@ import {
 import { headerImageUrl } from './listRules';
 import './components.css';
 
-export class Header extends LitElement implements FormFieldElement {
+export class Header extends NonInputItem(LitElement) {
   static override properties = {
     options: { attribute: false, noAccessor: true },
     armed: { state: true },
   };
   main?: Main;
-  readonly isInput = false;
   /** Whether the icon takes taps now. */
   declare armed: boolean;
   private opts: ScreenEntry = {};
@@ -67,18 +66,6 @@ export class Header extends LitElement implements FormFieldElement {
   getRecord(): HeaderRecord | null {
     return this.record;
   }
-
-  get name(): string | undefined {
-    return typeof this.opts.name === 'string' && this.opts.name !== '' ? this.opts.name : undefined;
-  }
-
-  getValue(): undefined {
-    return undefined;
-  }
-
-  setValue(): void {}
-
-  reset(): void {}
 
   override connectedCallback(): void {
     super.connectedCallback();

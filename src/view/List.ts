@@ -16,6 +16,7 @@ import {
   ListTexts,
   type RowFilter,
   SEARCH_BUFFER_MS,
+  searchedHeader,
   searchFilter,
 } from './listRules';
 import { ZelPanel } from './panel';
@@ -307,7 +308,9 @@ export class List extends ZelPanel {
     const image = headerImageUrl(this.options.headerImage, thumbnailBase(this.main.state.API_HOST));
     return html`<div class="zel-list-headband">
       ${image === null ? nothing : html`<img class="zel-list-headband-image" src=${image} alt="" width="20" height="20" />`}
-      <b class="zel-list-headband-title">${String(header)}</b>
+      <b class="zel-list-headband-title"
+        >${searchedHeader(String(header), this.allRows.length, this.shownRows.length)}</b
+      >
     </div>`;
   }
 

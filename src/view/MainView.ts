@@ -84,6 +84,7 @@ export class MainView extends HTMLElement implements MainShellLike {
   private render(panels: readonly PanelElement[]): void {
     panels.forEach((panel, i) => {
       if (this.row.children[i] !== panel) this.row.insertBefore(panel, this.row.children[i] ?? null);
+      panel.tb.shell = this;
       panel.applyLayout();
     });
     this.main.platform.device.showScreens?.(panels.filter((p, i) => i > 0 && !p.spacer).length);

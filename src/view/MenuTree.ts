@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { logger } from '../app/logger';
+import type { ShellSteps } from '../app/panels';
 import type { Main } from '../controller/Main';
 import './icons';
 import { isFolder, type MenuAction, type MenuEntry, menuChildren, menuItemClick } from './menuItems';
@@ -39,6 +40,8 @@ export class MenuTree extends LitElement {
   declare menuPosition: number;
   declare side: string;
   main?: Main;
+  /** The shell whose panels an opened entry must not let refresh meanwhile. */
+  shell?: ShellSteps;
   /** Closes the side menu that holds the tree. */
   closeMenu?: () => void;
   private readonly expanded = new Set<MenuEntry>();
@@ -62,7 +65,7 @@ export class MenuTree extends LitElement {
   /** A tap on an entry. */
   onItemClick(entry: MenuEntry): void {
     // Before anything opens, so a refresh timer firing meanwhile leaves the panels alone.
-    for (const panel of this.main?.ui.screens.mainShell()?.panels() ?? []) panel.ignoreRefresh = true;
+    for (const panel of this.shell?.panels() ?? []) panel.ignoreRefresh = true;
     const click = menuItemClick(entry, this.menuPosition);
     if (click.toggle) {
       if (!this.expanded.delete(entry)) this.expanded.add(entry);

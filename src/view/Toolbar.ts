@@ -1,6 +1,7 @@
 import { arrowBack, barcodeOutline, home, menu, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing, render } from 'lit';
 import { isRecord, type JsonRecord } from '../app/json';
+import type { ShellSteps } from '../app/panels';
 import './icons';
 import { cleanupMenuItem, type MenuEntry } from './menuItems';
 import './MenuTree';
@@ -47,6 +48,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   /** Side-menu entries; the owner may set them before or after the element is upgraded. */
   declare cfgMenu: JsonRecord[];
   declare panel?: PanelElement;
+  shell?: ShellSteps;
   declare onBack?: () => void;
   declare onRefresh?: () => void;
   declare onScan?: () => void;
@@ -84,7 +86,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
 
   private readonly onBackTap = () => {
     if (this.onBack) this.onBack();
-    else this.panel?.main.ui.screens.mainShell()?.onBack();
+    else this.shell?.onBack();
   };
 
   private readonly onRefreshTap = () => this.onRefresh?.();
@@ -158,7 +160,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   }
 
   private readonly onHomeTap = () => {
-    this.panel?.main.ui.screens.mainShell()?.onHome();
+    this.shell?.onHome();
     this.closeMenu();
   };
 
@@ -186,6 +188,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
           .menuPosition=${description.position}
           .side=${description.side}
           .main=${this.panel?.main}
+          .shell=${this.shell}
           .closeMenu=${this.onCloseTap}
         ></zel-menutree>
       </ion-content>`;

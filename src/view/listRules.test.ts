@@ -6,6 +6,7 @@ import {
   headerImageUrl,
   type ListRow,
   type RowTapEnv,
+  searchedHeader,
   searchFilter,
 } from './listRules';
 
@@ -46,6 +47,19 @@ describe('row tap decision', () => {
       browser,
       { kind: 'none' },
     ],
+    [
+      'an address without a scheme gets http://, as in the side menu',
+      { url: ' maps.example.com/stop?id=4 ', target: 'main' },
+      browser,
+      { kind: 'url', url: 'http://maps.example.com/stop?id=4', inPlace: true },
+    ],
+    [
+      'a host with a port is no scheme',
+      { url: 'localhost:8080/x' },
+      native,
+      { kind: 'url', url: 'http://localhost:8080/x', inPlace: false },
+    ],
+    ['another scheme opens nothing', { url: 'mailto:desk@example.com' }, native, { kind: 'none' }],
     [
       'the list endpoint gets the row value under its name',
       { value: 'C100' },
@@ -181,5 +195,15 @@ describe('header image address', () => {
     [undefined, base, null],
   ])('%s', (name, thumbnails, expected) => {
     expect(headerImageUrl(name, thumbnails)).toBe(expected);
+  });
+});
+
+describe('header band while searching', () => {
+  it.each([
+    ['every row shown', 31, 31, '31 customers match "a"'],
+    ['the search hides rows', 31, 6, '31 customers match "a" (6 of 31 shown)'],
+    ['the search hides every row', 31, 0, '31 customers match "a" (0 of 31 shown)'],
+  ])('%s', (_, total, shown, expected) => {
+    expect(searchedHeader('31 customers match "a"', total, shown)).toBe(expected);
   });
 });

@@ -92,15 +92,31 @@ export interface RowTapEnv {
   isUrl: (text: string) => boolean;
 }
 
+// A scheme ("mailto:", "javascript:"), told apart from a host with a port ("localhost:8080").
+const SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
+
+/**
+ * The web address a row's `url` opens: as it stands when it is one, with "http://" in front
+ * when it names no scheme at all ("example.com/map", as side-menu entries are read), and
+ * null when it names another scheme.
+ */
+export function rowAddress(text: string, isUrl: (text: string) => boolean): string | null {
+  if (isUrl(text)) return text;
+  if (SCHEME.test(text)) return null;
+  const address = `http://${text}`;
+  return isUrl(address) ? address : null;
+}
+
 /** What the default handling does with a tapped row, in the order the cases are tried. */
 export function decideRowTap(row: unknown, env: RowTapEnv): RowTap {
   if (!isRecord(row)) return { kind: 'none' };
   const r = row as ListRow;
   if (r.screen !== undefined && r.screen !== null) return { kind: 'screen' };
-  const url = nonEmptyText(r.url);
-  if (url !== null) {
-    // A row that names an address is a link row; one that is not a web address opens nothing.
-    if (!env.isUrl(url)) return { kind: 'none' };
+  const text = typeof r.url === 'string' ? r.url.trim() : '';
+  if (text !== '') {
+    // A row that names an address is a link row; one that is no web address opens nothing.
+    const url = rowAddress(text, env.isUrl);
+    if (url === null) return { kind: 'none' };
     return { kind: 'url', url, inPlace: env.isBrowser && r.target === 'main' };
   }
   if (isRecord(r.endpoint) || isRecord(env.listEndpoint)) {
@@ -145,6 +161,15 @@ export function searchFilter(text: string): RowFilter | null {
     }
     return matches(pattern, row.value);
   };
+}
+
+/**
+ * The header band's title while the search hides rows: the server's text counts the rows it
+ * sent, so the band adds how many the search still shows ("31 customers match "a" (6 of 31
+ * shown)"). Unchanged while every row shows.
+ */
+export function searchedHeader(header: string, total: number, shown: number): string {
+  return shown >= total ? header : `${header} (${shown} of ${total} shown)`;
 }
 
 /**

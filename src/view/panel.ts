@@ -66,8 +66,14 @@ export class ZelPanel extends LitElement implements PanelElement {
     return this;
   }
 
+  /** Whether this element stands in the row as a panel (with its frame); a group may not. */
+  get isPanel(): boolean {
+    return true;
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
+    if (!this.isPanel) return;
     this.classList.add('zel-panel');
     const bg =
       typeof this.options.bgCls === 'string' && this.options.bgCls ? this.options.bgCls : 'zel-background';

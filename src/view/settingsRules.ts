@@ -33,7 +33,6 @@ export const SettingsTexts = {
   resetTitle: 'Reset Application',
   resetQuestion: 'Are you sure?',
   offline: 'Internet connection required',
-  restarting: 'Restarting...',
 } as const;
 
 export interface PickerOption {
@@ -51,9 +50,6 @@ export const ON_OFF_OPTIONS: readonly PickerOption[] = [
   { text: 'Off', value: '0' },
   { text: 'On', value: '1' },
 ];
-
-/** Delay between a layout or debug setting change and the reload that applies it. */
-export const RELOAD_DELAY_MS = 1000;
 
 const byValue = (a: PickerOption, b: PickerOption) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0);
 
@@ -326,16 +322,6 @@ export class SettingsModel {
         .setStatusBarVisible(change.statusBarVisible)
         .catch((error) => logger.warn('status bar error=', error));
     }
-    if (change.reload) {
-      // the user sees why the screen is about to go
-      const mask = this.main.ui.loadingMask;
-      mask.setMessage(SettingsTexts.restarting);
-      mask.show();
-      setTimeout(() => {
-        kv.flush()
-          .catch((error) => logger.warn('store flush error=', error))
-          .then(() => platform.device.reload());
-      }, RELOAD_DELAY_MS);
-    }
+    if (change.reload) this.main.restartSoon();
   }
 }
