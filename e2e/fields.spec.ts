@@ -49,6 +49,27 @@ test.describe('date fields', () => {
     await expect(date).toHaveValue('07/15/2024');
   });
 
+  test('the date-time field picks a day with the time, and the form posts it as text', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Screen Gallery' }).click();
+    await page.getByRole('button', { name: 'Every field kind' }).click();
+    const form = panel(page, 'Field Kinds');
+    const field = form.getByRole('textbox', { name: 'Date-time (TF)' });
+    await field.fill('3/4/2025 9:05 pm');
+    await field.press('Tab');
+    await expect(field).toHaveValue('03/04/2025 09:05 PM');
+    await form.getByRole('button', { name: 'Choose date and time' }).click();
+    await calendarDay(page, 2025, 3, 18).click();
+    await page.locator('ion-modal.zel-date-modal').getByRole('button', { name: 'Done' }).click();
+    await expect(field).toHaveValue('03/18/2025 09:05 PM');
+    await form.getByRole('button', { name: 'Send' }).click();
+    await expect(panel(page, 'Field Kinds').getByText('03/18/2025 09:05 PM')).toBeVisible();
+  });
+
   test('the calendar offers no day after 01/01/2030', async ({ page, baseURL }) => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');

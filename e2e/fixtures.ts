@@ -11,6 +11,11 @@ export interface OpenOptions {
   simulated?: SimulatedConfig;
   /** Query string of the start address, e.g. "?logout=true". */
   query?: string;
+  /**
+   * Leave the VMI schema warning to the test. By default it is dismissed whenever it shows:
+   * a device whose VMI tables were never created (every fresh test browser) warns at each start.
+   */
+  keepVmiWarning?: boolean;
 }
 
 /** Opens the app and waits until start-up has finished. */
@@ -28,6 +33,20 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
       (window as unknown as { __zelSimulatedDevice: unknown }).__zelSimulatedDevice = config;
     }, options.simulated);
   }
+  if (!options.keepVmiWarning) {
+    const warning = messageBox(page, 'VMI Database Changes Detected');
+    // Another box may replace the warning while this runs: then there is nothing left to press.
+    await page.addLocatorHandler(
+      warning,
+      (box) =>
+        box
+          .getByRole('button')
+          .first()
+          .click({ timeout: 2000 })
+          .catch(() => undefined),
+      { noWaitAfter: true },
+    );
+  }
   await page.goto(`/${options.query ?? ''}`);
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
 }
@@ -39,6 +58,19 @@ export async function loginAs(page: Page, host: string, user: string, password: 
     [host, user, password],
   );
   await page.waitForFunction(() => window.zel?.main.state.AUTHUSER !== '');
+  await vmiDatabaseSettled(page);
+}
+
+/**
+ * Waits until the VMI database of a VMI session is open (or known to be unavailable) and its
+ * start-up checks have answered, so a test that goes offline next does not cut its loading short.
+ */
+export async function vmiDatabaseSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const vmi = window.zel?.main.vmi;
+    if (!vmi || !window.zel?.main.state.INIT.AllowVMISystem) return;
+    if (await vmi.opened) await vmi.db?.run([]);
+  });
 }
 
 /** The session cookie of a logged-in page, to aim injected faults at this test only. */
@@ -55,6 +87,7 @@ export async function logInOnScreen(page: Page, baseURL: string | undefined, use
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await vmiDatabaseSettled(page);
 }
 
 export interface RecordedRequest {

@@ -6,11 +6,11 @@ import { backArrow, signOn } from './panels';
 const JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
 
-const device = (): SimulatedConfig => ({
+const device = (pictures = [JPEG]): SimulatedConfig => ({
   platform: 'android',
   deviceId: 'sim-driver',
   positions: [{ latitude: 42.33, longitude: -83.05 }],
-  pictures: [JPEG],
+  pictures,
 });
 
 const detail = (id: number, opt: 'D' | 'P', title: string, processed = false) => ({
@@ -68,6 +68,32 @@ async function openLogs(page: Page) {
   await expect(screen(page, 'sigcap-listdeliverylogs')).toBeVisible();
 }
 
+/** Logs in as the driver with the seeded logs and opens the open lines of log 5001. */
+async function openSeededLog(
+  page: Page,
+  baseURL: string | undefined,
+  simulated: SimulatedConfig | null = device(),
+) {
+  await openApp(page, simulated ? { simulated } : {});
+  await logInOnScreen(page, baseURL, 'driver', 'route66');
+  await seedLogs(page);
+  await openLogs(page);
+  await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+}
+
+/** From now on every write to the device storage fails as a full disk does; `restorePut()` ends it. */
+async function fillStorage(page: Page) {
+  await page.evaluate(() => {
+    const original = IDBObjectStore.prototype.put;
+    (window as unknown as { restorePut: () => void }).restorePut = () => {
+      IDBObjectStore.prototype.put = original;
+    };
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+}
+
 async function signLine(page: Page, line: string, name: string) {
   await rowOf(page, 'sigcap-viewdeliverylog', line).click();
   const form = screen(page, 'sigcap-signdeliverylog');
@@ -84,7 +110,7 @@ test.describe('delivery logs', () => {
   }) => {
     const shot = (name: string) =>
       page.screenshot({ path: `e2e/screenshots/sigcap-${name}-${test.info().project.name}.png` });
-    await openApp(page, { simulated: device() });
+    await openApp(page, { simulated: device([]) });
     await logInOnScreen(page, baseURL, 'driver', 'route66');
     await seedLogs(page);
     await openLogs(page);
@@ -131,6 +157,20 @@ test.describe('delivery logs', () => {
     // a photo as the proof of another line
     await row.click();
     await rowOf(page, 'sigcap-viewdeliverylog', 'Safety glasses').click();
+    // the camera hands over a square JPEG, as asked
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 440;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#b03a2e';
+      ctx.fillRect(0, 0, 440, 440);
+      ctx.fillStyle = '#fff';
+      ctx.font = 'bold 80px sans-serif';
+      ctx.fillText('PROOF', 90, 250);
+      const data = canvas.toDataURL('image/jpeg').split(',')[1];
+      window.__zelSimulatedDevice!.queuePicture!(data);
+      return data;
+    });
     await screen(page, 'sigcap-signdeliverylog').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Capture Photo' }).click();
     await expect(open.locator('zel-header')).toHaveText('Detail Lines (1)');
@@ -159,7 +199,7 @@ test.describe('delivery logs', () => {
     await expect(signed.getByRole('row', { name: /^Date \d\d-\d\d-\d\d @ \d\d:\d\d[ap]m$/ })).toHaveCount(3);
     await expect(signed.getByRole('row', { name: 'Location 42.33, -83.05' })).toHaveCount(3);
     const photo = await signed.getByRole('img', { name: 'Signature' }).nth(1).getAttribute('src');
-    expect(photo).toBe(`data:image/jpeg;base64,${JPEG}`);
+    expect(photo).toBe(`data:image/jpeg;base64,${picture}`);
     await shot('signed');
 
     // clearing a record brings its line back; a processed line cannot be cleared
@@ -177,20 +217,8 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
-    await page.evaluate(() => {
-      const original = IDBObjectStore.prototype.put;
-      (window as unknown as { restorePut: () => void }).restorePut = () => {
-        IDBObjectStore.prototype.put = original;
-      };
-      IDBObjectStore.prototype.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await openSeededLog(page, baseURL);
+    await fillStorage(page);
     await signLine(page, 'Gloves', 'Pat Receiver');
     await expect(messageBox(page, 'Error')).toContainText(
       'The signature was NOT saved on this device. The device storage is full.',
@@ -216,11 +244,7 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await openSeededLog(page, baseURL);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
     const pad = screen(page, 'sigcap-signdeliverylog').getByRole('img', { name: 'Signature pad' });
     await signOn(pad, page);
@@ -256,11 +280,7 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page);
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await openSeededLog(page, baseURL, null);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
     const form = screen(page, 'sigcap-signdeliverylog');
     await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
@@ -284,17 +304,9 @@ test.describe('delivery logs', () => {
     page,
     baseURL,
   }) => {
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await seedLogs(page);
-    await openLogs(page);
-    await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
+    await openSeededLog(page, baseURL);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
-    await page.evaluate(() => {
-      IDBObjectStore.prototype.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    await fillStorage(page);
     await screen(page, 'sigcap-signdeliverylog').getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Capture Photo' }).click();
     await expect(messageBox(page, 'Error')).toContainText(

@@ -45,6 +45,20 @@ export interface UserRow {
   Recent: string;
 }
 
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Basic credentials as the app sends them: UTF-8 when the text has characters above U+00FF,
+ * ISO-8859-1 otherwise (so "café" arrives as one byte per character).
+ */
+export function decodeCredentials(bytes: Buffer): string {
+  try {
+    return STRICT_UTF8.decode(bytes);
+  } catch {
+    return bytes.toString('latin1');
+  }
+}
+
 export class Auth {
   // Basic credentials already checked, keyed by a digest of the header value: scrypt on every
   // request would make each sync page cost tens of milliseconds.
@@ -85,7 +99,7 @@ export class Auth {
     const key = createHash('sha256').update(match[1]).digest('base64');
     const known = this.verified.get(key);
     if (known) return this.user(known);
-    const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+    const decoded = decodeCredentials(Buffer.from(match[1], 'base64'));
     const colon = decoded.indexOf(':');
     if (colon < 0) return undefined;
     const user = this.checkPassword(decoded.slice(0, colon), decoded.slice(colon + 1));

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeCredentials } from './auth';
 import { basic, startServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -183,5 +184,15 @@ describe('userinfo and logout', () => {
   it('logout without a session still succeeds', async () => {
     const out = await server.app.inject({ method: 'POST', url: '/userlogout.json' });
     expect(out.json()).toEqual({ Success: true });
+  });
+});
+
+describe('basic credentials', () => {
+  it.each([
+    ['ASCII', Buffer.from('demo:demo'), 'demo:demo'],
+    ['Latin-1 bytes, as the app sends text up to U+00FF', Buffer.from('anna:café', 'latin1'), 'anna:café'],
+    ['UTF-8, as the app sends text beyond U+00FF', Buffer.from('anna:Łódź€', 'utf8'), 'anna:Łódź€'],
+  ])('decodes %s', (_name, bytes, text) => {
+    expect(decodeCredentials(bytes)).toBe(text);
   });
 });

@@ -350,15 +350,26 @@ export class IndexedDbKeyValueStore extends MirroredKeyValueStore {
         const tx = db.transaction([KV_STORE, CHUNK_STORE], 'readwrite', { durability: 'strict' });
         const kv = tx.objectStore(KV_STORE);
         const chunks = tx.objectStore(CHUNK_STORE);
-        const requests: Promise<unknown>[] = [];
-        if (ops.clear) requests.push(kv.clear(), chunks.clear());
-        for (const [id, text] of ops.chunks) {
-          requests.push(text === null ? chunks.delete(id) : chunks.put(text, id));
+        try {
+          if (ops.clear) {
+            void kv.clear().catch(() => {});
+            void chunks.clear().catch(() => {});
+          }
+          for (const [id, text] of ops.chunks) {
+            void (text === null ? chunks.delete(id) : chunks.put(text, id)).catch(() => {});
+          }
+          for (const [key, value] of ops.values) {
+            void (value === null ? kv.delete(key) : kv.put(value, key)).catch(() => {});
+          }
+        } catch (error) {
+          // A request refused at once must not leave the ones before it to commit on their own.
+          tx.done.catch(() => {});
+          tx.abort();
+          throw error;
         }
-        for (const [key, value] of ops.values) {
-          requests.push(value === null ? kv.delete(key) : kv.put(value, key));
-        }
-        await Promise.all([...requests, tx.done]);
+        // A failed request aborts the transaction; its error (a full disk: QuotaExceededError)
+        // is the transaction's, which is what `done` rejects with.
+        await tx.done;
       },
     };
     const store = new IndexedDbKeyValueStore(new ChunkedBackend(disk));

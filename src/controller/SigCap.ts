@@ -71,6 +71,8 @@ function lastMatch<T>(list: readonly T[], test: (item: T) => boolean): T | undef
 export class SigCap {
   /** Entities of the current download run, in the session's order; memory only. */
   private progress: EntityProgress[] | null = null;
+  /** Detail line ids (as text) whose upload request is in flight; the upload screen skips them. */
+  readonly uploading = new Set<string>();
   /** The JSON text of each stored record, by record object (records are replaced, never changed). */
   private readonly recordTexts = new WeakMap<object, string>();
 

@@ -73,6 +73,11 @@ export class VMI {
   loading = 0;
   /** True during an automatic update run until its first entity is done. */
   syncing = false;
+  /**
+   * Settles once `setupDatabase` has tried to open the database: true when it is open, false
+   * when it could not be had. Pending until the first `setupDatabase`.
+   */
+  readonly opened: Promise<boolean>;
   /** Default statement success callback: does nothing. */
   readonly onSuccess: StatementSuccess = withoutFollowUp(() => {});
   /** Default statement error callback: logs "error e=" and the error; the transaction goes on. */
@@ -83,12 +88,17 @@ export class VMI {
   readonly updates: VmiUpdateCheck = new VmiUpdateCheck(this, this.download);
 
   private setUp = false;
+  private settle: (open: boolean) => void = () => {};
 
   /** `openDatabase` is the platform's database factory (the in-memory engine in unit tests). */
   constructor(
     readonly main: Main,
     private readonly openDatabase: () => OpenedDatabase = () => openSqlDatabase(),
-  ) {}
+  ) {
+    this.opened = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
 
   /**
    * Opens the database once per run (start-up without a reply, every login with its reply) and
@@ -102,12 +112,16 @@ export class VMI {
       const { db, opened } = this.openDatabase();
       this.db = db;
       this.progress = emptyProgress();
-      opened.catch((error: unknown) => {
-        this.db = null;
-        logger.error('database error=', error);
-        const locked = error instanceof DatabaseOpenError && error.reason === 'locked';
-        this.main.showAlert(VmiMessages.errorTitle, locked ? VmiMessages.otherTab : VmiMessages.noDatabase);
-      });
+      opened.then(
+        () => this.settle(true),
+        (error: unknown) => {
+          this.db = null;
+          this.settle(false);
+          logger.error('database error=', error);
+          const locked = error instanceof DatabaseOpenError && error.reason === 'locked';
+          this.main.showAlert(VmiMessages.errorTitle, locked ? VmiMessages.otherTab : VmiMessages.noDatabase);
+        },
+      );
     }
     if (reply) this.checkLoginChanges(reply);
     if (!firstOpening) return;

@@ -335,7 +335,12 @@ export class List extends ZelPanel {
       role="list"
       aria-label=${typeof title === 'string' && title !== '' ? title : nothing}
       style="min-height: 0"
-    >${virtualize({ items: this.shownRows, renderItem: this.renderRow, scroller: true })}</div>`;
+    >${
+      // a short list whose every row must be in the page (the upload results) skips the virtualizer
+      this.options.drawAllRows === true
+        ? this.shownRows.map(this.renderRow)
+        : virtualize({ items: this.shownRows, renderItem: this.renderRow, scroller: true })
+    }</div>`;
   }
 
   protected override render() {

@@ -22,3 +22,4 @@ import './SigCap/ListDeliveryLogs';
 import './SigCap/ViewDeliveryLog';
 import './SigCap/ViewSignedDeliveryLog';
 import './SigCap/SignDeliveryLog';
+import './SigCap/UploadSignatures';

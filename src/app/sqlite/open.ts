@@ -5,9 +5,6 @@ import type { SqlDatabase } from '../sqlDatabase';
 import type { OpenFailure } from './protocol';
 import { type EngineChannel, QueuedSqlDatabase } from './queuedDatabase';
 
-/** The file the database lives in. */
-export const DATABASE_FILE = 'ZEL_Mobile.db';
-
 export class DatabaseOpenError extends Error {
   constructor(
     readonly reason: OpenFailure,

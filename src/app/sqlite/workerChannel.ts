@@ -1,6 +1,74 @@
-// The page's end of the database Worker. Filled in with the Worker itself.
+// The page's end of the database Worker: one message per batch, replies matched by id.
+
+import { DatabaseOpenError } from './open';
+import { START_TIMEOUT_MS } from './place';
+import type { ExecReply, PageMessage, WorkerMessage } from './protocol';
 import type { EngineChannel } from './queuedDatabase';
 
-export async function openWorkerChannel(): Promise<EngineChannel> {
-  throw new Error('no database worker');
+interface Pending {
+  resolve(reply: ExecReply): void;
+  reject(error: Error): void;
+}
+
+export function openWorkerChannel(): Promise<EngineChannel> {
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ZEL_Mobile.db' });
+    } catch (error) {
+      reject(new DatabaseOpenError('unsupported', error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    const pending = new Map<number, Pending>();
+    let nextId = 1;
+    let broken: Error | null = null;
+    const breakDown = (error: DatabaseOpenError) => {
+      broken ??= error;
+      clearTimeout(timer);
+      reject(error);
+      for (const p of pending.values()) p.reject(error);
+      pending.clear();
+      worker.terminate();
+    };
+    const timer = setTimeout(
+      () => breakDown(new DatabaseOpenError('unsupported', 'the database worker did not start')),
+      START_TIMEOUT_MS,
+    );
+    const send = (message: PageMessage, p: Pending) => {
+      if (broken) {
+        p.reject(broken);
+        return;
+      }
+      pending.set(message.id, p);
+      worker.postMessage(message);
+    };
+    const channel: EngineChannel = {
+      exec: (request) =>
+        new Promise((res, rej) =>
+          send({ type: 'exec', id: nextId++, request }, { resolve: res, reject: rej }),
+        ),
+      close: () =>
+        new Promise((res, rej) =>
+          send({ type: 'close', id: nextId++ }, { resolve: () => res(worker.terminate()), reject: rej }),
+        ),
+    };
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if (message.type === 'ready') {
+        clearTimeout(timer);
+        resolve(channel);
+      } else if (message.type === 'failed') {
+        breakDown(new DatabaseOpenError(message.reason, message.detail));
+      } else {
+        const p = pending.get(message.id);
+        pending.delete(message.id);
+        if (message.type === 'reply') p?.resolve(message.reply);
+        else p?.reject(new Error(message.error));
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      breakDown(new DatabaseOpenError('unsupported', event.message || 'the database worker failed'));
+    };
+  });
 }

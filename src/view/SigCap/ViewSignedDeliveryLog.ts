@@ -1,3 +1,4 @@
+import './SigCap.css';
 import { logger } from '../../app/logger';
 import { notClearedMessage } from '../imageCaptureRules';
 import { List } from '../List';

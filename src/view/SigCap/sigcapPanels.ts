@@ -43,7 +43,7 @@ export function openNext(from: List, entry: ScreenEntry): void {
 }
 
 /** Wide enough for "Delivery Log #" beside the driver line. */
-export const BAND_LABEL_WIDTH = 130;
+export const BAND_LABEL_WIDTH = 150;
 
 /** The band's driver line: code box and name from the session record, no icon cell. */
 export function driverEntry(init: JsonRecord): ScreenEntry {

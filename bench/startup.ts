@@ -1,0 +1,320 @@
+// First start and long lists, measured in Debian's chromium against the development server.
+//
+//   npx tsx bench/startup.ts [--no-build] [--runs 3] [--no-lighthouse]
+//
+// Prints: the JavaScript (gzip) fetched before the login screen is interactive, per chunk;
+// Lighthouse (mobile) performance, accessibility and best practices of the login screen (median
+// of the runs); a 10,000-row list: reply to first rows drawn at 1x and 4x CPU throttling, the
+// longest task while scrolling at 4x, and the most row elements in the DOM at once.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+
+const { values: args } = parseArgs({
+  options: {
+    'no-build': { type: 'boolean', default: false },
+    'no-lighthouse': { type: 'boolean', default: false },
+    runs: { type: 'string', default: '3' },
+    port: { type: 'string', default: '18600' },
+  },
+});
+const RUNS = Number(args.runs);
+const PORT = Number(args.port);
+const BASE = `https://localhost:${PORT}/`;
+const LIST_URL = '/divizarav/bench/list10k.json';
+const PHONE = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+
+async function startServer(dataDir: string): Promise<ChildProcess> {
+  const child = spawn(
+    'npx',
+    ['tsx', 'server/main.ts', '--port', String(PORT), '--data-dir', dataDir, '--seed', 'demo'],
+    { stdio: 'ignore', detached: true },
+  );
+  for (let i = 0; i < 120; i++) {
+    try {
+      const res = await fetch(`${BASE}debug/agent.js`);
+      if (res.ok) return child;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('the server did not start');
+}
+
+/** The gzip size of a built file, as the server sends it. */
+function gzipBytes(urlPath: string): number {
+  const file = join('dist', urlPath);
+  if (existsSync(`${file}.gz`)) return readFileSync(`${file}.gz`).length;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+async function loginScreenScripts(browser: Browser): Promise<{ chunk: string; bytes: number }[]> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+  });
+  await page.goto(BASE);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await context.close();
+  return [...new Set(scripts)].map((chunk) => ({ chunk, bytes: gzipBytes(chunk) }));
+}
+
+function listReply(rows: number): string {
+  const items = Array.from({ length: rows }, (_, i) => ({
+    value: `C${i + 1}`,
+    lines: [
+      {
+        template: 'list-header',
+        code: `C${String(i + 1).padStart(5, '0')}`,
+        header: `Row ${i + 1} customer`,
+      },
+      { template: 'label', label: 'Phone', labelWidth: 80, icon: false, value: `555-01${i % 100}` },
+      { template: 'plain-wrap-1', value: 'Grand Rapids, MI' },
+    ],
+  }));
+  return JSON.stringify({
+    Success: true,
+    screen: [{ type: 'L', title: 'Ten thousand rows', search: true, template: 'list-template', items }],
+  });
+}
+
+interface ListFigures {
+  firstRowsMs: number;
+  longestScrollTaskMs: number;
+  maxRowElements: number;
+}
+
+async function openLoggedIn(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: 'block',
+  });
+  // tsx names the functions it compiles with a helper the page does not have
+  await context.addInitScript('globalThis.__name = (f) => f');
+  const page = await context.newPage();
+  const body = listReply(10_000);
+  await page.route(/list10k\.json/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+  await page.goto(BASE);
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await page.evaluate(
+    ([host]) => window.zel?.main.login.login({ hostname: host, username: 'demo', password: 'demo' }),
+    [`localhost:${PORT}`],
+  );
+  await page.getByRole('button', { name: 'Settings' }).waitFor();
+  return page;
+}
+
+async function measureList(browser: Browser, throttle: number): Promise<ListFigures> {
+  const page = await openLoggedIn(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const firstRowsMs = await page.evaluate(async (url) => {
+    const drawn = new Promise<number>((resolve) => {
+      const seen = () =>
+        [...document.querySelectorAll('.zel-list-row')].some((r) =>
+          r.textContent?.includes('Row 1 customer'),
+        );
+      const observer = new MutationObserver(() => {
+        if (!seen()) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    window.zel?.main.ajaxEndpointRequest({ url }, 1);
+    const at = await drawn;
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(url)) as
+      | PerformanceResourceTiming
+      | undefined;
+    return at - (entry?.responseEnd ?? at);
+  }, LIST_URL);
+  const scroll = await page.evaluate(async () => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    // the main menu is a list too: take the one holding the bench rows
+    const rows = [...document.querySelectorAll<HTMLElement>('.zel-list-rows')].find((el) =>
+      el.textContent?.includes('Row 1 customer'),
+    ) as HTMLElement;
+    let maxRows = 0;
+    const end = performance.now() + 4000;
+    while (performance.now() < end) {
+      rows.scrollTop += 600;
+      await new Promise((r) => requestAnimationFrame(r));
+      maxRows = Math.max(maxRows, rows.querySelectorAll('.zel-list-row').length);
+    }
+    observer.disconnect();
+    if (rows.scrollTop < 10_000) throw new Error(`the list did not scroll (scrollTop ${rows.scrollTop})`);
+    return { longest: Math.max(0, ...tasks), maxRows };
+  });
+  await page.context().close();
+  return { firstRowsMs, longestScrollTaskMs: scroll.longest, maxRowElements: scroll.maxRows };
+}
+
+interface LighthouseScores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+}
+
+async function lighthouse(): Promise<LighthouseScores> {
+  const debugPort = PORT + 1;
+  const profile = mkdtempSync(join(tmpdir(), 'zel-lh-'));
+  const flags = [
+    '--headless',
+    `--remote-debugging-port=${debugPort}`,
+    `--user-data-dir=${profile}`,
+    '--ignore-certificate-errors',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: 'ignore' });
+  await new Promise((r) => setTimeout(r, 1500));
+  try {
+    const out = execFileSync(
+      'npx',
+      [
+        '-y',
+        'lighthouse@12.2.3',
+        BASE,
+        `--port=${debugPort}`,
+        '--only-categories=performance,accessibility,best-practices',
+        '--output=json',
+        '--quiet',
+      ],
+      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    const report = JSON.parse(out);
+    const score = (id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+    };
+  } finally {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (!args['no-build']) execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
+  // the development server's own certificate authority is not trusted by this process
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  const server = await startServer(dataDir);
+  const launchArgs = [
+    '--ignore-certificate-errors',
+    '--disable-background-networking',
+    '--disable-component-update',
+  ];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
+  try {
+    const scripts = await loginScreenScripts(browser);
+    const total = scripts.reduce((n, s) => n + s.bytes, 0);
+    console.log('\nJavaScript fetched before the login screen (gzip):');
+    for (const s of scripts) console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.chunk}`);
+    console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  in all (goal ≤ 100 KB)`);
+
+    const lists: Record<number, ListFigures[]> = { 1: [], 4: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const rate of [1, 4]) lists[rate].push(await measureList(browser, rate));
+    }
+    const scores: LighthouseScores[] = [];
+    if (!args['no-lighthouse']) for (let i = 0; i < RUNS; i++) scores.push(await lighthouse());
+
+    const pick = <T>(xs: T[], f: (x: T) => number) => xs.map(f);
+    const row = (name: string, xs: number[], unit: string, goal: string) =>
+      console.log(`| ${name} | ${median(xs).toFixed(0)} ${unit} (${spread(xs)}) | ${goal} |`);
+    console.log(`\n| figure (median of ${RUNS}, spread) | measured | goal |\n|---|---|---|`);
+    console.log(`| JS (gzip) before the login screen | ${(total / 1024).toFixed(1)} KB | ≤ 100 KB |`);
+    if (scores.length) {
+      row(
+        'Lighthouse mobile performance',
+        pick(scores, (s) => s.performance),
+        '',
+        '≥ 97',
+      );
+      row(
+        'Lighthouse accessibility',
+        pick(scores, (s) => s.accessibility),
+        '',
+        '100',
+      );
+      row(
+        'Lighthouse best practices',
+        pick(scores, (s) => s.bestPractices),
+        '',
+        '≥ 95',
+      );
+    }
+    row(
+      '10k rows: reply to first rows, 1×',
+      pick(lists[1], (l) => l.firstRowsMs),
+      'ms',
+      '≤ 100 ms',
+    );
+    row(
+      '10k rows: reply to first rows, 4×',
+      pick(lists[4], (l) => l.firstRowsMs),
+      'ms',
+      '≤ 300 ms',
+    );
+    row(
+      '10k rows: longest task scrolling, 4×',
+      pick(lists[4], (l) => l.longestScrollTaskMs),
+      'ms',
+      '≤ 50 ms',
+    );
+    row(
+      'row elements in the DOM (most)',
+      pick([...lists[1], ...lists[4]], (l) => l.maxRowElements),
+      '',
+      '≤ 60',
+    );
+  } finally {
+    await browser.close();
+    try {
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

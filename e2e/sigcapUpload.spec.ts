@@ -1,0 +1,206 @@
+import type { Page } from '@playwright/test';
+import { expect, hostOf, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+
+// The demo user drives route D01; other tests sign for `driver`, so the lines stay apart.
+const USER = 'demo';
+const UPLOAD = '/divizarav/deliverylogsignatureupload/export.json';
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+/** A line the office took off the route after the device downloaded it. */
+const STALE_LINE = 99999001;
+
+interface Line {
+  DLogDtlID: number;
+  PickupDelOpt: string;
+  Processed: boolean;
+}
+
+async function loggedInWithLogs(page: Page, baseURL: string | undefined) {
+  await openApp(page);
+  await loginAs(page, hostOf(baseURL), USER, USER);
+  await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+}
+
+/** One open delivery and one open pickup of the route, and the stored records. */
+async function captureOffline(page: Page) {
+  return page.evaluate(
+    async ({ png, stale }) => {
+      const sigcap = window.zel!.main.sigcap;
+      const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+      const open = (opt: string) => lines.find((l) => l.PickupDelOpt === opt && !l.Processed)!;
+      const [delivery, pickup] = [open('D'), open('P')];
+      const epoch = String(Math.floor(Date.now() / 1000));
+      await sigcap.addSignature({
+        DLogDtlID: delivery.DLogDtlID,
+        Signature: png,
+        TypedName: 'Ann Receiver',
+        GPSCoords: '42.33, -83.04',
+        SignatureEpoch: epoch,
+      });
+      await sigcap.addSignature({ DLogDtlID: pickup.DLogDtlID, GPSCoords: 'NA', SignatureEpoch: epoch });
+      await sigcap.addSignature({
+        DLogDtlID: stale,
+        Signature: png,
+        TypedName: 'Bo',
+        GPSCoords: 'NA',
+        SignatureEpoch: epoch,
+      });
+      return { delivery: delivery.DLogDtlID, pickup: pickup.DLogDtlID };
+    },
+    { png: PNG, stale: STALE_LINE },
+  );
+}
+
+async function openUploadScreen(page: Page) {
+  await page.evaluate(() => window.zel!.main.addPanel([{ xtype: 'sigcap-uploadsignatures' }], 1, true));
+  return page.locator('sigcap-uploadsignatures');
+}
+
+const counter = (screen: ReturnType<Page['locator']>, name: string) =>
+  screen.getByLabel(name, { exact: true });
+
+test('upload with one record refused: counters, sorted rows, the refused record kept, logs reloaded @tablet', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await loggedInWithLogs(page, baseURL);
+  await context.setOffline(true);
+  const ids = await captureOffline(page);
+  await context.setOffline(false);
+
+  const screen = await openUploadScreen(page);
+  await expect(screen.getByText('Upload Results')).toBeVisible();
+  await expect(counter(screen, 'Pending')).toHaveText('3');
+  const confirm = messageBox(page, /Upload Signatures\?/);
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Yes' }).click();
+
+  await expect(counter(screen, 'Pending')).toHaveText('0');
+  await expect(counter(screen, 'Uploaded')).toHaveText('2');
+  await expect(counter(screen, 'Errors')).toHaveText('1');
+  await expect(screen.getByRole('status').filter({ hasText: 'Uploading...' })).toBeHidden();
+  const rows = screen.getByRole('listitem');
+  await expect(rows).toHaveCount(3);
+  const sorted = [ids.delivery, ids.pickup, STALE_LINE].sort((a, b) => a - b);
+  const refusedAt = sorted.indexOf(STALE_LINE);
+  await expect(rows.nth(refusedAt)).toContainText('Error');
+  await expect(rows.nth(refusedAt)).toContainText('is not on any of your open delivery logs');
+  for (const [i, id] of sorted.entries()) {
+    if (id !== STALE_LINE) await expect(rows.nth(i)).toContainText('Uploaded');
+  }
+  await page.screenshot({ path: `e2e/screenshots/upload-results-${test.info().project.name}.png` });
+
+  // the logs were downloaded again: the accepted lines are done, the refused record stays
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (accepted) => {
+          const sigcap = window.zel!.main.sigcap;
+          const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+          return accepted.map((id) => lines.find((l) => l.DLogDtlID === id)?.Processed);
+        },
+        [ids.delivery, ids.pickup],
+      ),
+    )
+    .toEqual([true, true]);
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  const kept = await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID));
+  expect(kept).toEqual([STALE_LINE]);
+});
+
+test('a failed upload request keeps every record and leaves no mask', async ({ page, baseURL, server }) => {
+  await loggedInWithLogs(page, baseURL);
+  await captureOffline(page);
+  await server.fault(UPLOAD, '500', { times: 1, session: await sessionOf(page) });
+  const screen = await openUploadScreen(page);
+  await messageBox(page, /Upload Signatures\?/)
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  // the request layer's answer to a server failure: a logout with its message
+  await expect(messageBox(page, 'Logged Out')).toContainText('Request Failed. You have been logged out');
+  await expect(screen).toHaveCount(0);
+  await expect(page.locator('.sigcap-upload-mask:not([hidden])')).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Loading' })).toBeHidden();
+  const kept = await page.evaluate(
+    () => JSON.parse(window.zel!.main.kv.getItem('signatures') ?? '[]').length,
+  );
+  expect(kept).toBe(3);
+});
+
+test('storage full: the write is refused with its reason, the record lives on in memory, the stored list is unchanged', async ({
+  page,
+  baseURL,
+}) => {
+  // The disk refuses writes while the flag is set, as IndexedDB does when the quota is used up
+  // (Chromium offers no way to shrink the quota of a test profile).
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      // refuses the list itself, after its pieces were handed over in the same transaction
+      if ((window as unknown as { __storageFull?: boolean }).__storageFull && this.name === 'kv') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.apply(this, args);
+    };
+  });
+  await loggedInWithLogs(page, baseURL);
+  // a photo big enough that the list goes to disk in pieces, the next save replacing one of them
+  await page.evaluate(async () => {
+    const photo = `data:image/jpeg;base64,${'B'.repeat(300 * 1024)}`;
+    await window.zel!.main.sigcap.addSignature({
+      DLogDtlID: 1,
+      Signature: photo,
+      GPSCoords: 'NA',
+      SignatureEpoch: '1736900000',
+    });
+  });
+
+  const result = await page.evaluate(async () => {
+    (window as unknown as { __storageFull?: boolean }).__storageFull = true;
+    const photo = `data:image/jpeg;base64,${'A'.repeat(10 * 1024)}`;
+    const sigcap = window.zel!.main.sigcap;
+    try {
+      await sigcap.addSignature({
+        DLogDtlID: 2,
+        Signature: photo,
+        GPSCoords: 'NA',
+        SignatureEpoch: '1736900001',
+      });
+      return { rejected: false };
+    } catch (error) {
+      const e = error as { name: string; reason: string; message: string };
+      return {
+        rejected: true,
+        name: e.name,
+        reason: e.reason,
+        message: e.message,
+        inMemory: sigcap.signatures.length,
+      };
+    } finally {
+      (window as unknown as { __storageFull?: boolean }).__storageFull = false;
+    }
+  });
+  expect(result).toEqual({
+    rejected: true,
+    name: 'StorageWriteError',
+    reason: 'full',
+    message: 'The device storage is full.',
+    inMemory: 2,
+  });
+
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  const stored = await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID));
+  expect(stored).toEqual([1]);
+  // once there is room again, the next save stores everything
+  await page.evaluate(() =>
+    window.zel!.main.sigcap.addSignature({ DLogDtlID: 3, GPSCoords: 'NA', SignatureEpoch: '1' }),
+  );
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  expect(await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID))).toEqual([
+    1, 3,
+  ]);
+});

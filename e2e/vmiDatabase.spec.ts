@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
+
+/** Runs statements in one transaction on the app's VMI database; resolves with each result's rows. */
+function run(page: Page, statements: Array<{ sql: string; params?: Array<string | number | null> }>) {
+  return page.evaluate(async (list) => {
+    const db = window.zel?.main.vmi.db;
+    if (!db) throw new Error('no database');
+    return (await db.run(list)).map((r) => r.rows);
+  }, statements);
+}
+
+async function closeBox(page: Page, name: string | RegExp) {
+  const box = messageBox(page, name);
+  await expect(box).toBeVisible();
+  await box.getByRole('button').first().click();
+  await expect(box).toBeHidden();
+}
+
+test.describe('the VMI database', () => {
+  test('opens in the worker, warns until the tables exist, and keeps its rows across a reload', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page, { keepVmiWarning: true });
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    // Never created on this device: the schema check asks for Remove and Load.
+    await expect(messageBox(page, 'VMI Database Changes Detected')).toContainText(
+      'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
+    );
+    await closeBox(page, 'VMI Database Changes Detected');
+
+    await page.evaluate(() => window.zel?.main.vmi.createTables());
+    const [tables] = await run(page, [
+      { sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid" },
+      {
+        sql: 'INSERT INTO Bins (EntityID, BinID, Barcode, BinEnabled) VALUES (?, ?, ?, ?)',
+        params: ['01', 7, 'B-7', 'true'],
+      },
+    ]);
+    expect(tables.map((r) => r.name)).toEqual([
+      'Customers',
+      'Bins',
+      'Cells',
+      'Products',
+      'UOMs',
+      'Orders',
+      'Order_Items',
+    ]);
+
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    await page.waitForFunction(() => window.zel?.main.state.AUTHUSER !== '');
+    const [bins] = await run(page, [
+      { sql: 'SELECT BinID, Barcode, BinEnabled FROM Bins WHERE Barcode = ?', params: ['B-7'] },
+    ]);
+    expect(bins).toEqual([{ BinID: 7, Barcode: 'B-7', BinEnabled: 'true' }]);
+    // The tables exist now: no warning at this start.
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(messageBox(page, 'VMI Database Changes Detected')).toHaveCount(0);
+  });
+
+  test('a second tab says the app is open in another tab; the first keeps its database', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await openApp(page, { keepVmiWarning: true });
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await closeBox(page, 'VMI Database Changes Detected');
+    await page.evaluate(() => window.zel?.main.vmi.createTables());
+
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(messageBox(second, 'Error')).toContainText('ZEL Mobile is open in another tab');
+    expect(await second.evaluate(() => window.zel?.main.vmi.db)).toBeNull();
+    // The rest of the second tab works: the stored session's main menu is there.
+    await closeBox(second, 'Error');
+    await expect(second.getByRole('button', { name: 'Settings' })).toBeVisible();
+
+    const [count] = await run(page, [{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
+    expect(count).toEqual([{ n: 0 }]);
+  });
+
+  test('without a database engine: "no database support!", and the app goes on', async ({
+    page,
+    baseURL,
+  }) => {
+    // A browser without Workers cannot run the engine.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'Worker', { value: undefined });
+    });
+    await openApp(page, { keepVmiWarning: true });
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await expect(messageBox(page, 'Error')).toContainText('no database support!');
+    await closeBox(page, 'Error');
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    expect(await page.evaluate(() => window.zel?.main.vmi.db)).toBeNull();
+  });
+});

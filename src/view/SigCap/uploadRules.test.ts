@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse } from '../../app/http';
+import { FakeKeyValueStore } from '../../app/kvStore';
+import type { HttpRequest } from '../../app/platform';
+import type { JsonRecord } from '../../app/runtimeState';
+import type { DeliveryLog, SignatureRecord } from '../../controller/SigCap';
+import { createTestApp } from '../../controller/testApp';
+import type { ListRow } from '../listRules';
+import {
+  type Counters,
+  compareIds,
+  errorText,
+  insertByValue,
+  lineLabels,
+  RESULTS_STORE,
+  SignatureUpload,
+  UPLOAD_GAP_MS,
+} from './uploadRules';
+
+describe('rules', () => {
+  it.each([
+    [
+      'ErrorList with two messages',
+      { ErrorList: true, ErrorLog: [{ Message: 'a' }, { Message: 'b' }] },
+      'a<br>b<br>',
+    ],
+    ['ErrorList wins over Error', { ErrorList: 1, ErrorLog: [{ Message: 'x' }], Error: 'no' }, 'x<br>'],
+    ['ErrorList without a log', { ErrorList: true }, ''],
+    ['odd log entries', { ErrorList: true, ErrorLog: [null, { Message: 3 }] }, '<br>3<br>'],
+    ['Error only', { Error: 'Line closed' }, 'Line closed'],
+    ['nothing', {}, ''],
+  ])('error text: %s', (_name, reply, expected) => {
+    expect(errorText(reply)).toBe(expected);
+  });
+
+  it('orders ids as numbers when both are, else as text; equal ids keep their arrival order', () => {
+    const row = (value: unknown, n: number) => ({ value, n }) as unknown as ListRow;
+    let rows: ListRow[] = [];
+    for (const [v, n] of [
+      [10, 1],
+      ['9', 2],
+      ['b', 3],
+      [100, 4],
+      ['a', 5],
+      [10, 6],
+    ] as const) {
+      rows = insertByValue(rows, row(v, n));
+    }
+    expect(rows.map((r) => (r as unknown as { n: number }).n)).toEqual([2, 1, 6, 4, 5, 3]);
+    expect(compareIds('', 0)).not.toBe(0);
+  });
+
+  it('takes title and customer from the stored line, the first of each template', () => {
+    const logs = [
+      {
+        DLogNum: 1,
+        DetailLines: [
+          {
+            DLogDtlID: 5,
+            Info: [
+              { template: 'label', header: 'no' },
+              { template: 'list-header', header: 'Widget' },
+              { template: 'plain', value: 'Acme' },
+              { template: 'plain', value: 'second' },
+            ],
+          },
+          { DLogDtlID: 6, Info: 'junk' },
+        ],
+      },
+    ] as unknown as DeliveryLog[];
+    expect(lineLabels(logs, '5')).toEqual({ title: 'Widget', customer: 'Acme' });
+    expect(lineLabels(logs, 6)).toEqual({ title: '', customer: '' });
+    expect(lineLabels(logs, 7)).toEqual({ title: '', customer: '' });
+  });
+});
+
+const sig = (id: number): SignatureRecord => ({
+  DLogDtlID: id,
+  Signature: 'data:image/png;base64,AAAA',
+  TypedName: `Name ${id}`,
+  GPSCoords: '42.3, -83.0',
+  SignatureEpoch: '1736900000',
+});
+const pickup = (id: number): SignatureRecord => ({
+  DLogDtlID: id,
+  GPSCoords: 'NA',
+  SignatureEpoch: '1736900001',
+});
+const detail = (id: number) => ({
+  DLogDtlID: id,
+  PickupDelOpt: 'D',
+  Info: [
+    { template: 'list-header', header: `Item ${id}` },
+    { template: 'plain', value: `Customer ${id}` },
+  ],
+});
+
+function setup(records: SignatureRecord[], http: (body: JsonRecord) => JsonRecord | null) {
+  const kv = new FakeKeyValueStore({ signatures: JSON.stringify(records) });
+  const t = createTestApp({ kv });
+  const { main, platform } = t;
+  main.state.API_HOST = 'bo.example.com';
+  main.state.ENTITY = '01';
+  main.state.INIT = { Entity: [{ EntityID: '01' }, { EntityID: '02' }] };
+  main.state.SIGNATURES = structuredClone(records);
+  main.state.DELIVERY_LOGS = [{ DLogNum: 7, entity: '01', DetailLines: [1, 2, 3, 4, 5].map(detail) }];
+  const sent: Array<{ at: number; request: HttpRequest }> = [];
+  platform.http.handler = (request) => {
+    sent.push({ at: Date.now(), request });
+    if (request.url.endsWith('/opendeliverylogs/export.json')) {
+      return jsonResponse({ Success: true, DeliveryLog: [] });
+    }
+    const answer = http(JSON.parse(request.body ?? '{}'));
+    return answer === null ? { status: 0, body: '', statusText: 'no answer' } : jsonResponse(answer);
+  };
+  const results = main.stores.get(RESULTS_STORE);
+  const shown: Counters[] = [];
+  const masks: boolean[] = [];
+  const screen = { attached: true };
+  const upload = new SignatureUpload(main, {
+    results,
+    showCounters: (c) => shown.push(c),
+    mask: (on) => masks.push(on),
+    attached: () => screen.attached,
+  });
+  const uploads = () => sent.filter((s) => s.request.url.endsWith('/deliverylogsignatureupload/export.json'));
+  const reloads = () => sent.filter((s) => s.request.url.endsWith('/opendeliverylogs/export.json'));
+  const rows = () =>
+    results.rows.map((r) => [
+      r.value,
+      ...((r.lines as JsonRecord[]).slice(1).map((l) => l.value) as string[]),
+    ]);
+  return { ...t, kv, upload, results, shown, masks, screen, sent, uploads, reloads, rows };
+}
+
+const refuse = (ids: number[]) => (body: JsonRecord) => {
+  const id = (body.Detail as SignatureRecord[])[0].DLogDtlID as number;
+  return ids.includes(id) ? { Success: false, Error: `Line ${id} is closed` } : { Success: true };
+};
+
+async function answer(t: ReturnType<typeof setup>, id: string) {
+  const box = t.ui.boxes.at(-1);
+  expect(box?.open).toBe(true);
+  t.ui.answer(id);
+  await vi.runAllTimersAsync();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the run', () => {
+  it('three records, the second refused: one at a time, counters, sorted rows, the refused one kept, logs reloaded', async () => {
+    const t = setup([sig(3), pickup(1), sig(2)], refuse([1]));
+    expect(t.shown.at(-1)).toEqual({ pending: 3, uploaded: 0, errors: 0 });
+    t.upload.confirmUploadSignatures();
+    expect(t.ui.boxes.at(-1)).toMatchObject({ title: '', message: 'Upload Signatures?' });
+    await answer(t, 'yes');
+
+    const bodies = t.uploads().map((s) => JSON.parse(s.request.body ?? '{}'));
+    expect(bodies.map((b) => b.Detail)).toEqual([[sig(3)], [pickup(1)], [sig(2)]]);
+    // a pickup goes without Signature and TypedName; the layer adds its own two fields first
+    expect(Object.keys(bodies[1])).toEqual(['AppVersion', 'uuid', 'Detail']);
+    expect(Object.keys(bodies[1].Detail[0])).toEqual(['DLogDtlID', 'GPSCoords', 'SignatureEpoch']);
+    const times = t.uploads().map((s) => s.at);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(UPLOAD_GAP_MS);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(UPLOAD_GAP_MS);
+
+    expect(t.shown.at(-1)).toEqual({ pending: 0, uploaded: 2, errors: 1 });
+    expect(t.rows()).toEqual([
+      [1, 'Customer 1', 'Error', 'Line 1 is closed'],
+      [2, 'Customer 2', 'Uploaded'],
+      [3, 'Customer 3', 'Uploaded'],
+    ]);
+    expect((t.results.rows[0].lines as JsonRecord[])[0]).toMatchObject({
+      template: 'list-header',
+      header: 'Item 1',
+    });
+    expect(t.main.sigcap.signatures).toEqual([pickup(1)]);
+    expect(JSON.parse(t.kv.persisted.get('signatures') ?? '')).toEqual([pickup(1)]);
+    // the logs of every entity again, after the last reply, with no message at the end
+    expect(t.reloads().map((s) => JSON.parse(s.request.body ?? '{}').Entity)).toEqual(['01', '02']);
+    expect(t.reloads()[0].at).toBeGreaterThan(times[2]);
+    expect(t.ui.boxes.filter((b) => b.message === 'All Delivery logs loaded')).toEqual([]);
+    expect(t.masks).toEqual([true, false]);
+    expect(t.ui.mask.shown).toBe(false);
+    expect(t.upload.finished).toBe(true);
+  });
+
+  it('nothing on the device: Pending 0 and no question', () => {
+    const t = setup([], refuse([]));
+    t.upload.confirmUploadSignatures();
+    expect(t.shown.at(-1)).toEqual({ pending: 0, uploaded: 0, errors: 0 });
+    expect(t.ui.boxes).toEqual([]);
+  });
+
+  it('"No" sends nothing and keeps the records', async () => {
+    const t = setup([sig(1)], refuse([]));
+    t.upload.confirmUploadSignatures();
+    await answer(t, 'no');
+    expect(t.sent).toEqual([]);
+    expect(t.main.sigcap.signatures).toEqual([sig(1)]);
+  });
+
+  it('records captured while the screen is open wait for the next opening', async () => {
+    const t = setup([sig(1)], refuse([]));
+    await t.main.sigcap.addSignature(sig(2));
+    t.upload.confirmUploadSignatures();
+    await answer(t, 'yes');
+    expect(t.uploads()).toHaveLength(1);
+    expect(t.main.sigcap.signatures).toEqual([sig(2)]);
+  });
+
+  it('offline at the start: the message, nothing sent, no mask', async () => {
+    const t = setup([sig(1)], refuse([]));
+    t.platform.device.online = false;
+    t.upload.confirmUploadSignatures();
+    await answer(t, 'yes');
+    expect(t.ui.boxes.at(-1)).toMatchObject({ title: '', message: 'Internet connection required' });
+    expect(t.sent).toEqual([]);
+    expect(t.masks.at(-1) ?? false).toBe(false);
+    expect(t.main.sigcap.signatures).toHaveLength(1);
+  });
+
+  it('offline between records: the run stops there, what was sent is done, the rest stays', async () => {
+    const t = setup([sig(1), sig(2), sig(3)], (body) => {
+      t.platform.device.online = false;
+      return refuse([])(body);
+    });
+    t.upload.confirmUploadSignatures();
+    await answer(t, 'yes');
+    expect(t.uploads()).toHaveLength(1);
+    expect(t.main.sigcap.signatures).toEqual([sig(2), sig(3)]);
+    expect(t.shown.at(-1)).toEqual({ pending: 2, uploaded: 1, errors: 0 });
+    expect(t.ui.boxes.at(-1)?.message).toBe('Internet connection required');
+    expect(t.masks.at(-1)).toBe(false);
+    expect(t.reloads()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no answer while online',
+      true,
+      'Not uploaded: the request to the server failed. The record stays on the device.',
+    ],
+    [
+      'no answer, then offline',
+      false,
+      'Not uploaded: Internet connection required. The record stays on the device.',
+    ],
+  ])(
+    'a request without a usable reply (%s) ends the run cleanly and keeps the records',
+    async (_n, online, why) => {
+      let calls = 0;
+      const t = setup([sig(1), sig(2), sig(3)], (body) => {
+        calls++;
+        if (calls === 2) {
+          t.platform.device.online = online;
+          return null;
+        }
+        return refuse([])(body);
+      });
+      t.upload.confirmUploadSignatures();
+      await answer(t, 'yes');
+      expect(t.uploads()).toHaveLength(2);
+      expect(t.rows()).toEqual([
+        [1, 'Customer 1', 'Uploaded'],
+        [2, 'Customer 2', 'Error', why],
+      ]);
+      expect(t.shown.at(-1)).toEqual({ pending: 1, uploaded: 1, errors: 1 });
+      expect(t.main.sigcap.signatures).toEqual([sig(2), sig(3)]);
+      expect(t.masks.at(-1)).toBe(false);
+      expect(t.ui.mask.shown).toBe(false);
+      expect(t.upload.running).toBe(false);
+      expect(t.reloads()).toEqual([]);
+      // the screen opened again offers what is left
+      const again = new SignatureUpload(t.main, {
+        results: t.results,
+        showCounters: () => {},
+        mask: () => {},
+        attached: () => true,
+      });
+      expect(again.workList).toEqual([sig(2), sig(3)]);
+    },
+  );
+
+  it('leaving the screen: the reply in flight still removes its accepted record, then the run stops', async () => {
+    const t = setup([sig(1), sig(2)], refuse([]));
+    const late = t.platform.http.replyLater();
+    t.upload.confirmUploadSignatures();
+    t.ui.answer('yes');
+    await vi.advanceTimersByTimeAsync(0);
+    t.screen.attached = false;
+    // opened again meanwhile: the record in flight is not offered twice
+    const again = new SignatureUpload(t.main, {
+      results: t.main.stores.get('other'),
+      showCounters: () => {},
+      mask: () => {},
+      attached: () => true,
+    });
+    expect(again.workList).toEqual([sig(2)]);
+    late(jsonResponse({ Success: true }));
+    await vi.runAllTimersAsync();
+    expect(t.main.sigcap.signatures).toEqual([sig(2)]);
+    expect(t.results.rows).toEqual([]);
+    expect(t.uploads()).toHaveLength(0);
+    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.masks.at(-1)).toBe(false);
+  });
+});
