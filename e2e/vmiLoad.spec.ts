@@ -69,7 +69,7 @@ test('Load shows each table moving and ends with the counts the server holds @ta
   await expect(field(page, 'Status')).toHaveValue('Ready');
   await expect(field(page, 'Last Updated')).toHaveValue('NA');
   await setRecordLimit(page, 40);
-  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 150 });
+  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 400 });
   await page.getByRole('button', { name: 'Load' }).click();
   await expect(field(page, 'Status')).toHaveValue('Loading Data...');
   // the bins row counts up page by page
@@ -176,9 +176,11 @@ for (const [name, kind, message] of [
   }) => {
     await onSettings(page, baseURL);
     await setRecordLimit(page, 40);
-    await syncFault(page, { path: BINS_PATH, kind, fromStart: 81, times: 1 });
+    // Chromium sends a request again once when a reused connection drops: fault until cleared
+    await syncFault(page, { path: BINS_PATH, kind, fromStart: 81 });
     await page.getByRole('button', { name: 'Load' }).click();
     await expect(messageBox(page, 'Logged Out')).toContainText(message, { timeout: 30_000 });
+    await request.delete('/__test/vmisync/faults');
     await page.getByRole('button', { name: 'Ok' }).click();
     await logInOnScreen(page, baseURL, 'demo');
     await openSettings(page);
