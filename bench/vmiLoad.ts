@@ -54,10 +54,11 @@ async function prepare(page: Page, url: string, saveMode: number): Promise<void>
     [new URL(url).host, saveMode, limit] as const,
   );
   await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
+  // an empty device has no tables yet: the schema check says so once the database is open
+  await page.getByRole('alertdialog', { name: 'VMI Database Changes Detected' }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Ok' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('heading', { name: 'VMI Database Information' }).waitFor();
-  const ok = page.getByRole('button', { name: 'Ok' });
-  if (await ok.isVisible().catch(() => false)) await ok.click();
   await page.waitForFunction(
     ([mode, lim]) => window.zel!.main.state.SAVEMODE === mode && window.zel!.main.state.LIMIT === lim,
     [saveMode, limit] as const,
@@ -65,26 +66,39 @@ async function prepare(page: Page, url: string, saveMode: number): Promise<void>
 }
 
 async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> {
-  return page.evaluate(async () => {
+  await page.evaluate(() => {
     const { main } = window.zel!;
+    const w = window as unknown as { __load: { start?: number; end?: number } };
     const status = document.querySelector<HTMLInputElement>('zel-settings-vmi input[id$="-status"]')!;
-    const load = [...document.querySelectorAll('zel-settings-vmi ion-button')].find(
-      (b) => b.textContent?.trim() === 'Load',
-    ) as HTMLElement;
-    const start = performance.now();
-    load.click();
-    await new Promise<void>((resolve) => {
-      let seenLoading = false;
-      const check = () => {
-        if (status.value === 'Loading Data...') seenLoading = true;
-        if (seenLoading && status.value === 'Ready' && main.vmi.loading === 0) resolve();
-        else requestAnimationFrame(check);
-      };
-      check();
+    w.__load = {};
+    // the tap: the moment the click reaches the page
+    document.addEventListener('click', () => (w.__load.start ??= performance.now()), { capture: true, once: true });
+    let seenLoading = false;
+    const check = () => {
+      if (status.value === 'Loading Data...') seenLoading = true;
+      if (seenLoading && status.value === 'Ready' && main.vmi.loading === 0) w.__load.end = performance.now();
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+  await page.getByRole('button', { name: 'Load' }).click();
+  try {
+    await page.waitForFunction(() => (window as unknown as { __load: { end?: number } }).__load.end !== undefined, null, {
+      timeout: 120_000,
+      polling: 500,
     });
-    const ms = performance.now() - start;
-    const entities = (JSON.parse(main.kv.getItem('entityState') ?? '[]') as unknown[]).length;
-    return { ms, entities };
+  } catch (error) {
+    const state = await page.evaluate(() => ({
+      status: document.querySelector<HTMLInputElement>('zel-settings-vmi input[id$="-status"]')?.value,
+      loading: window.zel!.main.vmi.loading,
+      progress: window.zel!.main.vmi.progress,
+    }));
+    throw new Error(`Load did not end: ${JSON.stringify(state)}`, { cause: error });
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { __load: { start: number; end: number } };
+    const entities = (JSON.parse(window.zel!.main.kv.getItem('entityState') ?? '[]') as unknown[]).length;
+    return { ms: w.__load.end - w.__load.start, entities };
   });
 }
 
@@ -107,6 +121,7 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
+    if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log(`    page: ${m.text().slice(0, 200)}`));
     await prepare(page, url, saveMode);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(() => {
@@ -121,9 +136,14 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
         await new Promise((r) => setTimeout(r, 25));
       }
     })();
-    const { ms, entities } = await timedLoad(page);
-    sampling = false;
-    await sampler;
+    let timed: { ms: number; entities: number };
+    try {
+      timed = await timedLoad(page);
+    } finally {
+      sampling = false;
+      await sampler.catch(() => undefined);
+    }
+    const { ms, entities } = timed;
     const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     const stored = await page.evaluate(async () => {
       const sql = ['Customers', 'Bins', 'Cells', 'Products', 'UOMs'].map((t) => ({
