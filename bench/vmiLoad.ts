@@ -72,7 +72,10 @@ async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> 
     const status = document.querySelector<HTMLInputElement>('zel-settings-vmi input[id$="-status"]')!;
     w.__load = {};
     // the tap: the moment the click reaches the page
-    document.addEventListener('click', () => (w.__load.start ??= performance.now()), { capture: true, once: true });
+    document.addEventListener('click', () => (w.__load.start ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
     let seenLoading = false;
     const check = () => {
       if (status.value === 'Loading Data...') seenLoading = true;
@@ -83,10 +86,14 @@ async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> 
   });
   await page.getByRole('button', { name: 'Load' }).click();
   try {
-    await page.waitForFunction(() => (window as unknown as { __load: { end?: number } }).__load.end !== undefined, null, {
-      timeout: 120_000,
-      polling: 500,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __load: { end?: number } }).__load.end !== undefined,
+      null,
+      {
+        timeout: 120_000,
+        polling: 500,
+      },
+    );
   } catch (error) {
     const state = await page.evaluate(() => ({
       status: document.querySelector<HTMLInputElement>('zel-settings-vmi input[id$="-status"]')?.value,
@@ -121,7 +128,8 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
         for (const e of list.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask', buffered: true });
     });
-    if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log(`    page: ${m.text().slice(0, 200)}`));
+    if (process.env.BENCH_VERBOSE)
+      page.on('console', (m) => console.log(`    page: ${m.text().slice(0, 200)}`));
     await prepare(page, url, saveMode);
     const cdp = await context.newCDPSession(page);
     await page.evaluate(() => {
@@ -167,6 +175,40 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
   }
 }
 
+/**
+ * One untimed download of every page from Node, so the timed runs meet a server that answers
+ * from its record cache, as a back office in service would, rather than one writing JSON anew.
+ */
+async function warmUp(url: string, pageSize: number): Promise<void> {
+  const paths = [
+    '/divizarav/customersync/export.json',
+    '/divizarav/customerbinsync/export.json',
+    '/divizarav/productioncellsync/export.json',
+    '/divizarav/productsync/export.json',
+    '/divizarav/uomsync/export.json',
+  ];
+  const auth = `Basic ${Buffer.from('demo:demo').toString('base64')}`;
+  const previous = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  try {
+    for (const Entity of ['01', '02']) {
+      for (const path of paths) {
+        for (let start = 1, total = 1; start <= total; start += pageSize) {
+          const res = await fetch(new URL(path, url), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: auth },
+            body: JSON.stringify({ Entity, RecordLimit: pageSize, RecordStartNum: start, LastUpdateEpoch: 0 }),
+          });
+          total = ((await res.json()) as { TotalRecords: number }).TotalRecords;
+        }
+      }
+    }
+  } finally {
+    if (previous === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    else process.env.NODE_TLS_REJECT_UNAUTHORIZED = previous;
+  }
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
@@ -181,6 +223,7 @@ async function main(): Promise<void> {
     0,
   );
   db.close();
+  await warmUp(url, limit);
   try {
     const rows: string[] = [];
     for (const mode of modes) {
