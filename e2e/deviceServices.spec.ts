@@ -85,6 +85,8 @@ test.describe('device services', () => {
       return got;
     });
     expect(answers).toEqual([]);
+    // the replaced box leaves the page a moment later (Ionic dismisses it asynchronously)
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
     await expect(messageBox(page, 'Confirm')).toContainText('Second question?');
     await page.getByRole('button', { name: 'No' }).click();
     await expect(messageBox(page, 'Confirm')).toHaveCount(0);

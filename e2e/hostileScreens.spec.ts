@@ -32,7 +32,7 @@ function hugeChart() {
 }
 
 test.describe('huge or hostile screen descriptions', () => {
-  test('after a 5,000-category chart the back arrow still works', async ({ page, baseURL }) => {
+  test('after a 5,000-category chart the back arrow still works @tablet', async ({ page, baseURL }) => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
     const path = uniquePath('huge-chart');
@@ -44,16 +44,35 @@ test.describe('huge or hostile screen descriptions', () => {
     const chart = page.locator('zel-chart');
     await expect(chart.getByRole('img')).toBeVisible();
     await expect(chart.getByText('Showing the first 300 of 5,000 categories')).toBeVisible();
-    await expect(chart.getByText('Showing the first 50 of 5,000 series')).toBeVisible();
+    await expect(chart.getByText('Showing the first 20 of 5,000 series')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('huge-chart.png') });
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });
     await expect(page.locator('zel-chart')).toHaveCount(0, { timeout: ANSWERS_WITHIN });
   });
 
-  test('after a 1 MB error text the back arrow still works', async ({ page, baseURL, server }) => {
+  test('after a list of fifty 1 MB values the back arrow still works @tablet', async ({ page, baseURL }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    const path = uniquePath('huge-values');
+    const value = '<b>Refused</b> '.repeat(70_000);
+    const items = Array.from({ length: 50 }, (_, i) => ({ label: `Row ${i}`, value }));
+    const screen = [{ type: 'L', title: 'Huge values', template: 'label', items }];
+    await page.route(`**${path}*`, (route) => route.fulfill({ json: { Success: true, screen } }));
+    await page.evaluate(
+      (url) => window.zel!.main.ajaxEndpointRequest({ url }, 1),
+      `${baseURL}${path.slice(1)}`,
+    );
+    const list = page.locator('#mainPanel .zel-panel:not([hidden])').filter({ hasText: 'Row 0' });
+    await expect(list.getByText('…').first()).toBeVisible();
+    await backArrow(page).click({ timeout: ANSWERS_WITHIN });
+    await expect(page.getByText('Row 0')).toHaveCount(0, { timeout: ANSWERS_WITHIN });
+  });
+
+  test('after a 1 MB error text the back arrow still works @tablet', async ({ page, baseURL, server }) => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.locator('zel-toolbar ion-title', { hasText: /^Settings$/ })).toBeVisible();
     const path = uniquePath('huge-error');
     const error = '<b>Refused</b> '.repeat(70_000);
     await server.fault(path, 'fail', { error, times: 1 });
@@ -64,8 +83,12 @@ test.describe('huge or hostile screen descriptions', () => {
     const box = messageBox(page, 'Error');
     await expect(box).toBeVisible({ timeout: ANSWERS_WITHIN });
     await expect(box).toContainText('…');
+    await page.screenshot({ path: test.info().outputPath('huge-error.png') });
     await box.getByRole('button', { name: 'Ok' }).click();
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible({ timeout: ANSWERS_WITHIN });
+    const settingsTitle = page.locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar ion-title', {
+      hasText: /^Settings$/,
+    });
+    await expect(settingsTitle).toHaveCount(0, { timeout: ANSWERS_WITHIN });
   });
 });

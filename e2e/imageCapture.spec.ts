@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow, panel, signOn } from './panels';
 
@@ -132,6 +133,8 @@ test.describe('image capture', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     const view = panel(page, 'Image Capture');
     await expect(view.getByRole('status')).toHaveText('Getting Image...');
+    await expectAccessible(page, 'a masked image capture');
+    await page.screenshot({ path: `e2e/screenshots/image-capture-masked-${test.info().project.name}.png` });
     await backArrow(page).click();
     await expect(view).toHaveCount(0);
   });

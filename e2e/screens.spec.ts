@@ -82,7 +82,8 @@ test.describe('server-described screens', () => {
         const row = list?.querySelector<HTMLElement>('.zel-list-row-button');
         if (!row) return;
         tapped.disconnect();
-        row.click();
+        // a tap's click counts one pointer press (a click from code or the keyboard counts none)
+        row.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
       });
       tapped.observe(document.body, { childList: true, subtree: true });
     });

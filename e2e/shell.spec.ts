@@ -155,6 +155,10 @@ test.describe('main shell', () => {
     await expect(exit).toBeVisible();
     await exit.getByRole('button', { name: 'No', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    // "Yes" leaves for the page before the app
+    await page.goBack();
+    await exit.getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('browser build: going offline shows the offline mark and hides the server rows; online brings them back', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, test } from './fixtures';
 import { backArrow, signOn } from './panels';
 
@@ -145,6 +146,10 @@ test.describe('delivery logs', () => {
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(messageBox(page, 'Error')).toContainText('A signature and name are required');
     await page.getByRole('button', { name: 'Ok' }).click();
+    // nothing stored for the line but the pickup confirmed before
+    expect(await page.evaluate(() => window.zel!.main.state.SIGNATURES.map((r) => r.DLogDtlID))).toEqual([
+      13,
+    ]);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await signOn(form.getByRole('img', { name: 'Signature pad' }), page);
     await shot('signing');
@@ -201,6 +206,7 @@ test.describe('delivery logs', () => {
     const photo = await signed.getByRole('img', { name: 'Signature' }).nth(1).getAttribute('src');
     expect(photo).toBe(`data:image/jpeg;base64,${picture}`);
     await shot('signed');
+    await expectAccessible(page, 'the signed lines');
 
     // clearing a record brings its line back; a processed line cannot be cleared
     await rowOf(page, 'sigcap-viewsigneddeliverylog', 'Hand soap').click();
@@ -345,19 +351,61 @@ test.describe('delivery logs', () => {
     const count = await logs.getByRole('listitem').count();
     expect(count).toBeGreaterThan(0);
     await shot('server-logs');
+    await expectAccessible(page, 'the list of logs');
 
     // the first log with something to sign: its detail band and the line's own side menu
     await logs.getByRole('button').filter({ hasText: 'SIGNATURES NEEDED' }).first().click();
     const open = screen(page, 'sigcap-viewdeliverylog');
     await expect(open.locator('zel-header').last()).toHaveText(/Detail Lines \(\d+\)/);
     await shot('server-lines');
+    await expectAccessible(page, 'the open lines');
     await open.getByRole('button').filter({ hasText: 'Deliver' }).first().click();
     const form = screen(page, 'sigcap-signdeliverylog');
     await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
+    await expectAccessible(page, 'the signing form');
     await form.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Stop details' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();
     await page.getByRole('button', { name: 'Stop details' }).click();
     await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
+  });
+
+  test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {
+    await openSeededLog(page, baseURL);
+    await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    const pad = form.getByRole('img', { name: 'Signature pad' });
+    await expect(pad).toBeVisible();
+    const box = (await pad.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const value = () =>
+      page.evaluate(() => {
+        const form = document.querySelector('sigcap-signdeliverylog') as unknown as {
+          getFormValues(): Record<string, string>;
+        };
+        return form.getFormValues().Signature;
+      });
+    const cdp = await page.context().newCDPSession(page);
+    const xs = [0.2, 0.3, 0.4, 0.5, 0.6].map((f) => box.x + box.width * f);
+
+    // a finger: touch events
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y }] });
+    for (const x of xs.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 10 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await value()).toMatch(/^data:image\/png;base64,/);
+
+    await form.getByRole('button', { name: 'Clear signature' }).click();
+    expect(await value()).toBe('');
+
+    // a pen: pointer events of the pen kind
+    const pen = { pointerType: 'pen' as const, button: 'left' as const, buttons: 1, force: 0.5 };
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x: xs[0], y, clickCount: 1, ...pen });
+    for (const x of xs.slice(1)) {
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y: y - 10, ...pen });
+    }
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x: xs[4], y, clickCount: 1, ...pen });
+    expect(await value()).toMatch(/^data:image\/png;base64,/);
   });
 });

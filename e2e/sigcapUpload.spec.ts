@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+import { expect, hostOf, logInOnScreen, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+import { backArrow } from './panels';
 
 // The demo user drives route D01; other tests sign for `driver`, so the lines stay apart.
 const USER = 'demo';
@@ -64,12 +65,18 @@ test('upload with one record refused: counters, sorted rows, the refused record 
   context,
   baseURL,
 }) => {
-  await loggedInWithLogs(page, baseURL);
+  await openApp(page);
+  await logInOnScreen(page, baseURL, USER);
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Refresh' }).click();
+  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
   await context.setOffline(true);
   const ids = await captureOffline(page);
   await context.setOffline(false);
 
-  const screen = await openUploadScreen(page);
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  const screen = page.locator('sigcap-uploadsignatures');
   await expect(screen.getByText('Upload Results')).toBeVisible();
   await expect(counter(screen, 'Pending')).toHaveText('3');
   const confirm = messageBox(page, /Upload Signatures\?/);
@@ -108,6 +115,47 @@ test('upload with one record refused: counters, sorted rows, the refused record 
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   const kept = await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID));
   expect(kept).toEqual([STALE_LINE]);
+});
+
+test('the device drops offline mid-run: the run stops cleanly, the screen can be left and opened again', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, USER);
+  await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+  await captureOffline(page);
+  // the signal goes the moment the first reply is in
+  let replies = 0;
+  await page.route(`**${UPLOAD}`, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    replies++;
+    await context.setOffline(true);
+  });
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  const screen = page.locator('sigcap-uploadsignatures');
+  await messageBox(page, /Upload Signatures\?/)
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(messageBox(page, 'Internet connection required')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  expect(replies).toBe(1);
+  await expect(counter(screen, 'Pending')).toHaveText('2');
+  await expect(counter(screen, 'Uploaded')).toHaveText('1');
+  await expect(counter(screen, 'Errors')).toHaveText('0');
+  await expect(screen.getByRole('status').filter({ hasText: 'Uploading...' })).toBeHidden();
+  expect(await page.evaluate(() => window.zel!.main.sigcap.signatures.length)).toBe(2);
+
+  await context.setOffline(false);
+  await backArrow(page).click();
+  await expect(screen).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  await expect(counter(page.locator('sigcap-uploadsignatures'), 'Pending')).toHaveText('2');
+  await expect(messageBox(page, /Upload Signatures\?/)).toBeVisible();
 });
 
 test('a failed upload request keeps every record and leaves no mask', async ({ page, baseURL, server }) => {
@@ -203,4 +251,53 @@ test('storage full: the write is refused with its reason, the record lives on in
   expect(await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID))).toEqual([
     1, 3,
   ]);
+});
+
+test('a photo for the office from a line’s side menu reaches the server and shows among the photos sent', async ({
+  page,
+  baseURL,
+}) => {
+  const jpeg =
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+  await openApp(page, {
+    simulated: {
+      platform: 'android',
+      deviceId: 'sim-demo',
+      positions: [{ latitude: 42.33, longitude: -83.05 }],
+      pictures: [jpeg],
+    },
+  });
+  await logInOnScreen(page, baseURL, USER);
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Refresh' }).click();
+  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+  await page
+    .locator('sigcap-listdeliverylogs')
+    .getByRole('button')
+    .filter({ hasText: 'SIGNATURES NEEDED' })
+    .first()
+    .click();
+  await page
+    .locator('sigcap-viewdeliverylog')
+    .getByRole('button')
+    .filter({ hasText: 'Deliver' })
+    .first()
+    .click();
+  const form = page.locator('sigcap-signdeliverylog');
+  await form.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Photo for the office' }).click();
+
+  const sent = page.locator('zel-info:not([hidden])').filter({ hasText: 'received by the office' });
+  await expect(sent).toBeVisible();
+  await expect(sent).toContainText('42.33000, -83.05000');
+  await expect(sent.getByRole('img')).toHaveAttribute('src', `data:image/jpeg;base64,${jpeg}`);
+  await page.screenshot({ path: `e2e/screenshots/photo-for-the-office-${test.info().project.name}.png` });
+  await sent.getByText('Photos sent').click();
+  const list = page.locator('zel-list:not([hidden])').filter({ hasText: /photos, newest first/ });
+  await expect(list.getByRole('listitem').first().getByRole('img')).toHaveAttribute(
+    'src',
+    `data:image/jpeg;base64,${jpeg}`,
+  );
 });

@@ -32,7 +32,9 @@ test.describe('the VMI database', () => {
 
     await page.evaluate(() => window.zel?.main.vmi.createTables());
     const [tables] = await run(page, [
-      { sql: "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid" },
+      {
+        sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      },
       {
         sql: 'INSERT INTO Bins (EntityID, BinID, Barcode, BinEnabled) VALUES (?, ?, ?, ?)',
         params: ['01', 7, 'B-7', 'true'],

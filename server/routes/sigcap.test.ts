@@ -197,7 +197,7 @@ describe('photos for the office', () => {
     expect(sent).toMatchObject({ Success: true, screen: [{ type: 'I', title: 'Photo Sent' }] });
     const list = (await post(SIGCAP_PATHS.deliveryPhotos, { Entity: '01', DLogNum: log.DLogNum })).json()
       .screen[0];
-    expect(list.items[0].lines[0].header).toBe(`Log ${log.DLogNum}, line ${line.DLogDtlID}`);
+    expect(list.items[0].lines[0].header).toBe(`Log ${log.DLogNum}, detail line ${line.DLogDtlID}`);
     expect(list.items[0].lines.at(-1)).toMatchObject({ template: 'signature', signature: PNG });
     // another entity's list does not show it
     const other = (await post(SIGCAP_PATHS.deliveryPhotos, { Entity: '02' })).json().screen[0];

@@ -75,7 +75,7 @@ const deliveryPhoto: Handler = (ctx) => {
         header(`Photo ${id} received by the office`, { headerIcon: 'ok' }),
         label(
           'Delivery log',
-          logNum === undefined ? '-' : `${logNum}${lineId === undefined ? '' : `, line ${lineId}`}`,
+          logNum === undefined ? '-' : `${logNum}${lineId === undefined ? '' : `, detail line ${lineId}`}`,
         ),
         label('Taken', when(epoch)),
         label('Position', position(ctx)),
@@ -118,7 +118,7 @@ const deliveryPhotos: Handler = (ctx) => {
             header:
               r.DLogNum === null
                 ? 'Photo'
-                : `Log ${r.DLogNum}${r.DLogDtlID === null ? '' : `, line ${r.DLogDtlID}`}`,
+                : `Log ${r.DLogNum}${r.DLogDtlID === null ? '' : `, detail line ${r.DLogDtlID}`}`,
           },
           { template: 'label', label: 'Taken', labelWidth: 80, icon: false, value: when(r.ImageEpoch) },
           { template: 'label', label: 'Position', labelWidth: 80, icon: false, value: r.GPSCoords },

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { MAX_SHOWN_LENGTH } from './clip';
 import {
   ALERT_BUTTONS,
   CONFIRM_BUTTONS,
-  clipMessage,
-  MAX_MESSAGE_LENGTH,
   MessageBox,
   type MessageBoxContent,
   type MessageBoxPresenter,
@@ -178,33 +177,11 @@ describe('MessageBox', () => {
 });
 
 describe('message texts beyond what anyone reads', () => {
-  // the rules at a limit of 10 characters, then the real limit
-  it.each([
-    ['under the limit', 'Done', 'Done'],
-    ['exactly at the limit', '0123456789', '0123456789'],
-    ['one past the limit', '0123456789X', '0123456789…'],
-    ['cut inside a tag: the tag goes', '01234567<b>x</b>', '01234567…'],
-    ['a whole tag stays', '0123456<b>x</b>', '0123456<b>…'],
-    ['cut inside an entity: the entity goes', '0123456&amp;x', '0123456…'],
-    ['a whole entity stays', '01234&amp;x', '01234&amp;…'],
-    ['cut inside a surrogate pair: the half goes', '012345678😀', '012345678…'],
-  ])('%s', (_case, message, shown) => {
-    expect(clipMessage(message, 10)).toBe(shown);
-  });
-
-  it.each([
-    [MAX_MESSAGE_LENGTH, MAX_MESSAGE_LENGTH],
-    [MAX_MESSAGE_LENGTH + 1, MAX_MESSAGE_LENGTH + 1],
-    [1_000_000, MAX_MESSAGE_LENGTH + 1],
-  ])('a text of %i characters is shown as %i', (length, shown) => {
-    expect(clipMessage('a'.repeat(length)).length).toBe(shown);
-  });
-
   it('the box is handed the cut text, before any cleaning', () => {
     const { presenter, box } = setup();
     const open = box.showAlert('Error', '<b>Refused</b> '.repeat(70_000));
     const drawn = presenter.boxes[0].content.message;
-    expect(drawn.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH + 1);
+    expect(drawn.length).toBeLessThanOrEqual(MAX_SHOWN_LENGTH + 1);
     expect(drawn.endsWith('…')).toBe(true);
     expect(open.message).toBe(drawn);
   });

@@ -8,31 +8,10 @@ import './dialogs.css';
 import type { AlertButton } from '@ionic/core/components';
 import { IonicSafeString } from '@ionic/core/components';
 import DOMPurify from 'dompurify';
+import { clipMarkup } from './clip';
 import { logger } from './logger';
 
 export type ReplyHandler = (buttonId: string) => void;
-
-/**
- * Longest message text a box shows. A phone box holds a few hundred characters before it
- * scrolls; a server error many times that long is a dump no one reads, and cleaning and laying
- * out a megabyte of markup holds the page for seconds. Longer texts are cut first, then cleaned.
- */
-export const MAX_MESSAGE_LENGTH = 4000;
-const CUT_MARK = '…';
-
-/** The text cut to `max` characters with "…" at the end; never mid-tag, mid-entity or mid-character. */
-export function clipMessage(message: string, max = MAX_MESSAGE_LENGTH): string {
-  if (message.length <= max) return message;
-  let cut = message.slice(0, max);
-  // a tag or an entity the cut went through would show as text: drop its start
-  const tag = cut.lastIndexOf('<');
-  if (tag > cut.lastIndexOf('>')) cut = cut.slice(0, tag);
-  const entity = cut.lastIndexOf('&');
-  if (entity > cut.lastIndexOf(';') && /^&#?\w*$/.test(cut.slice(entity))) cut = cut.slice(0, entity);
-  // half of a surrogate pair is no character
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return cut + CUT_MARK;
-}
 
 export interface MessageButton {
   text: string;
@@ -104,7 +83,7 @@ export class MessageBox {
     this.closeFromCode();
     const entry: Entry = {
       title: title ? String(title) : '',
-      message: clipMessage(message == null ? '' : String(message)),
+      message: clipMarkup(message == null ? '' : String(message)),
       buttons: buttons && buttons.length > 0 ? buttons : ALERT_BUTTONS,
       handler,
       view: null,

@@ -28,7 +28,6 @@ export interface FakeDeviceOptions {
   location?: string;
   description?: Partial<DeviceDescription>;
   portrait?: boolean;
-  reducedMotion?: boolean;
 }
 
 export class FakeDevice implements Device {
@@ -41,7 +40,6 @@ export class FakeDevice implements Device {
   address: string;
   description: DeviceDescription;
   portrait: boolean;
-  reducedMotion: boolean;
 
   /** Answers of the next scans; an empty queue answers as a cancel. An Error rejects. */
   readonly scans: Array<ScanResult | Error> = [];
@@ -61,7 +59,6 @@ export class FakeDevice implements Device {
 
   private readonly networkHandlers: Array<(online: boolean) => void> = [];
   private readonly backHandlers: Array<() => void> = [];
-  private readonly orientationHandlers = new Set<() => void>();
   private readonly watchers: Array<{
     onFix: (fix: PositionFix) => void;
     onError: (error: PositionError) => void;
@@ -76,7 +73,6 @@ export class FakeDevice implements Device {
     this.positionRefusal = options.positionRefusal;
     this.address = options.location ?? 'https://app.example/index.html';
     this.portrait = options.portrait ?? true;
-    this.reducedMotion = options.reducedMotion ?? false;
     this.description = {
       model: 'Phone (Android)',
       browser: 'Chrome (Blink 1.0)',
@@ -92,12 +88,6 @@ export class FakeDevice implements Device {
   setOnline(online: boolean): void {
     this.online = online;
     for (const handler of [...this.networkHandlers]) handler(online);
-  }
-
-  /** Turns the device and fires the orientation events. */
-  turn(portrait: boolean): void {
-    this.portrait = portrait;
-    for (const handler of [...this.orientationHandlers]) handler();
   }
 
   /** Presses the hardware back button. */
@@ -219,13 +209,13 @@ export class FakeDevice implements Device {
     return this.portrait;
   }
 
-  onOrientationChange(handler: () => void): () => void {
-    this.orientationHandlers.add(handler);
-    return () => this.orientationHandlers.delete(handler);
+  onOrientationChange(_handler: () => void): () => void {
+    // a fake device is never turned
+    return () => {};
   }
 
   prefersReducedMotion(): boolean {
-    return this.reducedMotion;
+    return false;
   }
 
   describe(): DeviceDescription {

@@ -140,4 +140,15 @@ describe('browser Back as the app back button', () => {
     b.history.settle();
     expect(b.history.index).toBe(0);
   });
+
+  it('a new shell made before the browser has gone back still ends on its main-menu entry', () => {
+    const a = app();
+    a.show(0);
+    a.show(2);
+    a.back.showScreens(null);
+    a.show(0);
+    a.press('back');
+    expect(a.log).toEqual(['exit?']);
+    expect(a.history.state).toEqual({ zelDepth: 1 });
+  });
 });

@@ -31,7 +31,7 @@ async function openBrowserCredentials(): Promise<CredentialStore> {
 
 /** The simulated native device a test asked for; a production build leaves this out entirely. */
 async function simulatedDevice(): Promise<Device | undefined> {
-  if (!__ZEL_TEST_BUILD__) return undefined;
+  if (!__ZEL_TEST_BUILD__ || typeof window === 'undefined' || !window.__zelSimulatedDevice) return undefined;
   const { SimulatedDevice, simulatedDeviceConfig } = await import('./simulatedDevice');
   const config = simulatedDeviceConfig();
   return config ? new SimulatedDevice(config) : undefined;

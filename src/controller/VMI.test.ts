@@ -51,7 +51,9 @@ describe('tables', () => {
   it('createTables makes the seven tables with their columns, untyped, and the lookup indexes', async () => {
     const { db } = await appWithData();
     const [tables, indexes] = await db.run([
-      { sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid" },
+      {
+        sql: "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      },
       { sql: "SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name" },
     ]);
     expect(tables.rows.map((r) => r.name)).toEqual([...VMI_TABLES]);
@@ -94,7 +96,9 @@ describe('tables', () => {
   it('dropTables then createTables leaves seven empty tables', async () => {
     const { vmi, db } = await appWithData();
     vmi.dropTables();
-    const [left] = await db.run([{ sql: "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'" }]);
+    const [left] = await db.run([
+      { sql: "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'" },
+    ]);
     expect(left.rows[0].n).toBe(0);
     vmi.createTables();
     expect(await rowCounts(db)).toEqual(counts([0, 0, 0, 0, 0, 0, 0]));
@@ -232,6 +236,7 @@ describe('setupDatabase', () => {
     ['the current tables', ['create'], false],
   ])('the schema check with %s', async (_name, setup, warns) => {
     const { main, ui } = createTestApp();
+    main.vmi = new VMI(main); // a device where the tables were never made
     main.state.INIT.AllowVMISystem = true;
     main.vmi.setupDatabase();
     await settle();

@@ -1,19 +1,29 @@
 import { logger } from '../app/logger';
 import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
-import type { SqlDatabase, SqlTransaction, StatementError, StatementSuccess } from '../app/sqlDatabase';
+import type {
+  SqlDatabase,
+  SqlStatement,
+  SqlTransaction,
+  StatementError,
+  StatementSuccess,
+} from '../app/sqlDatabase';
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
 import { type DownloadStep, VmiDownload } from './vmiDownload';
+import { checkOpenOrders } from './openOrders';
+import { addOrderNote, removeOrderNotes } from './vmiNotes';
 import {
   createIndexStatements,
   createTableStatements,
   isVmiTable,
   MASTER_TABLES,
   type MasterTable,
+  statisticsStatements,
   VMI_TABLES,
 } from './vmiSchema';
 import { VmiUpdateCheck } from './vmiUpdateCheck';
+import { discardOrderState } from './vmiUpload';
 
 /** Download progress of one master table, written by the download and read by Settings. */
 export interface TableProgress {
@@ -176,20 +186,22 @@ export class VMI {
     );
   }
 
-  /** One transaction creating the seven tables where absent (and the lookup indexes). */
+  /** One transaction creating the seven tables where absent (with the lookup indexes and planner statistics). */
   createTables(): void {
-    this.eachStatement([...createTableStatements(), ...createIndexStatements()]);
+    this.eachStatement([...createTableStatements(), ...createIndexStatements(), ...statisticsStatements()]);
   }
 
   /** One transaction dropping the seven tables. */
   dropTables(): void {
     this.eachStatement(VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`));
+    discardOrderState(this.main);
   }
 
   /** One transaction deleting every row of the seven tables; every progress `count` becomes 0. */
   removeAllData(): void {
     this.eachStatement(VMI_TABLES.map((table) => `DELETE FROM ${table}`));
     for (const table of MASTER_TABLES) this.progress[table].count = 0;
+    discardOrderState(this.main);
   }
 
   /**
@@ -241,6 +253,27 @@ export class VMI {
     this.main.kv.setItem(ENTITY_STATE_KEY, JSON.stringify(ordered));
   }
 
+  /** Adds or replaces one note of a line (order notes). */
+  addOrderNote(
+    orderNumber: unknown,
+    prodId: unknown,
+    barcode: unknown,
+    anycode: unknown,
+    type: string,
+    note: string,
+  ): void {
+    addOrderNote(this.main, { orderNumber, prodId, barcode, anycode }, type, note);
+  }
+
+  removeOrderNotes(orderNumber: unknown): void {
+    removeOrderNotes(this.main, orderNumber);
+  }
+
+  /** The open-orders check; `onResults` runs as each entity's answer is stored. */
+  checkOpenOrders(onResults: () => void = () => {}): void {
+    if (this.db) checkOpenOrders(this.main, this.db, onResults);
+  }
+
   /** The download run (Settings Load, the update check); see VmiDownload. */
   loadData(limit: number, step?: DownloadStep): void {
     this.download.loadData(limit, step);
@@ -257,10 +290,13 @@ export class VMI {
   }
 
   /** Runs fixed statements in one transaction; a failing one is logged and the rest go on. */
-  private eachStatement(statements: readonly string[]): void {
+  private eachStatement(statements: ReadonlyArray<string | SqlStatement>): void {
     this.db?.transaction(
       (tx: SqlTransaction) => {
-        for (const sql of statements) tx.executeSql(sql, [], this.onSuccess, this.onError);
+        for (const s of statements) {
+          if (typeof s === 'string') tx.executeSql(s, [], this.onSuccess, this.onError);
+          else tx.executeSql(s.sql, s.params ?? [], this.onSuccess, this.onError);
+        }
       },
       (error) => logger.error('error e=', error),
     );

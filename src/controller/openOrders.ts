@@ -1,8 +1,10 @@
 // The open-orders check: the products on the device's orders, grouped by entity and customer,
 // asked of the server; the answers stay in the runtime state's OPEN_ORDERS for the run.
 
-import type { JsonRecord } from '../app/runtimeState';
-import type { SqlRow } from '../app/sqlDatabase';
+import { BackOffice, hostUrl } from '../app/backOffice';
+import type { JsonRecord } from '../app/json';
+import { logger } from '../app/logger';
+import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 
 export const OPEN_ORDERS_QUERY = `SELECT o.EntityID, o.CustID, i.ProdID, i.Barcode FROM Orders o
   JOIN Order_Items i ON i.OrderNumber = o.OrderNumber ORDER BY o.OrderNumber, i.rowid`;
@@ -117,4 +119,33 @@ export function itemsOnOrders(
     for (const line of records(p.OrdDtl)) entries.push({ kind: 'line', record: line });
   }
   return entries;
+}
+
+/** What the check needs from the app. */
+export interface OpenOrdersEnv {
+  state: { OPEN_ORDERS: JsonRecord[]; API_HOST: string };
+  ajaxRequest(request: { url: string; jsonData: JsonRecord; success: (reply: JsonRecord) => void }): void;
+}
+
+/**
+ * Sends the products of every order line, one request per entity, all at once; each reply
+ * replaces its entity's results and `onResults` runs (the order list redraws its markers).
+ */
+export function checkOpenOrders(env: OpenOrdersEnv, db: SqlDatabase, onResults: () => void): void {
+  db.run([{ sql: OPEN_ORDERS_QUERY }]).then(
+    ([result]) => {
+      for (const group of groupOpenOrders(result.rows)) getOpenOrders(env, group, onResults);
+    },
+    (error) => logger.warn('error e=', error),
+  );
+}
+
+export function getOpenOrders(env: OpenOrdersEnv, group: OpenOrdersGroup, onResults: () => void): void {
+  env.ajaxRequest({
+    url: hostUrl(env.state.API_HOST, BackOffice.checkOpenOrders),
+    jsonData: openOrdersBody(group),
+    success: (reply) => {
+      if (storeOpenOrders(env.state.OPEN_ORDERS, group.entity, reply)) onResults();
+    },
+  });
 }

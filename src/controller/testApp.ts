@@ -2,10 +2,12 @@
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/fakePlatform';
 import type { JsonRecord } from '../app/runtimeState';
 import { SharedStores } from '../app/sharedStores';
+import { type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { Login } from './Login';
 import { Main, type MainShellLike, type MainUi, type ReplyHandler } from './Main';
 import { SigCap } from './SigCap';
 import { VMI } from './VMI';
+import { createIndexStatements, createTableStatements } from './vmiSchema';
 
 export interface ShownBox {
   title: string;
@@ -99,6 +101,18 @@ function fakeUi(): FakeUi {
   return ui;
 }
 
+/**
+ * The engine in memory with the VMI tables already made, as on a device after its first Load:
+ * the start-up's schema warning would otherwise arrive at an unpredictable moment in every test.
+ */
+export function openDatabaseWithTables(): OpenedDatabase {
+  const opened = openSqlDatabase('memory');
+  opened.db.transaction((tx) => {
+    for (const sql of [...createTableStatements(), ...createIndexStatements()]) tx.executeSql(sql);
+  });
+  return opened;
+}
+
 export interface TestApp {
   main: Main;
   platform: FakePlatform;
@@ -110,7 +124,7 @@ export function createTestApp(options: FakePlatformOptions = {}): TestApp {
   const ui = fakeUi();
   const main = new Main(platform, ui);
   main.login = new Login(main);
-  main.vmi = new VMI(main);
+  main.vmi = new VMI(main, openDatabaseWithTables);
   main.sigcap = new SigCap(main);
   main.stores = new SharedStores();
   return { main, platform, ui };

@@ -25,6 +25,25 @@ describe('order notes', () => {
     expect(notesOfLine(main.state.ORDER_NOTES, line(7)).map((n) => n.type)).toEqual(['picking']);
   });
 
+  it.each(['removeAllData', 'dropTables'] as const)(
+    '%s also discards every note and unanswered upload',
+    (op) => {
+      const { main } = createTestApp();
+      main.vmi.setupDatabase();
+      addOrderNote(main, line(1), 'line', 'old order one');
+      main.kv.setItem(
+        'orderUploadJournal',
+        JSON.stringify([{ orderNumber: '1', entity: '01', custId: '20' }]),
+      );
+      main.vmi[op]();
+      expect([
+        main.state.ORDER_NOTES,
+        main.kv.getItem('orderNotes'),
+        main.kv.getItem('orderUploadJournal'),
+      ]).toEqual([[], null, null]);
+    },
+  );
+
   it('removes one order with its notes, or all of them with the VMI data', () => {
     const { main } = createTestApp();
     addOrderNote(main, line(1), 'line', 'one');

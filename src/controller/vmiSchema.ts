@@ -99,18 +99,21 @@ export const MASTER_TABLE_NAMES: Record<MasterTable, VmiTable> = {
  * value and no result, only the time a lookup takes (a bin by barcode among 100k: a full scan
  * costs tens of milliseconds).
  */
-const INDEXED: ReadonlyArray<[VmiTable, string]> = [
-  ['Customers', 'CustID'],
-  ['Bins', 'Barcode'],
-  ['Bins', 'ExtraBarCode'],
-  ['Bins', 'AltCode'],
-  ['Bins', 'BinID'],
-  ['Cells', 'ProdCellID'],
-  ['Products', 'ProdID'],
-  ['Products', 'ProdCode'],
-  ['Products', 'ProdScan'],
-  ['Products', 'UPCCode'],
-  ['UOMs', 'UOMID'],
+const INDEXED: ReadonlyArray<[VmiTable, string, number]> = [
+  ['Customers', 'CustID', 1],
+  ['Bins', 'Barcode', 1],
+  ['Bins', 'ExtraBarCode', 2],
+  ['Bins', 'AltCode', 2],
+  ['Bins', 'BinID', 1],
+  // The scan lookup and the bin search go by the chosen customer; the bin search joins by product.
+  ['Bins', 'CustID', 20],
+  ['Bins', 'ProdID', 4],
+  ['Cells', 'ProdCellID', 1],
+  ['Products', 'ProdID', 1],
+  ['Products', 'ProdCode', 1],
+  ['Products', 'ProdScan', 1],
+  ['Products', 'UPCCode', 1],
+  ['UOMs', 'UOMID', 1],
 ];
 
 /** CREATE TABLE for every table, in creation order; existing tables stay as they are. */
@@ -122,9 +125,25 @@ export function createTableStatements(): string[] {
 
 export function createIndexStatements(): string[] {
   return INDEXED.map(
-    ([table, column]) =>
+    ([table, column, _rows]) =>
       `CREATE INDEX IF NOT EXISTS idx_${table}_${column} ON ${table} (EntityID, ${column})`,
   );
+}
+
+/**
+ * Planner statistics. Without them SQLite cannot tell that a customer has a few bins among
+ * 100k, and walks every product of the entity for a bin search (tens of milliseconds instead of
+ * a fraction of one). ANALYZE measures the tables as they are; an index it found no rows for
+ * (tables still empty before the first Load) gets the typical shape of our data instead, so the
+ * plans are right from the first download on. `ANALYZE sqlite_schema` makes the planner reread them.
+ */
+export function statisticsStatements(): Array<{ sql: string; params: Array<string | number> }> {
+  const typical = INDEXED.map(([table, column, rows]) => ({
+    sql: `INSERT INTO sqlite_stat1 (tbl, idx, stat) SELECT ?, ?, ?
+      WHERE NOT EXISTS (SELECT 1 FROM sqlite_stat1 WHERE tbl = ? AND idx = ?)`,
+    params: [table, `idx_${table}_${column}`, `100000 50000 ${rows}`, table, `idx_${table}_${column}`],
+  }));
+  return [{ sql: 'ANALYZE', params: [] }, ...typical, { sql: 'ANALYZE sqlite_schema', params: [] }];
 }
 
 export function isVmiTable(name: string): name is VmiTable {

@@ -6,9 +6,10 @@
 import { hostUrl } from '../app/backOffice';
 import { logger } from '../app/logger';
 import { Messages } from '../app/request';
+import { isTrueLike } from '../app/runtimeState';
 import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 import type { Main } from './Main';
-import { removeOrderNotes } from './vmiNotes';
+import { removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {
   hasLines,
   insertSorted,
@@ -75,6 +76,15 @@ function enterJournal(main: Main, orderNumber: unknown, entity: unknown, custId:
   const entries = readJournal(main).filter((e) => !sameEntry(e, orderNumber));
   entries.push({ orderNumber: text(orderNumber), entity: text(entity), custId: text(custId) });
   writeJournal(main, entries);
+}
+
+/**
+ * With all VMI data gone, order numbers start again at 1: no note or journal entry of a
+ * removed order may attach to a new order that takes its number.
+ */
+export function discardOrderState(main: Main): void {
+  removeAllOrderNotes(main);
+  leaveJournal(main);
 }
 
 export interface UploadProgress {
@@ -203,7 +213,7 @@ export class UploadRun {
     const key = text(orderNumber);
     if (this.recorded.has(key)) return;
     this.recorded.add(key);
-    const prodCellOpt = this.main.state.INIT.ProdCellOpt === true;
+    const prodCellOpt = isTrueLike(this.main.state.INIT.ProdCellOpt);
     this.rows = insertSorted(this.rows, resultRow(orderNumber, result, prodCellOpt));
     this.pending = Math.max(0, this.pending - 1);
     if (result.success) {

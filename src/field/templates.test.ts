@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MAX_SHOWN_LENGTH } from '../app/clip';
 import { type DisplayLine, getTemplate, sanitizeMarkup, TemplateCatalogue, templates } from './templates.js';
 
 let host: HTMLElement;
@@ -243,5 +244,22 @@ describe('markup in values', () => {
     expect(el.querySelector('script')).toBeNull();
     expect(el.querySelector('[onerror]')).toBeNull();
     expect(sanitizeMarkup('<i onclick="x()">a</i>')).not.toContain('onclick');
+  });
+});
+
+describe('values beyond what anyone reads', () => {
+  it.each([
+    ['plain text', 'x'.repeat(MAX_SHOWN_LENGTH + 1), 'x'.repeat(MAX_SHOWN_LENGTH)],
+    ['markup', '<b>x</b>'.repeat(200_000), 'x'.repeat(Math.floor(MAX_SHOWN_LENGTH / 8))],
+  ])('%s is drawn cut, with "…" at the end', (_kind, value, start) => {
+    const shown = text(draw('plain', { value }));
+    expect(shown.length).toBeLessThanOrEqual(MAX_SHOWN_LENGTH + 1);
+    expect(shown.startsWith(start)).toBe(true);
+    expect(shown.endsWith('…')).toBe(true);
+  });
+
+  it('a value at the limit is drawn whole', () => {
+    const value = 'y'.repeat(MAX_SHOWN_LENGTH);
+    expect(text(draw('plain', { value }))).toBe(value);
   });
 });

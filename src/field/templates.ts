@@ -8,6 +8,7 @@ import DOMPurify, { type Config } from 'dompurify';
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { clipMarkup } from '../app/clip';
 import './templates.css';
 import {
   type DisplayLine,
@@ -55,7 +56,8 @@ function escapeHtml(text: string): string {
  * Markup from the server reduced to emphasis, line breaks and classed span/div/p.
  * Without a DOM to parse with, the text is escaped instead: never passed through as is.
  */
-export function sanitizeMarkup(markup: string): string {
+export function sanitizeMarkup(text: string): string {
+  const markup = clipMarkup(text);
   const hit = sanitized.get(markup);
   if (hit !== undefined) return hit;
   // Own instance, so hooks or settings added elsewhere in the app cannot loosen ours.
@@ -70,7 +72,7 @@ export function sanitizeMarkup(markup: string): string {
 function markup(v: unknown): string | typeof nothing | ReturnType<typeof unsafeHTML> {
   const text = textOf(v);
   if (text === '') return nothing;
-  return /[<&]/.test(text) ? unsafeHTML(sanitizeMarkup(text)) : text;
+  return /[<&]/.test(text) ? unsafeHTML(sanitizeMarkup(text)) : clipMarkup(text);
 }
 
 function icon(name: string | null, size: 20 | 48) {

@@ -68,7 +68,8 @@ export class Info extends ZelPanel {
       this.north && this.north.length > 0
         ? html`<div class="north-bg zel-north">${this.north}</div>`
         : nothing;
-    return html`${this.tb}${north}<div class="zel-panel-body">${this.renderBody()}</div>`;
+    // tabindex: the body may scroll and holds nothing focusable, so the keyboard must reach it
+    return html`${this.tb}${north}<div class="zel-panel-body" tabindex="0">${this.renderBody()}</div>`;
   }
 }
 

@@ -34,13 +34,14 @@ export const PIE_PULL_OUT = 20;
 const MARKER_SIZE = 4;
 
 // What a chart reads at most. A phone draws a few hundred category points at about a pixel
-// each and a legend of a few dozen series at most; a description beyond that is a mistake
-// (or hostile), and reading all of it would only stall the page. The rest is left out, with
-// a note saying so.
+// each, and a 200-pixel chart has room for a legend of about twenty series; a description
+// beyond that is a mistake (or hostile). Drawing time grows with points x series: 300 x 20
+// bars keep the page busy well under a second on a slow phone (bench/hostileScreens.ts),
+// while 5,000 x 5,000 froze it. The rest is left out, with a note saying so.
 /** Category points (bars, line points, pie slices) read from a chart description. */
 export const MAX_CHART_POINTS = 300;
 /** Series (and value members of a data-set row) read from a chart description. */
-export const MAX_CHART_SERIES = 50;
+export const MAX_CHART_SERIES = 20;
 const WHITE = '#ffffff';
 
 export const ChartTexts = Object.freeze({

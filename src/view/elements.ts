@@ -23,3 +23,4 @@ import './SigCap/ViewDeliveryLog';
 import './SigCap/ViewSignedDeliveryLog';
 import './SigCap/SignDeliveryLog';
 import './SigCap/UploadSignatures';
+import './VMI';

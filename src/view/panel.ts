@@ -46,6 +46,8 @@ export class ZelPanel extends LitElement implements PanelElement {
 
   private readonly guardTap = (event: Event) => {
     if (performance.now() - this.shownAt >= TAP_GUARD_MS || event.target instanceof HTMLCanvasElement) return;
+    // a click of the keyboard (Enter, Space) has no pointer count: it is no stray tap
+    if (event instanceof MouseEvent && event.detail === 0) return;
     event.stopPropagation();
     event.preventDefault();
   };

@@ -49,8 +49,6 @@ export class SignaturePadArea {
   /** The image under the strokes (the given value), redrawn on every resize. */
   private image: string | null = null;
   private observer: ResizeObserver | null = null;
-  /** Called after each stroke and after a clear. */
-  onChange?: () => void;
 
   constructor(label = SIGNATURE_PAD_LABEL) {
     this.element = document.createElement('div');
@@ -122,7 +120,6 @@ export class SignaturePadArea {
     this.image = null;
     this.strokes = [];
     this.pad?.clear();
-    this.onChange?.();
   }
 
   private strokeEnded(): void {
@@ -133,7 +130,6 @@ export class SignaturePadArea {
     }
     // a drawing over a shown value becomes the new value
     this.preset = null;
-    this.onChange?.();
   }
 
   /** Fits the canvas to its box again and redraws what was drawn, scaled to the new size. */

@@ -28,12 +28,17 @@ function runsUnderNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
-/** A fresh database (`memory`) or the device's own file (`device`); by default, what the runtime has. */
+/**
+ * A fresh database in memory (`memory`: unit tests under Node; a Vite build leaves it out) or
+ * the device's own file (`device`); by default, what the runtime has.
+ */
 export function openSqlDatabase(
   place: DatabasePlace = runsUnderNode() ? 'memory' : 'device',
 ): OpenedDatabase {
   const channel: Promise<EngineChannel> =
-    place === 'memory'
+    // In a Vite build PROD is the literal true: the in-memory engine (a second copy of SQLite
+    // for the page itself) is left out of the bundle and out of the service worker's cache.
+    !import.meta.env.PROD && place === 'memory'
       ? import('./memory').then((m) => m.openMemoryChannel())
       : import('./workerChannel').then((m) => m.openWorkerChannel());
   const opened = channel.then(

@@ -6,5 +6,3 @@ export const DATABASE_FILE = 'ZEL_Mobile.db';
 export const DATABASE_LOCK = 'ZEL_Mobile.db';
 /** How long a new page waits for the lock before it reports another tab. */
 export const LOCK_WAIT_MS = 2500;
-/** A Worker that has not answered by then counts as one that cannot start. */
-export const START_TIMEOUT_MS = 20000;

@@ -1,7 +1,6 @@
 // The page's end of the database Worker: one message per batch, replies matched by id.
 
 import { DatabaseOpenError } from './open';
-import { START_TIMEOUT_MS } from './place';
 import type { ExecReply, PageMessage, WorkerMessage } from './protocol';
 import type { EngineChannel } from './queuedDatabase';
 
@@ -24,16 +23,11 @@ export function openWorkerChannel(): Promise<EngineChannel> {
     let broken: Error | null = null;
     const breakDown = (error: DatabaseOpenError) => {
       broken ??= error;
-      clearTimeout(timer);
       reject(error);
       for (const p of pending.values()) p.reject(error);
       pending.clear();
       worker.terminate();
     };
-    const timer = setTimeout(
-      () => breakDown(new DatabaseOpenError('unsupported', 'the database worker did not start')),
-      START_TIMEOUT_MS,
-    );
     const send = (message: PageMessage, p: Pending) => {
       if (broken) {
         p.reject(broken);
@@ -55,7 +49,8 @@ export function openWorkerChannel(): Promise<EngineChannel> {
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
       if (message.type === 'ready') {
-        clearTimeout(timer);
+        // No start timer of our own: a Worker that cannot load or start reports an error, and the
+        // wait for another tab's lock is bounded inside the Worker.
         resolve(channel);
       } else if (message.type === 'failed') {
         breakDown(new DatabaseOpenError(message.reason, message.detail));

@@ -240,6 +240,15 @@ describe('the run', () => {
     expect(t.reloads()).toEqual([]);
   });
 
+  it('a reply that is not JSON counts as refused with the reason the request layer gives', async () => {
+    const t = setup([sig(1)], () => ({}));
+    t.platform.http.reply({ status: 200, body: '<html>proxy error</html>' });
+    t.upload.confirmUploadSignatures();
+    await answer(t, 'yes');
+    expect(t.rows()).toEqual([[1, 'Customer 1', 'Error', 'Unable to decode response']]);
+    expect(t.main.sigcap.signatures).toEqual([sig(1)]);
+  });
+
   it.each([
     [
       'no answer while online',

@@ -192,7 +192,8 @@ export class SignatureUpload {
     this.counters.pending = Math.max(0, this.counters.pending - 1);
     if (ok) this.counters.uploaded++;
     else this.counters.errors++;
-    const message = ok ? null : (error ?? errorText(reply));
+    // a reply that could not be read carries only the request layer's `msg`
+    const message = ok ? null : (error ?? (errorText(reply) || text(reply.msg)));
     const row = resultRow(id, lineLabels(this.main.sigcap.deliveryLogs, id), message);
     this.screen.results.setRows(insertByValue(this.screen.results.rows as ListRow[], row));
     this.screen.showCounters({ ...this.counters });
@@ -204,7 +205,7 @@ export class SignatureUpload {
       // No usable answer (offline, time-out, HTTP failure): the request layer has told the
       // user; this record and the rest stay on the device and the run ends here.
       const why = this.main.isOnline() ? UploadTexts.notSentFailed : UploadTexts.notSentOffline;
-      this.updateStatus(record.DLogDtlID, { Success: false }, why);
+      if (this.screen.attached()) this.updateStatus(record.DLogDtlID, { Success: false }, why);
       this.stop();
       return;
     }

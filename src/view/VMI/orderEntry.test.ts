@@ -106,7 +106,8 @@ describe('product search', () => {
   });
 
   it('asks for a customer, then for a production cell when the customer scans by cell', async () => {
-    const { ui, e } = await entry({ ProdCellOpt: true });
+    // the session switches cells on with 1, as a server may send it
+    const { ui, e } = await entry({ ProdCellOpt: 1 });
     await e.onProductSearch('');
     await e.onCustomerSearch('acme');
     await e.onProductSearch('');
@@ -264,5 +265,15 @@ describe('scan decoding', () => {
     ui.field = code;
     await e.onBarcodeScan(code);
     expect((await lines(db)).map((l) => [l.ProdID, l.Barcode])).toEqual(line ? [line] : []);
+  });
+});
+
+describe('order row', () => {
+  it('writes no line when the Orders row could not be written', async () => {
+    const { db, ui, e } = await entry({}, 'ZEN');
+    await db.run([{ sql: 'DROP TABLE Orders' }]);
+    await e.onBarcodeScan('B0005');
+    const [count] = await db.run([{ sql: 'SELECT COUNT(*) AS n FROM Order_Items' }]);
+    expect([count.rows[0].n, ui.written, ui.details]).toEqual([0, 0, null]);
   });
 });

@@ -4,7 +4,7 @@
 // sees it; the Orders row is written in the transaction queued before the first line.
 
 import { logger } from '../../app/logger';
-import type { RuntimeState } from '../../app/runtimeState';
+import { isTrueLike, type RuntimeState } from '../../app/runtimeState';
 import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../../app/sqlDatabase';
 import {
   additionValues,
@@ -99,11 +99,14 @@ export class OrderEntry {
     return this.state.INIT[name];
   }
 
+  /** A session switch: the server may send true, 1 or a non-empty text for on. */
+  private on(name: string): boolean {
+    return isTrueLike(this.state.INIT[name]);
+  }
+
   /** A cell must be chosen first: the session asks for cells and the customer scans by cell. */
   get cellRequired(): boolean {
-    return (
-      this.flag('ProdCellOpt') === true && this.custInfo?.ProdCellScan === 'true' && this.cellID === undefined
-    );
+    return this.on('ProdCellOpt') && this.custInfo?.ProdCellScan === 'true' && this.cellID === undefined;
   }
 
   get cumulative(): boolean {
@@ -266,7 +269,7 @@ export class OrderEntry {
     const t = productSearchText(fieldText);
     const scope = {
       entity: this.entity,
-      catalogue: this.flag('AllowSearchInvnOpt') === true,
+      catalogue: this.on('AllowSearchInvnOpt'),
       custId: this.custID ?? null,
       cellId: this.cellID ?? null,
     };
@@ -292,7 +295,7 @@ export class OrderEntry {
       void this.addRow(exact);
       this.ui.clearProductField();
     } else if (rows.length === 0) {
-      if (this.flag('AllowAnyScanOpt') === true && t.length >= 3) {
+      if (this.on('AllowAnyScanOpt') && t.length >= 3) {
         this.ui.confirm('No products found', `Add ${escapeText(t)} to order?`, () => {
           void this.addToOrder('', '', t, undefined, 1);
           this.ui.clearProductField();
@@ -328,7 +331,8 @@ export class OrderEntry {
       entity: this.entity,
       custId: this.custID ?? null,
       cellId: this.cellID ?? null,
-      catalogue: this.flag('AllowSearchInvnOpt') === true,
+      catalogue: this.on('AllowSearchInvnOpt'),
+      byCell: this.custInfo?.ProdCellScan === 'true',
     });
     return this.db.run([stmt]).then(
       ([result]) => {
@@ -403,6 +407,12 @@ export class OrderEntry {
     const cumulative = this.cumulative;
     let shown: { quantity: number; pkgQty: SqlValue } | null = null;
     const ok = await this.write((tx, done) => {
+      // the Orders row was to be written just before: without it no line is written either
+      if (!this.orderCreated) {
+        logger.warn('order not written, line dropped=', this.orderNumber);
+        done();
+        return;
+      }
       tx.executeSql(
         'SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?',
         [this.orderNumber],

@@ -90,6 +90,8 @@ export interface ScanScope {
   cellId: SqlValue | null;
   /** Products of the whole catalogue may be scanned by their product scan code. */
   catalogue: boolean;
+  /** The chosen customer scans by production cell: purchase-order line labels find bins. */
+  byCell: boolean;
 }
 
 /** The lookup of one scanned code (already rewritten), at most one row. */
@@ -126,7 +128,13 @@ export function scanLookup(
     alt = ' OR b.ExtraBarCode = ?';
     params.push(alternate);
   }
-  params.push(code);
+  // the customer is the chosen one, so its ProdCellScan is known here; leaving the term out
+  // for other customers keeps the lookup on the barcode indexes
+  let poLine = '';
+  if (scope.byCell) {
+    poLine = " OR (c.ProdCellScan = 'true' AND b.POLineNum = ?)";
+    params.push(code);
+  }
   let cell = '';
   if (scope.cellId !== null) {
     cell = ' AND b.CellID = ?';
@@ -136,8 +144,7 @@ export function scanLookup(
     sql: `SELECT b.Barcode, b.ProdID, b.CustID, p.ProdCode, b.PkgQty, u.QtyRound, b.HoldEpoch,
         b.HoldFormatted, b.BinEnabled ${binJoins}
       WHERE b.EntityID = ? AND b.CustID = ?
-        AND (b.Barcode = ? OR b.ExtraBarCode = ? OR b.AltCode = ?${alt}
-          OR (c.ProdCellScan = 'true' AND b.POLineNum = ?))${cell}
+        AND (b.Barcode = ? OR b.ExtraBarCode = ? OR b.AltCode = ?${alt}${poLine})${cell}
       LIMIT 1`,
     params,
   };

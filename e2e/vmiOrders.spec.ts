@@ -1,0 +1,365 @@
+// VMI orders in the real app against the development server: an order built offline by
+// customer search, camera scans and wedge entry, with a disabled bin, a quantity edit, a note
+// and options; the open-orders check and the upload online; a reload in the middle of entry;
+// and a lost upload reply that makes the next upload ask before sending again.
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { TABLE_COLUMNS } from '../src/controller/vmiSchema';
+import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
+import { panel } from './panels';
+
+type Row = Record<string, string | number | null>;
+
+interface Stockroom {
+  customer: Row;
+  /** Enabled bins not on hold; the first has its product on an open sales order. */
+  bins: Row[];
+  disabled: Row;
+  rows: Record<string, Row[]>;
+}
+
+const flag = (v: unknown) => (v ? 'true' : 'false');
+
+/** What a download of entity 01 stores for one customer, read from the server's own data. */
+function stockroom(): Stockroom {
+  const db = new Database(join(process.env.ZEL_E2E_DATA ?? '', 'backoffice.db'), { readonly: true });
+  try {
+    const customer = db
+      .prepare(
+        `SELECT c.* FROM customers c WHERE c.EntityID = '01' AND c.Deleted = 0 AND c.ProdCellScan = 0
+           AND c.MultScanOpt = '' AND c.CreatePO = 1
+           AND (SELECT COUNT(*) FROM bins b WHERE b.CustID = c.CustID AND b.Deleted = 0 AND b.BinEnabled = 1
+                AND b.HoldEpoch = '' AND b.BinID % 4 = 1) > 0
+           AND (SELECT COUNT(*) FROM bins b WHERE b.CustID = c.CustID AND b.Deleted = 0 AND b.BinEnabled = 1
+                AND b.HoldEpoch = '') >= 4
+         ORDER BY c.CustID LIMIT 1`,
+      )
+      .get() as Row;
+    const bins = db
+      .prepare(
+        `SELECT * FROM bins WHERE CustID = ? AND Deleted = 0 AND BinEnabled = 1 AND HoldEpoch = ''
+         ORDER BY (BinID % 4 = 1) DESC, BinID`,
+      )
+      .all(customer.CustID) as Row[];
+    const products = db
+      .prepare("SELECT * FROM products WHERE EntityID = '01' AND Deleted = 0")
+      .all() as Row[];
+    const uoms = db.prepare("SELECT * FROM uoms WHERE EntityID = '01' AND Deleted = 0").all() as Row[];
+    const cells = db
+      .prepare('SELECT * FROM cells WHERE CustID = ? AND Deleted = 0')
+      .all(customer.CustID) as Row[];
+    // the device stores disabled bins (the demo session allows them): one bin of the customer is one
+    const disabled = { ...bins[3], BinEnabled: 0 };
+    const device = (rows: Row[], columns: readonly string[], flags: string[] = []) =>
+      rows.map((r) =>
+        Object.fromEntries(
+          columns.map((c) => [c, flags.includes(c) ? flag(r[c]) : c === 'CustCode' ? String(r[c]) : r[c]]),
+        ),
+      );
+    return {
+      customer,
+      bins,
+      disabled,
+      rows: {
+        Customers: device([customer], TABLE_COLUMNS.Customers, ['CreatePO', 'ProdCellScan']),
+        Bins: device([...bins.slice(0, 3), disabled, ...bins.slice(4)], TABLE_COLUMNS.Bins, ['BinEnabled']),
+        Cells: device(cells, TABLE_COLUMNS.Cells),
+        Products: device(products, TABLE_COLUMNS.Products),
+        UOMs: device(uoms, TABLE_COLUMNS.UOMs),
+      },
+    };
+  } finally {
+    db.close();
+  }
+}
+
+/** Fills the device tables through the app's own database handle, as a Load would. */
+async function loadDevice(page: Page, room: Stockroom): Promise<void> {
+  await page.evaluate(async (rows) => {
+    const vmi = window.zel?.main.vmi as unknown as {
+      db: { run(s: { sql: string; params?: unknown[] }[]): Promise<unknown> };
+      createTables(): void;
+    };
+    vmi.createTables();
+    const statements = Object.entries(rows).flatMap(([table, list]) =>
+      list.map((row) => ({
+        sql: `INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
+          .map(() => '?')
+          .join(', ')})`,
+        params: Object.values(row),
+      })),
+    );
+    await vmi.db.run(statements);
+  }, room.rows);
+}
+
+/** The visible back arrow (on a tablet, on the panel left of the last); cards say "Backordered". */
+function backArrow(page: Page) {
+  return page
+    .locator('#mainPanel .zel-panel:not([hidden])')
+    .getByRole('button', { name: 'Back', exact: true })
+    .last();
+}
+
+async function setOnline(page: Page, online: boolean): Promise<void> {
+  // the simulated device follows the browser's own status
+  await page.context().setOffline(!online);
+}
+
+async function start(page: Page, baseURL: string | undefined): Promise<Stockroom> {
+  await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e' } });
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  const room = stockroom();
+  await loadDevice(page, room);
+  return room;
+}
+
+async function openVmi(page: Page) {
+  await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
+  await expect(panel(page, 'VMI Menu')).toBeVisible();
+}
+
+async function menuEntry(page: Page, title: string | RegExp, entry: string) {
+  await panel(page, title).getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+}
+
+async function answerPrompt(page: Page, name: string, value: string) {
+  const prompt = page.getByRole('alertdialog', { name });
+  await prompt.locator('input').fill(value);
+  await prompt.getByRole('button', { name: 'Ok' }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+/** A new order for the customer, with its first line scanned by the camera. */
+async function newOrder(page: Page, room: Stockroom) {
+  await panel(page, 'VMI Menu').getByRole('button', { name: 'Create Order' }).click();
+  const create = panel(page, /^(Create Order|Order #\d+)$/);
+  await create.getByLabel('Customer', { exact: true }).fill(String(room.customer.CustCode));
+  await create.getByLabel('Customer', { exact: true }).press('Enter');
+  await expect(create.getByLabel('Customer', { exact: true })).toHaveValue(String(room.customer.CustName));
+  return create;
+}
+
+async function scanWithCamera(page: Page, code: string, create: ReturnType<typeof panel>) {
+  await page.evaluate((c) => window.__zelSimulatedDevice?.queueScan?.(c), code);
+  await create.getByRole('button', { name: 'Scan barcode' }).click();
+}
+
+const details = (create: ReturnType<typeof panel>) => create.getByRole('table', { name: 'Product details' });
+
+test.describe('VMI orders', () => {
+  test('an order built offline, checked and uploaded online @tablet', async ({ page, baseURL }, testInfo) => {
+    const room = await start(page, baseURL);
+    const [first, second, third] = room.bins;
+    await setOnline(page, false);
+    await openVmi(page);
+    await expect(messageBox(page, 'Missing VMI Data')).toHaveCount(0);
+
+    const create = await newOrder(page, room);
+    await expect(create.getByLabel('P.O. Number')).toHaveValue(/^VMI-\d{8}-1$/);
+    await scanWithCamera(page, String(first.Barcode), create);
+    await expect(panel(page, 'Order #1')).toBeVisible();
+    await expect(details(create)).toContainText('1');
+    await expect(create.getByLabel('Product', { exact: true })).toHaveValue('');
+
+    // a wedge scanner types the code and ends it with Enter
+    await create
+      .getByLabel('Product', { exact: true })
+      .pressSequentially(String(second.Barcode), { delay: 5 });
+    await create.getByLabel('Product', { exact: true }).press('Enter');
+    await expect(create.getByLabel('Product', { exact: true })).toHaveValue('');
+    await expect(
+      create.getByText(String(room.rows.Products.find((p) => p.ProdID === second.ProdID)?.ProdCode), {
+        exact: true,
+      }),
+    ).toBeVisible();
+
+    await scanWithCamera(page, String(room.disabled.Barcode), create);
+    const question = messageBox(page, /Bin is disabled!/);
+    await expect(question).toBeVisible();
+    await expect(create.getByLabel('Product', { exact: true })).toHaveValue('');
+    await question.getByRole('button', { name: 'Yes' }).click();
+
+    await create.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
+    await answerPrompt(page, 'Desired # Pkgs', '3');
+    await expect(create.getByRole('button', { name: /^# Pkgs 3, edit$/ })).toBeVisible();
+    if (testInfo.project.name === 'phone')
+      await page.screenshot({ path: 'e2e/screenshots/vmi-create-order-phone.png' });
+
+    await menuEntry(page, 'Order #1', 'Add Note');
+    const notes = panel(page, 'Add Note');
+    await notes.getByLabel('Note / Comment').fill('Leave at dock 4');
+    await notes.getByRole('button', { name: 'Save Note' }).click();
+    await messageBox(page, 'Order Note Saved').getByRole('button', { name: 'Ok' }).click();
+    await expect(notes).toHaveCount(0);
+
+    await menuEntry(page, 'Order #1', 'Order Options');
+    const options = panel(page, 'Order Options');
+    await expect(options.getByLabel('Customer', { exact: true })).toHaveValue(String(room.customer.CustName));
+    await options.getByLabel('Job Number').fill('JOB-77');
+    await options.getByRole('button', { name: 'Update Order' }).click();
+    await messageBox(page, 'Order Options Saved').getByRole('button', { name: 'Ok' }).click();
+
+    // back online: a reload in the middle of entry keeps every line
+    await setOnline(page, true);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    await openVmi(page);
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
+    // a second order that the server will refuse: more packages than it takes on one line
+    const refused = await newOrder(page, room);
+    await scanWithCamera(page, String(third.Barcode), refused);
+    await refused.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
+    await answerPrompt(page, 'Desired # Pkgs', '1000');
+    // one package stays below the bin's maximum, a thousand do not: the edit stays, with a warning
+    await messageBox(page, 'Error').getByRole('button', { name: 'Ok' }).click();
+    await backArrow(page).click();
+
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (2)' }).click();
+    const list = panel(page, 'List Orders');
+    await expect(list.getByText('Order #1')).toBeVisible();
+    await list.getByText('Order #1').click();
+    const view = panel(page, 'View Order');
+    await expect(view.getByText('Detail Lines (3)')).toBeVisible();
+    await expect(view.getByText('Leave at dock 4')).toBeVisible();
+    await expect(view.getByText('JOB-77')).toBeVisible();
+
+    await backArrow(page).click();
+    await menuEntry(page, 'List Orders', 'Check Open Orders');
+    // the first bin's product is on an open sales order of the customer
+    await expect(list.getByText('*** Items already on order ***').first()).toBeVisible();
+    if (testInfo.project.name === 'phone')
+      await page.screenshot({ path: 'e2e/screenshots/vmi-order-list-phone.png' });
+
+    await backArrow(page).click();
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    const upload = panel(page, 'Upload Order(s)');
+    await expect(upload.getByLabel('Pending')).toHaveText('2');
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Create Orders');
+    await expect(upload.getByLabel('Uploaded')).toHaveText('1');
+    await expect(upload.getByLabel('Errors')).toHaveText('1');
+    await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
+    await expect(upload.getByText(/1000 packages is more than 999/)).toBeVisible();
+    if (testInfo.project.name === 'phone')
+      await page.screenshot({ path: 'e2e/screenshots/vmi-upload-phone.png' });
+    await backArrow(page).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
+  });
+
+  test('a lost upload reply makes the next upload ask before sending again', async ({ page, baseURL }) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    const create = await newOrder(page, room);
+    await scanWithCamera(page, String(room.bins[0].Barcode), create);
+    await expect(details(create)).toBeVisible();
+    await backArrow(page).click();
+
+    // the server takes the order, but its answer never reaches the device
+    let lose = true;
+    await page.route('**/divizarav/importupload/export.json', async (route) => {
+      if (!lose) return route.continue();
+      lose = false;
+      try {
+        const answer = await route.fetch();
+        expect(answer.ok()).toBe(true);
+      } finally {
+        await route.abort('connectionreset');
+      }
+    });
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Manual Import');
+    // without an answer the request layer logs the user out; the order stays on the device
+    await expect(messageBox(page, 'Logged Out')).toContainText('Process Unavailable');
+    await messageBox(page, 'Logged Out').getByRole('button', { name: 'Ok' }).click();
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await openVmi(page);
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
+
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Manual Import');
+    const ask = messageBox(page, 'Confirm');
+    await expect(ask).toContainText(
+      'Order #1 was sent but no answer came back; it may already be at the server. Send it again?',
+    );
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    const upload = panel(page, 'Upload Order(s)');
+    await expect(upload.getByText('Already received')).toBeVisible();
+    await expect(upload.getByLabel('Uploaded')).toHaveText('1');
+    await backArrow(page).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+  });
+  test('a reply that comes after the upload screen was closed still deletes its order', async ({
+    page,
+    baseURL,
+  }) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    const create = await newOrder(page, room);
+    await scanWithCamera(page, String(room.bins[0].Barcode), create);
+    await expect(details(create)).toBeVisible();
+    await backArrow(page).click();
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/divizarav/orderupload/export.json', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Create Orders');
+    await expect(page.getByText('Uploading...')).toBeVisible();
+    // the screen's own back button waits for the run
+    await panel(page, 'Upload Order(s)')
+      .getByRole('button', { name: 'Back', exact: true })
+      .dispatchEvent('click');
+    const processing = messageBox(page, 'Processing');
+    await expect(processing).toContainText('Please wait until the orders are finished uploading');
+    await processing.getByRole('button', { name: 'Ok' }).dispatchEvent('click');
+    // the device's back button closes it all the same
+    await page.evaluate(() => window.__zelSimulatedDevice?.pressBack?.());
+    await expect(panel(page, 'Upload Order(s)')).toHaveCount(0);
+
+    release();
+    await expect(page.getByText('Uploading...')).toBeHidden();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+  });
+  test('the view-order screen edits and removes lines; the last one takes the order with it', async ({
+    page,
+    baseURL,
+  }) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    const create = await newOrder(page, room);
+    await scanWithCamera(page, String(room.bins[0].Barcode), create);
+    await scanWithCamera(page, String(room.bins[1].Barcode), create);
+    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+    await backArrow(page).click();
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
+    await panel(page, 'List Orders').getByText('Order #1').click();
+    const view = panel(page, 'View Order');
+    await expect(view.getByText('Detail Lines (2)')).toBeVisible();
+
+    const sheet = page.locator('ion-action-sheet');
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Pkg Qty' }).click();
+    await answerPrompt(page, 'Desired Pkg Qty', '2.7');
+    // the whole-number part is stored
+    await expect(view.getByRole('listitem').first()).toContainText(/Pkg Qty\s*2\s/);
+
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Remove Item' }).click();
+    await expect(view.getByText('Detail Lines (1)')).toBeVisible();
+
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await answerPrompt(page, 'Desired # Pkgs', '0');
+    await expect(view).toHaveCount(0);
+    await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+});

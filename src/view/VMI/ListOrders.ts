@@ -1,0 +1,57 @@
+import { logger } from '../../app/logger';
+import { checkOpenOrders, itemsOnOrder } from '../../controller/openOrders';
+import { List } from '../List';
+import type { ListRow } from '../listRules';
+import { ORDER_LIST_QUERY, orderRows } from './orderListRules';
+import { findPanel, openNext, VMI_TAGS, vmiDb } from './vmiPanels';
+
+/** Every order on the device, marked where a product is already on an open order. */
+export class ListOrders extends List {
+  protected override build(): void {
+    const option = this.main.state.INIT.CheckOpenOrdersOpt;
+    const offered = option === 'A' || option === 'M';
+    this.options = {
+      ...this.options,
+      title: 'List Orders',
+      template: 'list-template',
+      data: [],
+      ...(offered
+        ? {
+            cfgMenu: [
+              { text: 'Check Open Orders', icon: 'cog', leaf: true, handler: () => this.checkOpenOrders() },
+            ],
+          }
+        : {}),
+    };
+    super.build();
+    this.updateOrdersList();
+    if (option === 'A') this.checkOpenOrders();
+  }
+
+  checkOpenOrders(): void {
+    const main = this.main;
+    const db = vmiDb(main);
+    if (!db) return;
+    // the answer redraws whichever order list is open by then
+    checkOpenOrders(main, db, () => findPanel<ListOrders>(main, VMI_TAGS.list)?.updateOrdersList());
+  }
+
+  updateOrdersList(): void {
+    const db = vmiDb(this.main);
+    if (!db) return;
+    const open = this.main.state.OPEN_ORDERS;
+    db.run([{ sql: ORDER_LIST_QUERY }]).then(
+      ([result]) => this.setRows(orderRows(result.rows, (e, c, p) => itemsOnOrder(open, e, c, p))),
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  override onItemTap(record: ListRow): void {
+    openNext(this, { xtype: VMI_TAGS.view, orderNumber: record.orderNumber });
+  }
+
+  protected override onListBack(): void {
+    this.updateOrdersList();
+  }
+}
+customElements.define(VMI_TAGS.list, ListOrders);

@@ -1,0 +1,287 @@
+import { BackOffice } from '../../app/backOffice';
+import { logger } from '../../app/logger';
+import type { ScreenEntry } from '../../app/screenConfig';
+import type { SqlValue } from '../../app/sqlDatabase';
+import { removeOrderNotes } from '../../controller/vmiNotes';
+import { leaveJournal } from '../../controller/vmiUpload';
+import { List } from '../List';
+import type { ListRow } from '../listRules';
+import { showNumberPrompt } from './numberPrompt';
+import { promptNumber } from './orderLineRules';
+import { headerValue, lineCards, VIEW_HEADER_QUERY, VIEW_LINES_QUERY } from './orderListRules';
+import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
+
+const HEADER_FIELDS: Array<[string, string, boolean]> = [
+  ['Order #', 'OrderNumber', false],
+  ['Customer', 'CustName', false],
+  ['PO Number', 'PONumber', false],
+  ['Date Requested', 'DateRequested', true],
+  ['Days Early', 'DaysEarly', true],
+  ['Job Number', 'JobNumber', true],
+  ['Internal Ref.', 'InternalRef', true],
+];
+
+const field = (label: string, value = '', hidden = false): ScreenEntry => ({
+  xtype: 'zel-displayfield',
+  template: 'label-wrap-1',
+  label,
+  value,
+  hidden,
+});
+
+/** One order with a card per line: edit quantities and notes, remove lines, upload or delete. */
+export class ViewOrder extends List {
+  private get orderNumber(): number {
+    return Number(this.options.orderNumber);
+  }
+
+  protected override build(): void {
+    this.options = {
+      ...this.options,
+      title: 'View Order',
+      template: 'list-template',
+      data: [],
+      north: [
+        ...HEADER_FIELDS.map(([label, , hidden]) => field(label, '', hidden)),
+        { xtype: 'zel-header', header: 'Detail Lines' },
+      ],
+      cfgMenu: [
+        { text: 'Order Options', icon: 'cog', leaf: true, handler: () => this.openScreen(VMI_TAGS.options) },
+        {
+          text: 'Add Item(s) to Order',
+          icon: 'add',
+          leaf: true,
+          handler: () => this.openScreen(VMI_TAGS.create),
+        },
+        { text: 'Upload Order', icon: 'arrow_wide_up', leaf: true, handler: () => this.uploadOrder() },
+        { text: 'Delete Order', icon: 'delete', leaf: true, handler: () => this.confirmDelete() },
+      ],
+    };
+    super.build();
+    this.updateOrderInfo();
+  }
+
+  private openScreen(tag: string): void {
+    openAtEnd(this.main, { xtype: tag, orderNumber: this.orderNumber });
+  }
+
+  private uploadOrder(): void {
+    this.main.addPanel(
+      [{ xtype: VMI_TAGS.upload, bgCls: 'zel-background', orderNumber: this.orderNumber }],
+      2,
+      true,
+    );
+  }
+
+  updateOrderInfo(): void {
+    const db = vmiDb(this.main);
+    if (!db) return;
+    const n = this.orderNumber;
+    db.run([
+      { sql: VIEW_HEADER_QUERY, params: [n] },
+      { sql: VIEW_LINES_QUERY, params: [n] },
+    ]).then(
+      ([head, lines]) => {
+        const row = head.rows[0];
+        if (row) {
+          HEADER_FIELDS.forEach(([label, column, optional], i) => {
+            const el = this.northItems[i] as HTMLElement & { options: ScreenEntry };
+            const value = column === 'OrderNumber' ? String(n) : headerValue(row[column]);
+            el.options = field(label, value ?? '', optional && value === null);
+            el.hidden = optional && value === null;
+          });
+        }
+        const header = this.northItems.at(-1) as (HTMLElement & { options: ScreenEntry }) | undefined;
+        if (header) header.options = { xtype: 'zel-header', header: `Detail Lines (${lines.rows.length})` };
+        const state = this.main.state;
+        this.setRows(
+          lineCards(lines.rows, {
+            notes: state.ORDER_NOTES,
+            openOrders: state.OPEN_ORDERS,
+            showAlt: ![false, 0, '', 'false'].includes(state.INIT.ShowAltOrderSummary as never),
+          }),
+        );
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  protected override onListBack(): void {
+    this.updateOrderInfo();
+  }
+
+  override onItemTap(record: ListRow): void {
+    const main = this.main;
+    const edits = main.state.INIT.AllowChangeQuantities !== false;
+    const buttons: Array<{ text: string; role?: string; handler: () => void }> = [];
+    if (edits) {
+      buttons.push({ text: 'Edit # Pkgs', handler: () => this.editItemQuantity(record) });
+      buttons.push({ text: 'Edit Pkg Qty', handler: () => this.editItemPkgQty(record) });
+    }
+    buttons.push({
+      text: 'Edit Note(s)',
+      handler: () =>
+        openAtEnd(main, {
+          xtype: VMI_TAGS.notes,
+          orderNumber: record.orderNumber,
+          prodId: record.prodID,
+          barcode: record.barcode,
+          anycode: record.anycode,
+        }),
+    });
+    buttons.push({
+      text: 'Remove Item',
+      role: 'destructive',
+      handler: () => this.removeLine(record.rowId as number),
+    });
+    if (main.state.INIT.UserType === 'U' && main.isOnline()) {
+      buttons.push({ text: 'Product Inquiry', handler: () => this.getProductCode(record) });
+    }
+    buttons.push({ text: 'Cancel', role: 'cancel', handler: () => undefined });
+    const sheet = document.createElement('ion-action-sheet');
+    // each button closes the sheet first, then acts (a prompt opened meanwhile kept it open)
+    sheet.buttons = buttons.map((b) => ({
+      text: b.text,
+      role: b.role,
+      cssClass: b.role ? 'x-btn-zel-decline' : undefined,
+      handler: () => {
+        void sheet.dismiss().then(() => {
+          sheet.remove();
+          b.handler();
+        });
+        return false;
+      },
+    }));
+    void sheet.onDidDismiss().then(() => sheet.remove());
+    document.body.append(sheet);
+    void sheet.present();
+  }
+
+  private editItemQuantity(record: ListRow): void {
+    showNumberPrompt('Desired # Pkgs', record.quantity, (answer) => {
+      const n = promptNumber(answer);
+      if (n === null) return;
+      const whole = Math.trunc(n);
+      this.writeLine(
+        whole === 0
+          ? { sql: 'DELETE FROM Order_Items WHERE rowid = ?', params: [record.rowId as number] }
+          : {
+              sql: 'UPDATE Order_Items SET Quantity = ? WHERE rowid = ?',
+              params: [whole, record.rowId as number],
+            },
+      );
+    });
+  }
+
+  private editItemPkgQty(record: ListRow): void {
+    showNumberPrompt('Desired Pkg Qty', record.pkgqty, (answer) => {
+      const n = promptNumber(answer);
+      if (n === null) return;
+      this.writeLine({
+        sql: 'UPDATE Order_Items SET PkgQty = ? WHERE rowid = ?',
+        params: [Math.trunc(n), record.rowId as number],
+      });
+    });
+  }
+
+  private removeLine(rowId: number): void {
+    this.writeLine({ sql: 'DELETE FROM Order_Items WHERE rowid = ?', params: [rowId] });
+  }
+
+  /** The write, then the refresh (it already sees the write), then the remove-order check. */
+  private writeLine(stmt: { sql: string; params: SqlValue[] }): void {
+    const db = vmiDb(this.main);
+    if (!db) return;
+    const written = db.run([stmt]);
+    this.updateOrderInfo();
+    written.then(
+      () => this.checkRemoveOrder(),
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  /** An order whose last line went is deleted, and the screen steps back. */
+  checkRemoveOrder(): void {
+    const db = vmiDb(this.main);
+    if (!db) return;
+    const n = this.orderNumber;
+    db.run([{ sql: 'SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?', params: [n] }]).then(
+      ([count]) => {
+        if (Number(count.rows[0]?.n) > 0) return;
+        void db
+          .run([{ sql: 'DELETE FROM Orders WHERE OrderNumber = ?', params: [n] }])
+          .then(() => this.gone(n));
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  private confirmDelete(): void {
+    const n = this.orderNumber;
+    this.main.showConfirm('', `Delete order #${n}?`, (answer) => {
+      if (answer === 'yes') this.deleteOrder(n);
+    });
+  }
+
+  deleteOrder(n: number): void {
+    const db = vmiDb(this.main);
+    if (!db) return;
+    db.run([
+      { sql: 'DELETE FROM Order_Items WHERE OrderNumber = ?', params: [n] },
+      { sql: 'DELETE FROM Orders WHERE OrderNumber = ?', params: [n] },
+    ]).then(
+      () => this.gone(n),
+      (error) => logger.warn('error e=', error),
+    );
+    removeOrderNotes(this.main, n);
+  }
+
+  private gone(n: number): void {
+    removeOrderNotes(this.main, n);
+    // a number that comes free may be taken by a new order: nothing sent under it is pending
+    leaveJournal(this.main, n);
+    ordersChanged(this.main);
+    this.main.ui.screens.mainShell()?.onBack();
+  }
+
+  /** The line's product code (its any-code, else read from its bin or product), for the inquiry. */
+  private getProductCode(record: ListRow): void {
+    const anycode = String(record.anycode ?? '');
+    if (anycode !== '') {
+      this.showProductInquiry(anycode);
+      return;
+    }
+    const db = vmiDb(this.main);
+    if (!db) return;
+    const entity = this.main.state.ENTITY;
+    const barcode = String(record.barcode ?? '');
+    const stmt =
+      barcode !== ''
+        ? {
+            sql: `SELECT p.ProdCode FROM Bins b JOIN Products p ON p.EntityID = b.EntityID AND p.ProdID = b.ProdID
+              JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
+              WHERE b.ProdID = ? AND b.Barcode = ? AND b.EntityID = ? LIMIT 1`,
+            params: [record.prodID as SqlValue, barcode, entity],
+          }
+        : {
+            sql: `SELECT p.ProdCode FROM Products p JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
+              WHERE p.ProdID = ? AND p.EntityID = ? LIMIT 1`,
+            params: [record.prodID as SqlValue, entity],
+          };
+    db.run([stmt]).then(
+      ([result]) => {
+        const code = result.rows[0]?.ProdCode;
+        if (code !== undefined && code !== null) this.showProductInquiry(String(code));
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  showProductInquiry(code: string): void {
+    this.main.ajaxEndpointRequest(
+      { uri: BackOffice.productInquiry, params: { ProdCode: code } },
+      this.position,
+    );
+  }
+}
+customElements.define(VMI_TAGS.view, ViewOrder);

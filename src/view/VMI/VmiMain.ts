@@ -1,0 +1,68 @@
+import { logger } from '../../app/logger';
+import { List } from '../List';
+import type { ListRow } from '../listRules';
+import { VMI_TAGS, vmiDb } from './vmiPanels';
+
+export const MenuTexts = {
+  title: 'VMI Menu',
+  create: 'Create Order',
+  upload: 'Upload Orders',
+  view: (n: number | string) => `View Orders (${n})`,
+  missingTitle: 'Missing VMI Data',
+  missing:
+    "This device is missing customer and product data required to create orders. Please navigate to the Settings screen and click the 'Load' button.",
+} as const;
+
+/** The VMI module's entry screen: create, view and upload orders; warns about missing master data. */
+export class VmiMain extends List {
+  private count: number | string = 0;
+
+  protected override build(): void {
+    this.options = { ...this.options, title: MenuTexts.title, template: 'main-menu', data: this.menuRows() };
+    super.build();
+    this.updateOrderCount();
+    this.checkVMIData();
+  }
+
+  private menuRows(): ListRow[] {
+    return [
+      { text: MenuTexts.create, icon: 'plus_circle48', view: VMI_TAGS.create, value: MenuTexts.create },
+      { text: MenuTexts.view(this.count), icon: 'checklist48', view: VMI_TAGS.list, value: 'View Orders' },
+      { text: MenuTexts.upload, icon: 'upload48', view: VMI_TAGS.upload, value: MenuTexts.upload },
+    ];
+  }
+
+  /** Counts the orders on the device into the second row; a failed count leaves it as it was. */
+  updateOrderCount(): void {
+    const db = vmiDb(this.main);
+    if (!db) return;
+    db.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]).then(
+      ([result]) => {
+        this.count = Number(result.rows[0]?.n ?? 0);
+        this.setRows(this.menuRows());
+      },
+      (error) => logger.warn('error e=', error),
+    );
+  }
+
+  /** One warning, whichever of customers, products and units is empty or missing. */
+  checkVMIData(): void {
+    const db = vmiDb(this.main);
+    const warn = () => this.main.showAlert(MenuTexts.missingTitle, MenuTexts.missing);
+    if (!db) {
+      warn();
+      return;
+    }
+    db.run(['Customers', 'Products', 'UOMs'].map((t) => ({ sql: `SELECT COUNT(*) AS n FROM ${t}` }))).then(
+      (results) => {
+        if (results.some((r) => Number(r.rows[0]?.n ?? 0) === 0)) warn();
+      },
+      () => warn(),
+    );
+  }
+
+  protected override onListBack(): void {
+    this.updateOrderCount();
+  }
+}
+customElements.define(VMI_TAGS.menu, VmiMain);

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../../app/sqlDatabase';
+import { itemsOnOrder, storeOpenOrders } from '../../controller/openOrders';
+import { stockroom } from './fixture';
+import { lineCards, ORDER_LIST_QUERY, orderRows, VIEW_LINES_QUERY } from './orderListRules';
+import { insertRows } from './testDb';
+
+async function withOrders(): Promise<SqlDatabase> {
+  const db = await stockroom();
+  await insertRows(db, 'Orders', [
+    { OrderNumber: 2, EntityID: '01', CustID: 20, PONumber: 'P2' },
+    { OrderNumber: 1, EntityID: '01', CustID: 10, PONumber: 'P1' },
+    { OrderNumber: 3, EntityID: '01', CustID: 99, PONumber: '' },
+    { OrderNumber: 4, EntityID: '01', CustID: 20, PONumber: '' },
+  ]);
+  const line = (OrderNumber: number, ProdID: number | string, Barcode: string, Anycode = '') => ({
+    OrderNumber,
+    ProdID,
+    Barcode,
+    Anycode,
+    Quantity: 3,
+    PkgQty: '12.00',
+  });
+  await insertRows(db, 'Order_Items', [
+    line(1, 100, 'B0001'),
+    line(2, '', '', 'XYZ9'),
+    line(2, 102, 'B0005'),
+    line(2, 103, ''),
+    line(3, 102, ''),
+  ]);
+  return db;
+}
+
+describe('order list rows', () => {
+  it('lists every order the menu counts, marks an order once, names unknown customers by id', async () => {
+    const db = await withOrders();
+    const [result] = await db.run([{ sql: ORDER_LIST_QUERY }]);
+    const open: Record<string, unknown>[] = [];
+    storeOpenOrders(open, '01', {
+      Customer: [
+        {
+          CustID: 20,
+          Product: [
+            { ProdID: 102, TotalOpenQty: 5 },
+            { ProdID: 103, TotalOpenQty: 1 },
+          ],
+        },
+      ],
+    });
+    const rows = orderRows(result.rows, (e, c, p) => itemsOnOrder(open, e, c, p));
+    expect(rows.map((r) => r.lines?.map((l) => `${l.label ?? l.header ?? ''}=${l.value ?? ''}`))).toEqual([
+      ['Order #1=', 'Customer=Acme Works', 'PO Number=P1', '# Lines=1'],
+      ['Order #2=', '=*** Items already on order ***', 'Customer=Zenith Tools', 'PO Number=P2', '# Lines=3'],
+      ['Order #3=', 'Customer=99', 'PO Number=', '# Lines=1'],
+      ['Order #4=', 'Customer=Zenith Tools', 'PO Number=', '# Lines=0'],
+    ]);
+    expect(rows.map((r) => r.itemsOnOrder)).toEqual([false, true, false, false]);
+  });
+});
+
+describe('view-order cards', () => {
+  it('one card per line in written order, with alternate code, notes and open orders', async () => {
+    const db = await withOrders();
+    const [result] = await db.run([{ sql: VIEW_LINES_QUERY, params: [2] }]);
+    const [one] = (await db.run([{ sql: VIEW_LINES_QUERY, params: [1] }])).map((r) => r.rows);
+    const openOrders: Record<string, unknown>[] = [];
+    storeOpenOrders(openOrders, '01', {
+      Customer: [
+        {
+          CustID: 20,
+          Product: [
+            {
+              ProdID: 102,
+              TotalOpenQty: 5,
+              TotalOpenQtyString: '5',
+              OrdDtl: [{ OrdNum: 'SO1', QtyOrdStockString: '8' }],
+            },
+          ],
+        },
+      ],
+    });
+    const notes = [
+      { orderNumber: 2, prodId: 102, barcode: 'B0005', anycode: '', type: 'packing', note: 'wrap' },
+    ];
+    const cards = lineCards(result.rows, { notes, openOrders, showAlt: true });
+    const show = (c: (typeof cards)[number]) =>
+      c.lines?.map((l) => [l.label ?? l.header ?? '', l.value ?? '', l.uom ?? '']);
+    expect(cards.map((c) => c.lines?.[0].header)).toEqual(['Line #1', 'Line #2', 'Line #3']);
+    expect(show(cards[0])).toEqual([
+      ['Line #1', '', ''],
+      ['', 'XYZ9', ''],
+      ['', '', ''],
+      ['# Pkgs', '3', ''],
+      ['Pkg Qty', '12.00', ''],
+      ['Total Qty', '36', ''],
+    ]);
+    expect(show(cards[1])).toEqual([
+      ['Line #2', '', ''],
+      ['', 'NUT-10', ''],
+      ['', 'Hex nut 10 mm', ''],
+      ['# Pkgs', '3', ''],
+      ['Pkg Qty', '12.00', 'BX'],
+      ['Total Qty', '36', 'BX'],
+      ['Packing Ticket  Comment', 'wrap', ''],
+      ['', '', ''],
+      ['Qty On Order', '5', 'BX'],
+      ['', '', ''],
+      ['Order #', 'SO1', ''],
+      ['Order Date', '', ''],
+      ['Line #', '', ''],
+      ['Ordered', '8', 'BX'],
+      ['Shipped', '', 'BX'],
+      ['Backordered', '', 'BX'],
+    ]);
+    expect(cards[1].lines?.slice(7).every((l) => (l.css as string[]).includes('red'))).toBe(true);
+    const alt = (showAlt: boolean) =>
+      lineCards(one, { notes: [], openOrders: [], showAlt })[0].lines?.[2].value;
+    expect([alt(true), alt(false)]).toEqual(['ALT-BOLT', 'Hex bolt 10 mm zinc']);
+  });
+});

@@ -1,0 +1,44 @@
+// What the VMI screens share: their element names, the device database, finding each other in
+// the panel row and opening the next screen.
+
+import type { ScreenEntry } from '../../app/screenConfig';
+import type { SqlDatabase } from '../../app/sqlDatabase';
+import type { Main } from '../../controller/Main';
+import type { PanelElement } from '../panel';
+
+export const VMI_TAGS = {
+  menu: 'vmi-main',
+  list: 'vmi-listorders',
+  create: 'vmi-createorder',
+  view: 'vmi-vieworder',
+  notes: 'vmi-ordernotes',
+  options: 'vmi-orderoptions',
+  upload: 'vmi-uploadorders',
+} as const;
+
+/** The device database of the VMI module, or null when there is none in this run. */
+export function vmiDb(main: Main): SqlDatabase | null {
+  return main.vmi.db;
+}
+
+/** The open screen of that kind (each exists at most once in the row), or null. */
+export function findPanel<T extends PanelElement>(main: Main, tag: string): T | null {
+  const panels = main.ui.screens.mainShell()?.panels() ?? [];
+  return (panels.find((p) => p.localName === tag) as T | undefined) ?? null;
+}
+
+/** Opens a screen right of `from`, closing what stood there. */
+export function openNext(from: PanelElement, entry: ScreenEntry): void {
+  from.main.addPanel([{ bgCls: 'zel-background', ...entry }], from.position + 1, true);
+}
+
+/** Opens a screen at the right end of the row. */
+export function openAtEnd(main: Main, entry: ScreenEntry): void {
+  main.addPanel([{ bgCls: 'zel-background', ...entry }]);
+}
+
+/** The VMI menu recounts the orders, and the order list reloads, when they are open. */
+export function ordersChanged(main: Main): void {
+  findPanel<PanelElement & { updateOrderCount?(): void }>(main, VMI_TAGS.menu)?.updateOrderCount?.();
+  findPanel<PanelElement & { updateOrdersList?(): void }>(main, VMI_TAGS.list)?.updateOrdersList?.();
+}
