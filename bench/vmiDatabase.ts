@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
@@ -18,7 +19,9 @@ import type { SqlStatement } from '../src/app/sqlDatabase';
 import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/controller/vmiSchema';
 import { productSearch, scanLookup } from '../src/view/VMI/searchRules';
 
+// not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own
 const { values } = parseArgs({
+  strict: false,
   options: {
     runs: { type: 'string', default: '3' },
     lookups: { type: 'string', default: '400' },
@@ -53,7 +56,7 @@ const TABLES = MASTER_TABLES.map((key) => {
 });
 
 /** Fetches every page of every table of every VMI entity into `window.__pages` (untimed). */
-async function fetchPages(page: Page): Promise<{ records: number; bytes: number; pages: number }> {
+export async function fetchPages(page: Page): Promise<{ records: number; bytes: number; pages: number }> {
   return page.evaluate(
     async ({ tables, limit }) => {
       const { main } = window.zel!;
@@ -96,10 +99,10 @@ async function fetchPages(page: Page): Promise<{ records: number; bytes: number;
   );
 }
 
-type Method = 'rows' | 'multi' | 'json';
+export type Method = 'rows' | 'multi' | 'json';
 
 /** Empties the tables, then inserts every fetched page one way; returns the time from first parse to last commit. */
-async function insertAll(page: Page, method: Method): Promise<{ ms: number; rows: number }> {
+export async function insertAll(page: Page, method: Method): Promise<{ ms: number; rows: number }> {
   return page.evaluate(
     async ({ tables, method }) => {
       const { vmi } = window.zel!.main;
@@ -297,7 +300,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -2,7 +2,9 @@
 // built app (`npm run build` first), in Debian's Chromium with a fresh persistent profile per
 // run so the database is on disk (OPFS). Times tap-to-"Ready" (the run ends only once its last
 // rows are committed) minus the fixed 1,000 ms pause per entity; samples the page's JS heap;
-// records the page's long tasks. Each run starts from an empty device.
+// records the page's long tasks; then, in the same profile, the raw insert limit of bench/vmiDatabase.ts
+// (the same pages fetched, then parsed and inserted by multi-row INSERTs, no download logic).
+// Each run starts from an empty device.
 //   npx tsx bench/vmiLoad.ts [--runs 3] [--modes 1,2] [--limit 5000]
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app';
+import { fetchPages, insertAll } from './vmiDatabase';
 
 const { values } = parseArgs({
   options: {
@@ -32,6 +35,8 @@ function chromiumPath(): string {
 
 interface RunResult {
   ms: number;
+  /** The raw insert limit in the same profile: the same pages parsed and inserted by multi-row INSERTs. */
+  rawMs: number;
   entities: number;
   records: number;
   peakHeapMB: number;
@@ -161,8 +166,12 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
       return res.reduce((s, r) => s + Number(r.rows[0].n), 0);
     });
     if (stored === 0) throw new Error('nothing stored');
+    const fetched = await fetchPages(page);
+    if (fetched.records !== records) throw new Error(`raw: ${fetched.records} records fetched of ${records}`);
+    const raw = await insertAll(page, 'multi');
     return {
       ms,
+      rawMs: raw.ms,
       entities,
       records,
       peakHeapMB: peak / 1024 / 1024,
@@ -197,7 +206,12 @@ async function warmUp(url: string, pageSize: number): Promise<void> {
           const res = await fetch(new URL(path, url), {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: auth },
-            body: JSON.stringify({ Entity, RecordLimit: pageSize, RecordStartNum: start, LastUpdateEpoch: 0 }),
+            body: JSON.stringify({
+              Entity,
+              RecordLimit: pageSize,
+              RecordStartNum: start,
+              LastUpdateEpoch: 0,
+            }),
           });
           total = ((await res.json()) as { TotalRecords: number }).TotalRecords;
         }
@@ -232,16 +246,20 @@ async function main(): Promise<void> {
         const r = await oneRun(url, mode, records);
         results.push(r);
         console.log(
-          `  mode ${mode} run ${i + 1}: ${r.ms.toFixed(0)} ms, heap ${r.peakHeapMB.toFixed(0)} MB, longest task ${r.longestTaskMs.toFixed(0)} ms`,
+          `  mode ${mode} run ${i + 1}: ${r.ms.toFixed(0)} ms (raw ${r.rawMs.toFixed(0)} ms), heap ${r.peakHeapMB.toFixed(0)} MB, longest task ${r.longestTaskMs.toFixed(0)} ms`,
         );
       }
       const net = results.map((r) => r.ms - PAUSE_MS * r.entities);
       const rates = net.map((ms) => records / (ms / 1000));
+      const rawRates = results.map((r) => records / (r.rawMs / 1000));
+      const ratios = results.map((r, i) => net[i] / r.rawMs);
       rows.push(
         [
           `W1 Load, save mode ${mode}`,
           `${(median(net) / 1000).toFixed(2)} s (${(Math.min(...net) / 1000).toFixed(2)}-${(Math.max(...net) / 1000).toFixed(2)})`,
           `${Math.round(median(rates)).toLocaleString('en-US')} (${Math.round(Math.min(...rates)).toLocaleString('en-US')}-${Math.round(Math.max(...rates)).toLocaleString('en-US')})`,
+          `${Math.round(median(rawRates)).toLocaleString('en-US')}`,
+          `${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
           `${median(results.map((r) => r.peakHeapMB)).toFixed(0)} MB (max ${Math.max(...results.map((r) => r.peakHeapMB)).toFixed(0)})`,
           `${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)} ms, ${results.reduce((s, r) => s + r.tasksOver100, 0)} over 100 ms`,
         ].join(' | '),
@@ -251,9 +269,9 @@ async function main(): Promise<void> {
       `\nLoad of ${records.toLocaleString('en-US')} records, ${runs} runs per mode, page size ${limit}`,
     );
     console.log(
-      'workload | tap to Ready minus pauses, median (range) | records/s | W6 peak JS heap | longest task',
+      'workload | tap to Ready minus pauses, median (range) | records/s | raw limit, records/s | W1 time / raw time | W6 peak JS heap | longest task',
     );
-    console.log('---|---|---|---|---');
+    console.log('---|---|---|---|---|---|---');
     for (const r of rows) console.log(r);
   } finally {
     await server.close();

@@ -10,8 +10,8 @@ import type {
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
-import { type DownloadStep, VmiDownload } from './vmiDownload';
 import { checkOpenOrders } from './openOrders';
+import { type DownloadStep, VmiDownload } from './vmiDownload';
 import { addOrderNote, removeOrderNotes } from './vmiNotes';
 import {
   createIndexStatements,
