@@ -11,8 +11,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { FIRST_START_BUDGET, gzipBytes, recordLaunch, scriptsAroundLaunch } from '../build/firstStart';
 
 const { values: args } = parseArgs({
   options: {
@@ -32,6 +32,9 @@ function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
+
+// tsx names the functions it compiles with a helper the page does not have
+const TSX_NAME_HELPER = 'globalThis.__name = (f) => f';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -57,29 +60,30 @@ async function startServer(dataDir: string): Promise<ChildProcess> {
   throw new Error('the server did not start');
 }
 
-/** The gzip size of a built file, as the server sends it. */
-function gzipBytes(urlPath: string): number {
-  const file = join('dist', urlPath);
-  if (existsSync(`${file}.gz`)) return readFileSync(`${file}.gz`).length;
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+interface Script {
+  chunk: string;
+  bytes: number;
 }
 
-async function loginScreenScripts(browser: Browser): Promise<{ chunk: string; bytes: number }[]> {
+/**
+ * The scripts fetched until the login screen is interactive, and those fetched in the few
+ * seconds after it (idle-time preloads), each with its gzip size.
+ */
+async function loginScreenScripts(browser: Browser): Promise<{ before: Script[]; after: Script[] }> {
   const context = await browser.newContext({
     viewport: PHONE,
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
+  await recordLaunch(context);
   const page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('request', (req) => {
-    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
-  });
   await page.goto(BASE);
   await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await page.waitForTimeout(3000);
+  const { before, after } = await scriptsAroundLaunch(page);
   await context.close();
-  return [...new Set(scripts)].map((chunk) => ({ chunk, bytes: gzipBytes(chunk) }));
+  const sized = (paths: string[]) => paths.map((chunk) => ({ chunk, bytes: gzipBytes('dist', chunk) }));
+  return { before: sized(before), after: sized(after) };
 }
 
 function listReply(rows: number): string {
@@ -113,8 +117,7 @@ async function openLoggedIn(browser: Browser): Promise<Page> {
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
-  // tsx names the functions it compiles with a helper the page does not have
-  await context.addInitScript('globalThis.__name = (f) => f');
+  await context.addInitScript(TSX_NAME_HELPER);
   const page = await context.newPage();
   const body = listReply(10_000);
   await page.route(/list10k\.json/, (route) =>
@@ -185,12 +188,25 @@ interface LighthouseScores {
   bestPractices: number;
 }
 
+/** The debugging port a browser started with port 0 writes into its profile. */
+async function devToolsPort(profile: string): Promise<number> {
+  const file = join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 100; i++) {
+    if (existsSync(file)) {
+      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
+      if (port > 0) return port;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the browser for Lighthouse did not start');
+}
+
 async function lighthouse(): Promise<LighthouseScores> {
-  const debugPort = PORT + 1;
   const profile = mkdtempSync(join(tmpdir(), 'zel-lh-'));
   const flags = [
     '--headless',
-    `--remote-debugging-port=${debugPort}`,
+    // a port the system picks, so no other server on this machine is hit
+    '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
     '--ignore-certificate-errors',
     '--disable-gpu',
@@ -200,8 +216,8 @@ async function lighthouse(): Promise<LighthouseScores> {
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 1500));
   try {
+    const debugPort = await devToolsPort(profile);
     const out = execFileSync(
       'npx',
       [
@@ -223,8 +239,11 @@ async function lighthouse(): Promise<LighthouseScores> {
       bestPractices: score('best-practices'),
     };
   } finally {
+    // the profile folder is only free once the browser has gone
+    const gone = new Promise((r) => chrome.once('exit', r));
     chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+    await gone;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -241,11 +260,16 @@ async function main(): Promise<void> {
   ];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   try {
-    const scripts = await loginScreenScripts(browser);
+    const { before: scripts, after } = await loginScreenScripts(browser);
     const total = scripts.reduce((n, s) => n + s.bytes, 0);
-    console.log('\nJavaScript fetched before the login screen (gzip):');
-    for (const s of scripts) console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${s.chunk}`);
-    console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  in all (goal ≤ 100 KB)`);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
+    console.log('\nJavaScript fetched before the login screen is interactive (gzip):');
+    for (const s of scripts) console.log(`  ${kb(s.bytes)}  ${s.chunk}`);
+    console.log(`  ${kb(total)}  in all (goal ≤ ${FIRST_START_BUDGET / 1024} KB)`);
+    if (after.length) {
+      console.log('Fetched after it, while idle:');
+      for (const s of after) console.log(`  ${kb(s.bytes)}  ${s.chunk}`);
+    }
 
     const lists: Record<number, ListFigures[]> = { 1: [], 4: [] };
     for (let i = 0; i < RUNS; i++) {

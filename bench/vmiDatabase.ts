@@ -6,18 +6,14 @@
 //   - W3: the create-order product search by a part of a product code or description.
 // Runs `vite build` output (`npm run build` first) against the development server's scale seed.
 //   npx tsx bench/vmiDatabase.ts [--runs 3] [--lookups 400] [--limit 5000]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
 import type { SqlStatement } from '../src/app/sqlDatabase';
 import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/controller/vmiSchema';
 import { productSearch, scanLookup } from '../src/view/VMI/searchRules';
+import { logIn, withAppInBrowser } from './appInBrowser';
 
 // not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own
 const { values } = parseArgs({
@@ -31,11 +27,6 @@ const { values } = parseArgs({
 const runs = Number(values.runs);
 const lookups = Number(values.lookups);
 const limit = Number(values.limit);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -181,28 +172,8 @@ async function sample(page: Page, sql: string, count: number) {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
-  const profile = mkdtempSync(join(tmpdir(), 'zel-bench-profile-'));
-  const server = await buildServer({ dataDir, seed: 'scale' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `https://localhost:${(server.server.address() as { port: number }).port}/`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    args: ['--ignore-certificate-errors', '--disable-background-networking'],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // tsx names functions with a helper that the page does not have
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(url);
-    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-    await page.evaluate(
-      (host) => window.zel!.main.login.login({ hostname: host, username: 'demo', password: 'demo' }),
-      new URL(url).host,
-    );
-    await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
+  await withAppInBrowser('scale', async ({ page, url }) => {
+    await logIn(page, url, 'demo', 'demo');
     if (!(await page.evaluate(() => window.zel!.main.vmi.opened))) throw new Error('no database in the page');
 
     const fetched = await fetchPages(page);
@@ -292,12 +263,7 @@ async function main(): Promise<void> {
     );
     const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)));
     for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  |  '));
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -6,7 +6,6 @@
 // (the same pages fetched, then parsed and inserted by multi-row INSERTs, no download logic).
 // Each run starts from an empty device.
 //   npx tsx bench/vmiLoad.ts [--runs 3] [--modes 1,2] [--limit 5000]
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { buildServer } from '../server/app';
+import { chromiumPath, logIn } from './appInBrowser';
 import { fetchPages, insertAll } from './vmiDatabase';
 
 const { values } = parseArgs({
@@ -27,11 +27,6 @@ const runs = Number(values.runs);
 const modes = values.modes!.split(',').map(Number);
 const limit = Number(values.limit);
 const PAUSE_MS = 1000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface RunResult {
   ms: number;
@@ -49,16 +44,15 @@ async function prepare(page: Page, url: string, saveMode: number): Promise<void>
   await page.goto(url);
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   await page.evaluate(
-    ([host, mode, lim]) => {
-      const { main } = window.zel!;
-      main.kv.setItem('saveMode', String(mode));
-      main.kv.setItem('recordLimit', String(lim));
-      main.kv.setItem('syncMode', '2');
-      return main.login.login({ hostname: host as string, username: 'demo', password: 'demo' });
+    ([mode, lim]) => {
+      const { kv } = window.zel!.main;
+      kv.setItem('saveMode', String(mode));
+      kv.setItem('recordLimit', String(lim));
+      kv.setItem('syncMode', '2');
     },
-    [new URL(url).host, saveMode, limit] as const,
+    [saveMode, limit] as const,
   );
-  await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
+  await logIn(page, url, 'demo', 'demo');
   // an empty device has no tables yet: the schema check says so once the database is open
   await page.getByRole('alertdialog', { name: 'VMI Database Changes Detected' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Ok' }).click();

@@ -165,6 +165,14 @@ test.describe('VMI orders', () => {
     await expect(details(create)).toContainText('1');
     await expect(create.getByLabel('Product', { exact: true })).toHaveValue('');
 
+    // two characters ended with Enter are no code: nothing happens, the text stays
+    const product = create.getByLabel('Product', { exact: true });
+    await product.pressSequentially('AB');
+    await product.press('Enter');
+    await page.waitForTimeout(400);
+    await expect(product).toHaveValue('AB');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await product.fill('');
     // a wedge scanner types the code and ends it with Enter
     await create
       .getByLabel('Product', { exact: true })
@@ -351,6 +359,24 @@ test.describe('VMI orders', () => {
     // the whole-number part is stored
     await expect(view.getByRole('listitem').first()).toContainText(/Pkg Qty\s*2\s/);
 
+    // a line's note: chosen type and text come back when the screen opens again
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Note(s)' }).click();
+    const notes = panel(page, 'Add Note');
+    await notes.getByText('Note Type', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Picking Ticket Comment' }).click();
+    await notes.getByLabel('Note / Comment').fill('Top shelf | left');
+    await notes.getByRole('button', { name: 'Save Note' }).click();
+    await messageBox(page, 'Order Note Saved').getByRole('button', { name: 'Ok' }).click();
+    await expect(view.getByText('Top shelf | left')).toBeVisible();
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Note(s)' }).click();
+    await expect(notes.getByLabel('Note / Comment')).toHaveValue('Top shelf | left');
+    await notes.getByText('Note Type', { exact: true }).click();
+    await page.getByRole('radio', { name: 'Line Comment' }).click();
+    await expect(notes.getByLabel('Note / Comment')).toHaveValue('');
+    await backArrow(page).click();
+
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Remove Item' }).click();
     await expect(view.getByText('Detail Lines (1)')).toBeVisible();
@@ -361,5 +387,25 @@ test.describe('VMI orders', () => {
     await expect(view).toHaveCount(0);
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+  test('a device without master data warns once when the VMI menu opens', async ({ page, baseURL }) => {
+    await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-empty' } });
+    await loginAs(page, hostOf(baseURL), 'sales', 'sales');
+    await openVmi(page);
+    const warning = messageBox(page, 'Missing VMI Data');
+    await expect(warning).toContainText(
+      'This device is missing customer and product data required to create orders.',
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    // this session refuses manual imports: the upload menu holds the other method only
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await panel(page, 'Upload Order(s)').getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect(menu.getByRole('button', { name: 'Upload & Create Orders' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Upload & Manual Import' })).toHaveCount(0);
   });
 });

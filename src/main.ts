@@ -1,9 +1,8 @@
 // Composition root: picks the platform, makes the controllers and starts the app.
-import './view/icons';
 import { Application } from './app/Application';
 import { clearCachedFiles, registerAppCache } from './app/appCache';
 import { startConsoleAgent } from './app/consoleAgent';
-import { MessageBox } from './app/dialogs';
+import { loadMessageBox, MessageBox } from './app/dialogs';
 import { installErrorLogger } from './app/errorLogger';
 import { setupIonic } from './app/ionic';
 import { LoadingMask } from './app/loadingMask';
@@ -14,7 +13,8 @@ import { Login } from './controller/Login';
 import { Main } from './controller/Main';
 import { SigCap } from './controller/SigCap';
 import { VMI } from './controller/VMI';
-import './view/elements';
+import './view/Login';
+import './view/Toolbar';
 import { Screens } from './view/screens';
 
 declare global {
@@ -29,7 +29,11 @@ async function boot(): Promise<void> {
   setupIonic();
   const platform = await createPlatform();
   const root = document.getElementById('zel-app') ?? document.body;
-  const screens = new Screens(root);
+  // The main shell and everything it shows come with the first screen after login, which
+  // also waits for the message box: past login a failure can always be told.
+  const screens = new Screens(root, {
+    Main: () => Promise.all([import('./view/elements'), loadMessageBox()]),
+  });
   const messageBox = new MessageBox();
   const loadingMask = new LoadingMask();
   const main = new Main(platform, {
@@ -51,6 +55,31 @@ async function boot(): Promise<void> {
   registerAppCache((reload) => app.onAppUpdate(reload));
   await app.launch();
   document.documentElement.dataset.launched = 'true';
+  preloadOnFirstUse(screens);
+  // Message boxes report failures, a lost network among them: their parts are fetched as soon
+  // as the page is idle, so the first box never depends on the network.
+  whenIdle(() =>
+    loadMessageBox().catch((error: unknown) => logger.warn('message box preload error=', error)),
+  );
+}
+
+/**
+ * The first touch or key on the login screen starts fetching the screens after login, so they
+ * arrive while the user types. A start that goes straight to the main shell fetches them at
+ * once, when it shows them.
+ */
+function preloadOnFirstUse(screens: Screens): void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const preload = () => {
+    for (const type of events) document.removeEventListener(type, preload, true);
+    screens.preload('Main');
+  };
+  for (const type of events) document.addEventListener(type, preload, true);
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
 }
 
 void boot();

@@ -7,8 +7,10 @@ import './dialogs.css';
 
 import type { AlertButton } from '@ionic/core/components';
 import { IonicSafeString } from '@ionic/core/components';
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { clipMarkup } from './clip';
+import { defineAlert } from './ionic';
+import { once } from './lazy';
 import { logger } from './logger';
 
 export type ReplyHandler = (buttonId: string) => void;
@@ -144,9 +146,18 @@ const MESSAGE_MARKUP = {
 };
 
 /** Message markup reduced to simple formatting: no scripts, handlers, styles or links. */
-export function sanitizeMessage(markup: string): string {
-  return DOMPurify.sanitize(markup, MESSAGE_MARKUP);
+export function sanitizeMessage(purifier: DOMPurify, markup: string): string {
+  return purifier.sanitize(markup, MESSAGE_MARKUP);
 }
+
+/**
+ * The alert element and the markup cleaner are fetched with the first message box (or
+ * earlier, through this call, when one is likely soon).
+ */
+export const loadMessageBox = once(async () => {
+  const [purify] = await Promise.all([import('dompurify'), defineAlert()]);
+  return purify.default;
+});
 
 /** The plain text of cleaned markup, for the accessible name of a box without title. */
 function plainText(doc: Document, safeMarkup: string): string {
@@ -157,55 +168,69 @@ function plainText(doc: Document, safeMarkup: string): string {
 
 /**
  * Draws boxes with Ionic's ion-alert, appended to the body (Ionic moves it into ion-app while
- * it is presented): modal, no backdrop dismiss, no animation. Needs setupIonic (ion-alert
- * defined, markup rendering switched on).
+ * it is presented): modal, no backdrop dismiss, no animation. Needs setupIonic (markup
+ * rendering switched on); ion-alert is fetched and defined with the first box.
  */
 export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter {
   return {
     open(content, events) {
-      const safe = sanitizeMessage(content.message);
-      const alert = doc.createElement('ion-alert');
-      alert.header = content.title || undefined;
-      alert.message = new IonicSafeString(safe);
-      alert.cssClass = ['zel-msgbox', content.title ? 'zel-msgbox-titled' : 'zel-msgbox-untitled'];
-      alert.backdropDismiss = false;
-      alert.animated = false;
-      // Titled boxes are named by their title (Ionic links it); the others by their text.
-      alert.htmlAttributes = content.title ? {} : { 'aria-label': plainText(doc, safe) || 'Message' };
-      alert.buttons = content.buttons.map(
-        (button): AlertButton => ({
-          text: button.text,
-          cssClass: button.cssClass,
-          htmlAttributes: { 'data-id': button.id },
-          handler: () => {
-            events.pressed(button.id);
-            // MessageBox closes the box itself, so Ionic must not.
-            return false;
-          },
-        }),
-      );
-
       let closing = false;
+      let alert: HTMLIonAlertElement | null = null;
       const remove = () => {
-        if (alert.isConnected) alert.remove();
+        if (alert?.isConnected) alert.remove();
       };
-      alert.addEventListener('ionAlertDidDismiss', () => {
-        remove();
-        if (!closing) events.gone();
-      });
 
-      doc.body.appendChild(alert);
-      alert.present().catch((error: unknown) => {
-        logger.error('message box failed to open', error);
-        remove();
-        if (!closing) events.gone();
-      });
+      const draw = (purifier: DOMPurify) => {
+        const safe = sanitizeMessage(purifier, content.message);
+        const box = doc.createElement('ion-alert');
+        alert = box;
+        box.header = content.title || undefined;
+        box.message = new IonicSafeString(safe);
+        box.cssClass = ['zel-msgbox', content.title ? 'zel-msgbox-titled' : 'zel-msgbox-untitled'];
+        box.backdropDismiss = false;
+        box.animated = false;
+        // Titled boxes are named by their title (Ionic links it); the others by their text.
+        box.htmlAttributes = content.title ? {} : { 'aria-label': plainText(doc, safe) || 'Message' };
+        box.buttons = content.buttons.map(
+          (button): AlertButton => ({
+            text: button.text,
+            cssClass: button.cssClass,
+            htmlAttributes: { 'data-id': button.id },
+            handler: () => {
+              events.pressed(button.id);
+              // MessageBox closes the box itself, so Ionic must not.
+              return false;
+            },
+          }),
+        );
+        box.addEventListener('ionAlertDidDismiss', () => {
+          remove();
+          if (!closing) events.gone();
+        });
+        doc.body.appendChild(box);
+        box.present().catch((error: unknown) => {
+          logger.error('message box failed to open', error);
+          remove();
+          if (!closing) events.gone();
+        });
+      };
+
+      // The first box waits for its parts; a box closed in the meantime is never drawn.
+      loadMessageBox().then(
+        (purifier) => {
+          if (!closing) draw(purifier);
+        },
+        (error: unknown) => {
+          logger.error('message box failed to open', error);
+          if (!closing) events.gone();
+        },
+      );
 
       return {
         close() {
           if (closing) return;
           closing = true;
-          alert.dismiss().then(remove, (error: unknown) => {
+          alert?.dismiss().then(remove, (error: unknown) => {
             logger.error('message box failed to close', error);
             remove();
           });

@@ -1,7 +1,8 @@
 // The one place that configures Ionic and registers the Ionic elements the app renders.
-// Elements come from the per-component build, so each one used must be defined here,
-// overlays (alerts, pickers, selects) included. The date fields' calendar is large and
-// rarely opened: it is loaded and defined the first time a field asks for it.
+// Elements come from the per-component build, so each one used must be defined, overlays
+// included. Only what the login screen draws is defined at start; the screens after login
+// define theirs in ionicScreens.ts (loaded with them), and the select fields, message boxes
+// and the date fields' calendar are loaded and defined the first time one is needed.
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -10,53 +11,15 @@ import '@ionic/core/css/typography.css';
 import '../theme.css';
 
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
-import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as definePickerColumnOption } from '@ionic/core/components/ion-picker-column-option.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { once } from './lazy';
 
-const defineElements = [
-  defineApp,
-  defineContent,
-  defineHeader,
-  defineToolbar,
-  defineTitle,
-  defineButtons,
-  defineButton,
-  defineIcon,
-  defineMenu,
-  defineList,
-  defineItem,
-  defineLabel,
-  defineInput,
-  defineSelect,
-  defineSelectOption,
-  definePicker,
-  definePickerColumn,
-  definePickerColumnOption,
-  defineSpinner,
-  defineLoading,
-  defineAlert,
-  defineActionSheet,
-];
+const defineElements = [defineApp, defineToolbar, defineTitle, defineButtons, defineButton, defineSpinner];
 
 /**
  * Configures Ionic and defines its elements. Call once, before anything Ionic is rendered
@@ -77,26 +40,31 @@ export function setupIonic(): void {
   for (const define of defineElements) define();
 }
 
-let datePicker: Promise<void> | null = null;
-
 /**
  * Loads and defines Ionic's calendar (`ion-datetime`, which defines the buttons, wheels and
  * popover it opens itself) and the modal that shows it. Later calls share the first load;
- * a failed load is tried again by the next call.
+ * a failed load is tried again by the next call (so for the loaders below).
  */
-export function defineDatePicker(): Promise<void> {
-  datePicker ??= Promise.all([
+export const defineDatePicker = once(async () => {
+  const [datetime, modal] = await Promise.all([
     import('@ionic/core/components/ion-datetime.js'),
     import('@ionic/core/components/ion-modal.js'),
-  ]).then(
-    ([datetime, modal]) => {
-      datetime.defineCustomElement();
-      modal.defineCustomElement();
-    },
-    (error: unknown) => {
-      datePicker = null;
-      throw error;
-    },
-  );
-  return datePicker;
-}
+  ]);
+  datetime.defineCustomElement();
+  modal.defineCustomElement();
+});
+
+/** Loads and defines Ionic's select, which defines the action sheet, alert and modal it opens. */
+export const defineSelect = once(async () => {
+  const [select, option] = await Promise.all([
+    import('@ionic/core/components/ion-select.js'),
+    import('@ionic/core/components/ion-select-option.js'),
+  ]);
+  select.defineCustomElement();
+  option.defineCustomElement();
+});
+
+/** Loads and defines Ionic's alert, which draws the message boxes. */
+export const defineAlert = once(async () => {
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+});

@@ -31,8 +31,13 @@ export interface ShellSteps {
 }
 
 /** The top toolbar as panels use it (the element is `zel-toolbar`). */
+/** The pictures of the toolbar buttons and of the side menu's bar (ionicons data addresses). */
+export type ToolbarIcons = Readonly<Record<'back' | 'scan' | 'menu' | 'refresh' | 'home', string>>;
+
 export interface PanelToolbar extends HTMLElement {
   title: string;
+  /** Given by the panel, the only owner that switches buttons on. */
+  icons?: ToolbarIcons;
   cfgMenu: JsonRecord[];
   backButton: boolean;
   barcodeButton: boolean;

@@ -1,9 +1,13 @@
 // Select field: Ionic's select, always choosing through a picker (an action sheet, or an
 // alert when the entry asks for one; never a drop-down popover), its column left-aligned.
 // Choices and Ionic's own options (cancelText, okText, placeholder) come from the entry.
+// Ionic's select and its pickers are fetched when the first select field is placed; until
+// they are defined the field shows its choice as text.
 
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
+import { defineSelect } from '../app/ionic';
+import { logger } from '../app/logger';
 import { inputText, matchChoice, type SelectChoice, selectChoices, selectInterface } from './fieldRules';
 import { LabelledField } from './TextFields';
 
@@ -30,6 +34,15 @@ export class SelectField extends LabelledField {
     this.requestUpdate();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (customElements.get('ion-select')) return;
+    defineSelect().then(
+      () => this.requestUpdate(),
+      (error: unknown) => logger.warn('select field load error=', error),
+    );
+  }
+
   override focusInput(): void {
     (this.querySelector('ion-select') as HTMLElement | null)?.focus();
   }
@@ -53,6 +66,12 @@ export class SelectField extends LabelledField {
   protected override renderInput() {
     const o = this.options;
     const a = this.ariaFor;
+    if (!customElements.get('ion-select')) {
+      const choice = this.choices.find((c) => c.value === this.selected);
+      return html`<span class="zel-input zel-select" id=${a.id} aria-busy="true"
+        >${choice?.text ?? inputText(o.placeholder)}</span
+      >`;
+    }
     const header = this.label || undefined;
     return html`<ion-select
       class="zel-input zel-select"

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ScreenEntry } from '../app/screenConfig';
 import type { FormFieldElement } from './formField';
 import './DateField';
@@ -159,6 +159,11 @@ describe('date field', () => {
 });
 
 describe('select field', () => {
+  // Ionic's select is fetched on first use in the app; here a bare element stands in for it
+  beforeAll(() => {
+    if (!customElements.get('ion-select')) customElements.define('ion-select', class extends HTMLElement {});
+  });
+
   const options = [
     { text: 'Open', value: 'O' },
     { text: 'Five', value: 5 },

@@ -3,14 +3,23 @@ import type { ChartConfiguration, Chart as ChartJs } from 'chart.js';
 import { html, nothing, type PropertyValues } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { once } from '../app/lazy';
 import { logger } from '../app/logger';
 import { CHART_TITLE_CLASS, type ChartBlock, type ChartCanvasBlock, ChartTexts } from './chartConfig';
-import { getChartComponents } from './chartXml';
 import { ZelPanel } from './panel';
 
+// The description reader (with its XML parser) and Chart.js are fetched together, the first
+// time a chart is shown.
+let chartXml: typeof import('./chartXml') | null = null;
+const loadChartParts = once(async () => {
+  const [reader] = await Promise.all([import('./chartXml'), import('chart.js/auto')]);
+  chartXml = reader;
+});
+
 function build(options: Record<string, unknown>): ChartBlock[] {
+  if (!chartXml) return [];
   try {
-    return getChartComponents(options);
+    return chartXml.getChartComponents(options);
   } catch (error) {
     // the builders do not throw; this only keeps an unforeseen description from breaking the row
     logger.warn('chart config error=', error);
@@ -61,7 +70,22 @@ export class Chart extends ZelPanel {
       this.destroyChart();
       this.failure = null;
       this.blocks = build(this.options);
+      if (!chartXml) this.loadBlocks();
     }
+  }
+
+  private loadBlocks(): void {
+    const options = this.options;
+    loadChartParts().then(
+      () => {
+        if (this.options !== options) return;
+        this.blocks = build(options);
+        this.requestUpdate();
+      },
+      (error) => {
+        if (this.options === options) this.fail(ChartTexts.loadFailed, error);
+      },
+    );
   }
 
   protected override updated(): void {

@@ -1,10 +1,7 @@
-import { arrowBack, barcodeOutline, home, menu, refresh } from 'ionicons/icons';
 import { html, LitElement, nothing, render } from 'lit';
 import { isRecord, type JsonRecord } from '../app/json';
-import type { ShellSteps } from '../app/panels';
-import './icons';
+import type { ShellSteps, ToolbarIcons } from '../app/panels';
 import { cleanupMenuItem, type MenuEntry } from './menuItems';
-import './MenuTree';
 import type { PanelElement, PanelToolbar } from './panel';
 import './Toolbar.css';
 
@@ -30,6 +27,9 @@ interface SideMenu {
  * The top toolbar of every panel and of the login screen (`zel-toolbar`): a title and the
  * back, barcode, menu and refresh buttons, each hidden until its owner switches it on.
  * The menu button slides a side menu with the toolbar's entries in from the right.
+ * The login screen's toolbar has no buttons: the button pictures come from the panel that owns
+ * the toolbar, and the icons, the side menu and its menu tree are defined with the panels'
+ * screens (elements.ts), so the login screen fetches none of them.
  */
 export class TopToolbar extends LitElement implements PanelToolbar {
   static override properties = {
@@ -48,6 +48,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   /** Side-menu entries; the owner may set them before or after the element is upgraded. */
   declare cfgMenu: JsonRecord[];
   declare panel?: PanelElement;
+  declare icons?: ToolbarIcons;
   shell?: ShellSteps;
   declare onBack?: () => void;
   declare onRefresh?: () => void;
@@ -171,13 +172,13 @@ export class TopToolbar extends LitElement implements PanelToolbar {
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             <ion-button aria-label=${TOOLBAR_TEXT.home} @click=${this.onHomeTap}>
-              <ion-icon slot="icon-only" .icon=${home} aria-hidden="true"></ion-icon>
+              <ion-icon slot="icon-only" .icon=${this.icons?.home} aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
           <ion-title>${TOOLBAR_TEXT.menuTitle}</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label=${TOOLBAR_TEXT.closeMenu} @click=${this.onCloseTap}>
-              <ion-icon slot="icon-only" .icon=${menu} aria-hidden="true"></ion-icon>
+              <ion-icon slot="icon-only" .icon=${this.icons?.menu} aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
@@ -194,7 +195,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       </ion-content>`;
   }
 
-  private iconButton(label: string, icon: string, onTap: () => void) {
+  private iconButton(label: string, icon: string | undefined, onTap: () => void) {
     return html`<ion-button aria-label=${label} @click=${onTap}>
       <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
     </ion-button>`;
@@ -203,14 +204,14 @@ export class TopToolbar extends LitElement implements PanelToolbar {
   protected override render() {
     return html`<ion-toolbar color="primary">
       <ion-buttons slot="start">
-        ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, arrowBack, this.onBackTap) : nothing}
+        ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, this.icons?.back, this.onBackTap) : nothing}
       </ion-buttons>
       <ion-title>${this.title}</ion-title>
       <span slot="end" class="zel-offline-mark">${TOOLBAR_TEXT.offline}</span>
       <ion-buttons slot="end">
-        ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, barcodeOutline, this.onScanTap) : nothing}
-        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, menu, this.onMenuTap) : nothing}
-        ${this.refreshButton ? this.iconButton(TOOLBAR_TEXT.refresh, refresh, this.onRefreshTap) : nothing}
+        ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, this.icons?.scan, this.onScanTap) : nothing}
+        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, this.icons?.menu, this.onMenuTap) : nothing}
+        ${this.refreshButton ? this.iconButton(TOOLBAR_TEXT.refresh, this.icons?.refresh, this.onRefreshTap) : nothing}
       </ion-buttons>
     </ion-toolbar>`;
   }

@@ -1,4 +1,8 @@
-// Defines every custom element the app draws (each module registers its own names).
+// Defines every custom element the screens after login draw (each module registers its own
+// names), with the Ionic elements they need. Loaded on demand (see main.ts): the login screen
+// and the toolbar are defined at start and come first.
+import '../app/ionicScreens';
+import './icons';
 import './Toolbar';
 import './MenuTree';
 import '../field/TextFields';

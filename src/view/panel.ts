@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import type { Panel, PanelToolbar } from '../app/panels';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
+import { TOOLBAR_ICONS } from './toolbarIcons';
 
 export type { PanelToolbar } from '../app/panels';
 
@@ -41,6 +42,7 @@ export class ZelPanel extends LitElement implements PanelElement {
     this.options = {};
     this.tb = document.createElement('zel-toolbar') as PanelToolbar;
     this.tb.panel = this;
+    this.tb.icons = TOOLBAR_ICONS;
     this.addEventListener('click', this.guardTap, { capture: true });
   }
 
