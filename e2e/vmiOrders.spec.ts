@@ -148,6 +148,14 @@ async function scanWithCamera(page: Page, code: string, create: ReturnType<typeo
   await create.getByRole('button', { name: 'Scan barcode' }).click();
 }
 
+/** From the VMI menu: an order of the customer with a line for each of these bins, then back to the menu. */
+async function orderWithLines(page: Page, room: Stockroom, bins: Row[]) {
+  const create = await newOrder(page, room);
+  for (const bin of bins) await scanWithCamera(page, String(bin.Barcode), create);
+  await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+  await backArrow(page).click();
+}
+
 const details = (create: ReturnType<typeof panel>) => create.getByRole('table', { name: 'Product details' });
 
 test.describe('VMI orders', () => {
@@ -260,10 +268,7 @@ test.describe('VMI orders', () => {
   test('a lost upload reply makes the next upload ask before sending again', async ({ page, baseURL }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await expect(details(create)).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, [room.bins[0]]);
 
     // the server takes the order, but its answer never reaches the device
     let lose = true;
@@ -299,16 +304,14 @@ test.describe('VMI orders', () => {
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+
   test('a reply that comes after the upload screen was closed still deletes its order', async ({
     page,
     baseURL,
   }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await expect(details(create)).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, [room.bins[0]]);
 
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -336,17 +339,14 @@ test.describe('VMI orders', () => {
     await expect(page.getByText('Uploading...')).toBeHidden();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+
   test('the view-order screen edits and removes lines; the last one takes the order with it', async ({
     page,
     baseURL,
   }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await scanWithCamera(page, String(room.bins[1].Barcode), create);
-    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, room.bins.slice(0, 2));
     await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
     await panel(page, 'List Orders').getByText('Order #1').click();
     const view = panel(page, 'View Order');
@@ -388,6 +388,7 @@ test.describe('VMI orders', () => {
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
+
   test('a device without master data warns once when the VMI menu opens', async ({ page, baseURL }) => {
     await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-empty' } });
     await loginAs(page, hostOf(baseURL), 'sales', 'sales');
