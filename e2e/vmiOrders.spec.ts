@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { TABLE_COLUMNS } from '../src/controller/vmiSchema';
+import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 import { panel } from './panels';
 
@@ -202,6 +203,7 @@ test.describe('VMI orders', () => {
     await create.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
     await answerPrompt(page, 'Desired # Pkgs', '3');
     await expect(create.getByRole('button', { name: /^# Pkgs 3, edit$/ })).toBeVisible();
+    await expectAccessible(page, 'the create-order screen with a line');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-create-order-phone.png' });
 
@@ -240,6 +242,7 @@ test.describe('VMI orders', () => {
     await list.getByText('Order #1').click();
     const view = panel(page, 'View Order');
     await expect(view.getByText('Detail Lines (3)')).toBeVisible();
+    await expectAccessible(page, 'the view-order screen');
     await expect(view.getByText('Leave at dock 4')).toBeVisible();
     await expect(view.getByText('JOB-77')).toBeVisible();
 
@@ -259,6 +262,7 @@ test.describe('VMI orders', () => {
     await expect(upload.getByLabel('Errors')).toHaveText('1');
     await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
     await expect(upload.getByText(/1000 packages is more than 999/)).toBeVisible();
+    await expectAccessible(page, 'the upload results');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-upload-phone.png' });
     await backArrow(page).click();
