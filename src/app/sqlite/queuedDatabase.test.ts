@@ -223,3 +223,32 @@ describe('an engine that cannot start', () => {
     await expect(second).rejects.toBe(failure);
   });
 });
+
+describe('prepared statements', () => {
+  it('follow a table that was dropped and made again with other columns', async () => {
+    // The Remove-then-Load path: a statement prepared against the old layout must not keep its columns.
+    const db = freshDb();
+    await db.run([{ sql: 'CREATE TABLE t (a, b)' }, { sql: 'INSERT INTO t VALUES (1, 2)' }]);
+    expect(await rows(db, 'SELECT * FROM t')).toEqual([{ a: 1, b: 2 }]);
+    await db.run([
+      { sql: 'DROP TABLE t' },
+      { sql: 'CREATE TABLE t (a, b, c)' },
+      { sql: 'INSERT INTO t VALUES (1, 2, 3)' },
+    ]);
+    expect(await rows(db, 'SELECT * FROM t')).toEqual([{ a: 1, b: 2, c: 3 }]);
+  });
+
+  it('follow a layout change that was rolled back', async () => {
+    const db = freshDb();
+    await db.run([{ sql: 'CREATE TABLE t (a, b)' }, { sql: 'INSERT INTO t VALUES (1, 2)' }]);
+    await expect(
+      db.run([
+        { sql: 'DROP TABLE t' },
+        { sql: 'CREATE TABLE t (a, b, c)' },
+        { sql: 'SELECT * FROM t' },
+        { sql: 'SELECT * FROM nope' },
+      ]),
+    ).rejects.toThrow('no such table: nope');
+    expect(await rows(db, 'SELECT * FROM t')).toEqual([{ a: 1, b: 2 }]);
+  });
+});
