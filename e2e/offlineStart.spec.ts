@@ -68,6 +68,8 @@ test('after one online visit the browser build starts with no network, logged in
 
   // back online, the first request to the server goes with the authorisation: no 401, no logout
   await network.online();
+  // the server's rows come back without a reload
+  await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
   const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByLabel('Entity').selectOption('02');

@@ -28,6 +28,7 @@ test.describe('the VMI database', () => {
     await expect(messageBox(page, 'VMI Database Changes Detected')).toContainText(
       'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
     );
+    await page.screenshot({ path: `e2e/screenshots/vmi-schema-warning-${test.info().project.name}.png` });
     await closeBox(page, 'VMI Database Changes Detected');
 
     await page.evaluate(() => window.zel?.main.vmi.createTables());
@@ -62,7 +63,45 @@ test.describe('the VMI database', () => {
     await expect(messageBox(page, 'VMI Database Changes Detected')).toHaveCount(0);
   });
 
-  test('a second tab says the app is open in another tab; the first keeps its database', async ({
+  test('a reload in the middle of a big transaction leaves all of it or nothing, in a file that opens', async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await page.evaluate(() => window.zel?.main.vmi.createTables());
+    await run(page, [{ sql: 'INSERT INTO UOMs (EntityID, UOMID) VALUES (?, ?)', params: ['01', 1] }]);
+    // A few seconds of work in one transaction: 2,000 statements of 100 rows each.
+    const rows = 200_000;
+    await page.evaluate((rows) => {
+      const row = '(?, ?, ?, ?, ?)';
+      const statements = [];
+      for (let i = 0; i < rows; i += 100) {
+        const params: Array<string | number> = [];
+        for (let j = i; j < i + 100; j++)
+          params.push('01', j, `B-${j}`, `a fairly long bin location text ${j}`, 'true');
+        statements.push({
+          sql: `INSERT INTO Bins (EntityID, BinID, Barcode, BinLoc, BinEnabled) VALUES ${Array(100).fill(row).join(', ')}`,
+          params,
+        });
+      }
+      void window.zel?.main.vmi.db?.run(statements);
+    }, rows);
+    await page.waitForTimeout(150);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    await page.waitForFunction(() => window.zel?.main.state.AUTHUSER !== '');
+    const [bins, units, check] = await run(page, [
+      { sql: 'SELECT COUNT(*) AS n FROM Bins' },
+      { sql: 'SELECT COUNT(*) AS n FROM UOMs' },
+      { sql: 'PRAGMA integrity_check' },
+    ]);
+    expect([0, rows]).toContain(bins[0].n);
+    expect(units).toEqual([{ n: 1 }]);
+    expect(check).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  test('a second tab says the app is open in another tab; the first keeps its database @tablet', async ({
     page,
     context,
     baseURL,
@@ -75,6 +114,7 @@ test.describe('the VMI database', () => {
     const second = await context.newPage();
     await openApp(second);
     await expect(messageBox(second, 'Error')).toContainText('ZEL Mobile is open in another tab');
+    await second.screenshot({ path: `e2e/screenshots/vmi-other-tab-${test.info().project.name}.png` });
     expect(await second.evaluate(() => window.zel?.main.vmi.db)).toBeNull();
     // The rest of the second tab works: the stored session's main menu is there.
     await closeBox(second, 'Error');

@@ -42,7 +42,9 @@ export interface SqlDatabase {
    * Queues a transaction. `build` is called when every transaction started before has ended, and
    * queues the statements; their handlers run in statement order. A failing statement without an
    * error handler rolls the transaction back and ends it with `onError`; otherwise `onComplete`
-   * runs after the commit.
+   * runs after the commit. A transaction goes to the engine as one batch; while a statement
+   * has a handler of its own that may queue more, the transaction stays open for the next
+   * batch (the VMI controller's default callbacks queue nothing and cost no extra round trip).
    */
   transaction(
     build: (tx: SqlTransaction) => void,

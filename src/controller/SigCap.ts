@@ -1,6 +1,6 @@
 import { BackOffice, hostUrl } from '../app/backOffice';
+import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { JsonRecord } from '../app/runtimeState';
 import type { Main } from './Main';
 
 /** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */
@@ -54,9 +54,6 @@ interface EntityProgress {
 
 // Ids and numbers may come as text or as numbers depending on where they were read from (a
 // server record, a row value, a form option), so they are compared as text.
-const isRecord = (value: unknown): value is JsonRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
 
 /** Stored lists may hold anything; only records take part. */
@@ -198,6 +195,25 @@ export class SigCap {
   removeSignature(logId: unknown): Promise<void> {
     this.main.state.SIGNATURES = this.signatures.filter((s) => !isLine(s, logId));
     return this.writeSignatures();
+  }
+
+  /**
+   * Marks detail line `logId` as held by the server in the stored logs, as the next download
+   * will show it. An upload that ends before its final download (the screen left, the device
+   * offline) would otherwise bring the accepted lines back among the lines still to sign.
+   */
+  async markProcessed(logId: unknown): Promise<void> {
+    let changed = false;
+    this.main.state.DELIVERY_LOGS = this.deliveryLogs.map((log) => {
+      if (!isRecord(log) || !Array.isArray(log.DetailLines)) return log;
+      if (!log.DetailLines.some((line) => isLine(line, logId) && line.Processed !== true)) return log;
+      changed = true;
+      const lines = log.DetailLines.map((line) =>
+        isLine(line, logId) ? { ...line, Processed: true } : line,
+      );
+      return { ...log, DetailLines: lines };
+    });
+    if (changed) await this.write(DELIVERY_LOGS_KEY, JSON.stringify(this.main.state.DELIVERY_LOGS));
   }
 
   private writeSignatures(): Promise<void> {

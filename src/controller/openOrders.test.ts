@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../app/runtimeState';
-import { groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
+import { insertRows, memoryVmiDatabase } from '../view/VMI/testDb';
+import { checkOpenOrders, groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
+import { createTestApp, settle } from './testApp';
 
 describe('open-orders request grouping', () => {
   it('groups by entity and customer in order of first appearance, one entry per product', () => {
@@ -80,5 +82,46 @@ describe('open-orders results', () => {
     expect(itemsOnOrder(store, '01', 20, 102)).toBe(true);
     storeOpenOrders(store, '01', { Success: true, Customer: [] });
     expect([store.length, itemsOnOrder(store, '01', 20, 102)]).toEqual([1, false]);
+  });
+});
+
+describe('open-orders check', () => {
+  it('sends one request per entity at once; each answer replaces its entity part and redraws', async () => {
+    const db = await memoryVmiDatabase();
+    await insertRows(db, 'Orders', [
+      { OrderNumber: 1, EntityID: '01', CustID: 20 },
+      { OrderNumber: 2, EntityID: '02', CustID: 40 },
+    ]);
+    await insertRows(db, 'Order_Items', [
+      { OrderNumber: 1, ProdID: 102, Barcode: 'B5' },
+      { OrderNumber: 2, ProdID: 7, Barcode: '' },
+    ]);
+    const { main, platform } = createTestApp();
+    main.state.API_HOST = 'h.test';
+    main.state.OPEN_ORDERS = [
+      { entity: '02', customers: [{ CustID: 40, Product: [{ ProdID: 7, TotalOpenQty: 1 }] }] },
+    ];
+    platform.http
+      .replyJson({ Success: true, Customer: [{ CustID: 20, Product: [{ ProdID: 102, TotalOpenQty: 3 }] }] })
+      .replyJson({ Success: false, Error: 'Company closed' });
+    let redrawn = 0;
+    checkOpenOrders(main, db, () => redrawn++);
+    await settle();
+    const bodies = platform.http.requests.map((r) => JSON.parse(r.body ?? '{}'));
+    expect(platform.http.requests.map((r) => r.url)).toEqual([
+      'https://h.test/divizarav/checkopenorders/export.json',
+      'https://h.test/divizarav/checkopenorders/export.json',
+    ]);
+    expect(bodies.map((b) => [b.Entity, b.List])).toEqual([
+      ['01', [{ CustID: 20, Product: [{ ProdID: 102, BinBarcode: 'B5' }] }]],
+      ['02', [{ CustID: 40, Product: [{ ProdID: 7, BinBarcode: '' }] }]],
+    ]);
+    expect(Object.keys(bodies[0])).toEqual(['AppVersion', 'uuid', 'Entity', 'List', 'Customer']);
+    // the refused entity keeps its earlier results
+    expect([
+      redrawn,
+      itemsOnOrder(main.state.OPEN_ORDERS, '01', 20, 102),
+      itemsOnOrder(main.state.OPEN_ORDERS, '02', 40, 7),
+    ]).toEqual([1, true, true]);
   });
 });

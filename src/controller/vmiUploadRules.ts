@@ -1,9 +1,9 @@
 // The order upload's wire rules: the request body of one order, how a reply is judged and
 // the result row shown for it. No database, no screen.
 
+import type { DisplayLine } from '../app/displayLine';
 import type { JsonRecord } from '../app/runtimeState';
 import type { SqlRow } from '../app/sqlDatabase';
-import type { DisplayLine } from '../field/templateRules';
 import { noteFields } from './vmiNotes';
 
 export type UploadMethod = 1 | 2;

@@ -4,7 +4,7 @@
 
 import { html } from 'lit';
 import type { ScreenEntry } from '../app/screenConfig';
-import { SignaturePadArea } from '../view/signaturePad';
+import { SignaturePadArea } from './signaturePad';
 import { LabelledField } from './TextFields';
 import './SignatureField.css';
 

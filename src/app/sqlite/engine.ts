@@ -42,6 +42,8 @@ interface CachedStatement {
   parameters: number;
   columns: string[];
   isInsert: boolean;
+  /** CREATE, DROP or ALTER: statements prepared before may describe columns that are gone. */
+  changesSchema: boolean;
 }
 
 class StatementError extends Error {}
@@ -102,20 +104,27 @@ export class SqliteEngine {
 
   /** Finalizes the cached statements and closes the connection. */
   close(): void {
-    for (const entry of this.cache.values()) entry.stmt.finalize();
-    this.cache.clear();
+    this.forgetStatements();
     if (this.buffer) this.sqlite3.wasm.dealloc(this.buffer);
     this.buffer = 0;
     this.db.close();
   }
 
   private rollback(): void {
+    // A rolled-back CREATE or DROP puts the old layout back.
+    this.forgetStatements();
     if (this.raw.sqlite3_get_autocommit(this.dbPointer) !== 0) return;
     try {
       this.db.exec('ROLLBACK');
     } catch {
       // nothing left to undo
     }
+  }
+
+  /** Finalizes every cached statement: the next use prepares it against the current layout. */
+  private forgetStatements(): void {
+    for (const entry of this.cache.values()) entry.stmt.finalize();
+    this.cache.clear();
   }
 
   private run(statement: WireStatement): WireRows {
@@ -127,9 +136,9 @@ export class SqliteEngine {
       throw new StatementError(`expected ${entry.parameters} parameters, got ${params.length}`);
     }
     const before = raw.sqlite3_total_changes(this.dbPointer);
+    const values: SqlValue[][] = [];
     try {
       this.bind(p, params);
-      const values: SqlValue[][] = [];
       const width = entry.columns.length;
       for (;;) {
         const rc = raw.sqlite3_step(p);
@@ -143,16 +152,17 @@ export class SqliteEngine {
           throw new StatementError(this.sqlite3.capi.sqlite3_errmsg(this.dbPointer));
         }
       }
-      const rowsAffected = raw.sqlite3_total_changes(this.dbPointer) - before;
-      const result: WireRows = { columns: entry.columns, values, rowsAffected };
-      if (entry.isInsert && rowsAffected > 0) {
-        result.insertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.dbPointer));
-      }
-      return result;
     } finally {
       raw.sqlite3_reset(p);
       raw.sqlite3_clear_bindings(p);
     }
+    if (entry.changesSchema) this.forgetStatements();
+    const rowsAffected = raw.sqlite3_total_changes(this.dbPointer) - before;
+    const result: WireRows = { columns: entry.columns, values, rowsAffected };
+    if (entry.isInsert && rowsAffected > 0) {
+      result.insertId = Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.dbPointer));
+    }
+    return result;
   }
 
   private prepare(sql: string): CachedStatement {
@@ -174,6 +184,7 @@ export class SqliteEngine {
       parameters: this.raw.sqlite3_bind_parameter_count(pointer),
       columns,
       isInsert: /^\s*(insert|replace)\b/i.test(sql),
+      changesSchema: /^\s*(create|drop|alter)\b/i.test(sql),
     };
     if (this.cache.size >= STATEMENT_CACHE_SIZE) {
       const [oldest, old] = this.cache.entries().next().value as [string, CachedStatement];
