@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
 import { expectAccessible } from './axe';
-import { expect, logInOnScreen, messageBox, openApp, test } from './fixtures';
+import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow, signOn } from './panels';
 
 const JPEG =
@@ -36,7 +36,7 @@ const LOGS = [
     ],
     DetailHeader: { Info: [{ type: 'D', template: 'label', label: 'Customer', value: 'Acme Supply' }] },
     DetailLines: [
-      detail(11, 'D', 'Gloves, 4 cases'),
+      detail(11, 'D', 'Gloves 9&quot;, 4 cases'),
       detail(12, 'D', 'Safety glasses, 2 cases'),
       detail(13, 'P', 'Empty pallets, 3'),
       detail(14, 'D', 'Hand soap, 1 case', true),
@@ -141,7 +141,7 @@ test.describe('delivery logs', () => {
     // the signing form checks both entries
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
     const form = screen(page, 'sigcap-signdeliverylog');
-    await expect(form.locator('zel-toolbar')).toContainText('Gloves, 4 cases');
+    await expect(form.locator('zel-toolbar')).toContainText('Gloves 9", 4 cases');
     await form.getByRole('textbox', { name: 'Name' }).fill('Pat Receiver');
     await form.getByRole('button', { name: 'Save' }).click();
     await expect(messageBox(page, 'Error')).toContainText('A signature and name are required');
@@ -368,6 +368,35 @@ test.describe('delivery logs', () => {
     await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();
     await page.getByRole('button', { name: 'Stop details' }).click();
     await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
+  });
+
+  test('a refresh that fails halfway leaves no stale logs on the list beside the menu @tablet', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    test.skip(test.info().project.name !== 'tablet', 'the list stands beside the menu on a tablet only');
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await page.getByRole('button', { name: 'Delivery Log System' }).click();
+    const menu = screen(page, 'sigcap-main');
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+    const logs = screen(page, 'sigcap-listdeliverylogs');
+    await expect(logs.locator('zel-header')).toHaveText(/Delivery Logs \([1-9]\d*\)/);
+
+    await server.fault('/divizarav/opendeliverylogs/export.json', 'fail', {
+      error: 'Route is being planned again',
+      times: 1,
+      session: await sessionOf(page),
+    });
+    await menu.getByRole('button', { name: 'Refresh' }).click();
+    await expect(messageBox(page, 'Error')).toContainText('Route is being planned again');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    // the reset emptied the stored logs: the list beside the menu says so
+    await expect(logs.locator('zel-header')).toHaveText('Delivery Logs (0)');
+    await expect(logs.getByRole('listitem')).toHaveCount(0);
   });
 
   test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {

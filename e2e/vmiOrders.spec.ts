@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { TABLE_COLUMNS } from '../src/controller/vmiSchema';
+import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 import { panel } from './panels';
 
@@ -148,6 +149,14 @@ async function scanWithCamera(page: Page, code: string, create: ReturnType<typeo
   await create.getByRole('button', { name: 'Scan barcode' }).click();
 }
 
+/** From the VMI menu: an order of the customer with a line for each of these bins, then back to the menu. */
+async function orderWithLines(page: Page, room: Stockroom, bins: Row[]) {
+  const create = await newOrder(page, room);
+  for (const bin of bins) await scanWithCamera(page, String(bin.Barcode), create);
+  await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+  await backArrow(page).click();
+}
+
 const details = (create: ReturnType<typeof panel>) => create.getByRole('table', { name: 'Product details' });
 
 test.describe('VMI orders', () => {
@@ -194,6 +203,7 @@ test.describe('VMI orders', () => {
     await create.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
     await answerPrompt(page, 'Desired # Pkgs', '3');
     await expect(create.getByRole('button', { name: /^# Pkgs 3, edit$/ })).toBeVisible();
+    await expectAccessible(page, 'the create-order screen with a line');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-create-order-phone.png' });
 
@@ -232,6 +242,7 @@ test.describe('VMI orders', () => {
     await list.getByText('Order #1').click();
     const view = panel(page, 'View Order');
     await expect(view.getByText('Detail Lines (3)')).toBeVisible();
+    await expectAccessible(page, 'the view-order screen');
     await expect(view.getByText('Leave at dock 4')).toBeVisible();
     await expect(view.getByText('JOB-77')).toBeVisible();
 
@@ -251,6 +262,7 @@ test.describe('VMI orders', () => {
     await expect(upload.getByLabel('Errors')).toHaveText('1');
     await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
     await expect(upload.getByText(/1000 packages is more than 999/)).toBeVisible();
+    await expectAccessible(page, 'the upload results');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-upload-phone.png' });
     await backArrow(page).click();
@@ -260,10 +272,7 @@ test.describe('VMI orders', () => {
   test('a lost upload reply makes the next upload ask before sending again', async ({ page, baseURL }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await expect(details(create)).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, [room.bins[0]]);
 
     // the server takes the order, but its answer never reaches the device
     let lose = true;
@@ -299,16 +308,14 @@ test.describe('VMI orders', () => {
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+
   test('a reply that comes after the upload screen was closed still deletes its order', async ({
     page,
     baseURL,
   }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await expect(details(create)).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, [room.bins[0]]);
 
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -336,17 +343,14 @@ test.describe('VMI orders', () => {
     await expect(page.getByText('Uploading...')).toBeHidden();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+
   test('the view-order screen edits and removes lines; the last one takes the order with it', async ({
     page,
     baseURL,
   }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await scanWithCamera(page, String(room.bins[1].Barcode), create);
-    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, room.bins.slice(0, 2));
     await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
     await panel(page, 'List Orders').getByText('Order #1').click();
     const view = panel(page, 'View Order');
@@ -388,6 +392,7 @@ test.describe('VMI orders', () => {
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
+
   test('a device without master data warns once when the VMI menu opens', async ({ page, baseURL }) => {
     await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-empty' } });
     await loginAs(page, hostOf(baseURL), 'sales', 'sales');

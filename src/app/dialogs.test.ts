@@ -4,6 +4,7 @@ import { MAX_SHOWN_LENGTH } from './clip';
 import {
   ALERT_BUTTONS,
   CONFIRM_BUTTONS,
+  escapeButtonId,
   MessageBox,
   type MessageBoxContent,
   type MessageBoxPresenter,
@@ -173,6 +174,31 @@ describe('MessageBox', () => {
     box.showAlert('', 'next');
     expect(box.isOpen()).toBe(true);
     errors.mockRestore();
+  });
+});
+
+describe('the button Escape presses', () => {
+  it.each([
+    ['an alert: its Ok', ALERT_BUTTONS, 'ok'],
+    ['a confirmation: No', CONFIRM_BUTTONS, 'no'],
+    [
+      'a box of choices with a declining one',
+      [
+        { text: 'Keep', id: 'keep', cssClass: 'x-btn-zel-confirm' },
+        { text: 'Drop', id: 'drop', cssClass: 'x-btn-zel-decline' },
+      ],
+      'drop',
+    ],
+    [
+      'a box of choices none of which declines: none',
+      [
+        { text: 'A', id: 'a', cssClass: '' },
+        { text: 'B', id: 'b', cssClass: '' },
+      ],
+      null,
+    ],
+  ])('%s', (_, buttons, id) => {
+    expect(escapeButtonId(buttons)).toBe(id);
   });
 });
 

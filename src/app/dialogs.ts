@@ -30,6 +30,18 @@ export const CONFIRM_BUTTONS: readonly MessageButton[] = Object.freeze([
   Object.freeze({ text: 'Yes', id: 'yes', cssClass: 'x-btn-zel-confirm' }),
 ]);
 
+/**
+ * The button that Escape presses: a confirmation's "No" (or another declining button), or
+ * the only button of an alert. A box of several buttons none of which declines stays open.
+ */
+export function escapeButtonId(buttons: readonly MessageButton[]): string | null {
+  const decline = buttons.find(
+    (b) => b.id === 'no' || b.id === 'cancel' || b.cssClass === 'x-btn-zel-decline',
+  );
+  if (decline) return decline.id;
+  return buttons.length === 1 ? buttons[0].id : null;
+}
+
 /** What a presenter draws: the message as given (the presenter cleans it) and the buttons. */
 export interface MessageBoxContent {
   title: string;
@@ -160,7 +172,7 @@ export const loadMessageBox = once(async () => {
 });
 
 /** The plain text of cleaned markup, for the accessible name of a box without title. */
-function plainText(doc: Document, safeMarkup: string): string {
+export function plainText(doc: Document, safeMarkup: string): string {
   const template = doc.createElement('template');
   template.innerHTML = safeMarkup.replace(/<br\s*\/?>|<\/(p|div|li)>/gi, '$& ');
   return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -203,6 +215,13 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
             },
           }),
         );
+        box.addEventListener('keydown', (event) => {
+          if (event.key !== 'Escape') return;
+          const id = escapeButtonId(content.buttons);
+          if (id === null) return;
+          event.preventDefault();
+          events.pressed(id);
+        });
         box.addEventListener('ionAlertDidDismiss', () => {
           remove();
           if (!closing) events.gone();

@@ -46,6 +46,8 @@ export interface PanelToolbar extends HTMLElement {
   onBack?: () => void;
   onRefresh?: () => void;
   onScan?: () => void;
+  /** Moves keyboard focus to the title (a screen that opens announces itself). */
+  focusTitle?(): void;
   panel?: Panel;
   /** Set by the shell when it places the panel. */
   shell?: ShellSteps;

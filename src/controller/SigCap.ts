@@ -197,6 +197,25 @@ export class SigCap {
     return this.writeSignatures();
   }
 
+  /**
+   * Marks detail line `logId` as held by the server in the stored logs, as the next download
+   * will show it. An upload that ends before its final download (the screen left, the device
+   * offline) would otherwise bring the accepted lines back among the lines still to sign.
+   */
+  async markProcessed(logId: unknown): Promise<void> {
+    let changed = false;
+    this.main.state.DELIVERY_LOGS = this.deliveryLogs.map((log) => {
+      if (!isRecord(log) || !Array.isArray(log.DetailLines)) return log;
+      if (!log.DetailLines.some((line) => isLine(line, logId) && line.Processed !== true)) return log;
+      changed = true;
+      const lines = log.DetailLines.map((line) =>
+        isLine(line, logId) ? { ...line, Processed: true } : line,
+      );
+      return { ...log, DetailLines: lines };
+    });
+    if (changed) await this.write(DELIVERY_LOGS_KEY, JSON.stringify(this.main.state.DELIVERY_LOGS));
+  }
+
   private writeSignatures(): Promise<void> {
     // Each record's text is made once: with hundreds of photos, turning the whole list into
     // text again at every change would cost more than the write itself.

@@ -38,6 +38,38 @@ describe('catalogue', () => {
   });
 });
 
+describe('whole text of a box that may cut it', () => {
+  it.each([
+    [
+      'a clamped value',
+      'label-wrap-2',
+      { label: 'Ship to', value: '<b>Grand Rapids,</b><br>MI &amp; more' },
+      '.zel-value',
+      'Grand Rapids, MI & more',
+    ],
+    [
+      'a clamped plain value',
+      'plain-wrap-1',
+      { value: '<b>Quantity break:</b> none' },
+      '.zel-value',
+      'Quantity break: none',
+    ],
+    ['an unclamped value', 'label', { label: 'Ship to', value: 'Grand Rapids' }, '.zel-value', null],
+    [
+      'a quantity',
+      'label-quantity-uom',
+      { label: 'Due', value: '12/31/2024' },
+      '.zel-quantity',
+      '12/31/2024',
+    ],
+    ['a grid cell', 'grid', { data: { a: 'Grand Rapids, MI' } }, 'td', 'Grand Rapids, MI'],
+    ['an empty grid cell', 'grid', { data: { a: '' } }, 'td', null],
+  ])('%s', (_, name, record, selector, title) => {
+    const box = draw(name, { template: name, ...record }).querySelector(selector);
+    expect(box?.getAttribute('title') ?? null).toBe(title);
+  });
+});
+
 describe('plain', () => {
   it('draws icon box, code box and value in one block with the record css', () => {
     const el = draw('plain', { css: 'warn', icon: 'cog48', code: 'C1', value: 'Hello' });
@@ -123,7 +155,8 @@ describe('grid', () => {
     });
     const table = el.querySelector('table') as HTMLElement;
     expect(table.className).toBe('grid-table');
-    expect(table.style.width).toBe('180px');
+    // the widths are the least the table takes: it fills a wider row
+    expect(table.style.minWidth).toBe('180px');
     const cells = [...table.querySelectorAll('td')] as HTMLElement[];
     expect(cells.map((c) => c.textContent)).toEqual(['A', 'B', 'C']);
     expect(cells.map((c) => c.classList.contains('grid-right'))).toEqual([false, false, true]);

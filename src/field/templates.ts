@@ -83,12 +83,41 @@ function icon(name: string | null, size: 20 | 48) {
 
 const px = (n: number) => `${n}px`;
 
+const plainTexts = new Map<string, string>();
+
+/**
+ * A value's words without markup, for the tooltip of a box that may cut it: whoever cannot
+ * see the end of a clamped text can still read it whole.
+ */
+export function plainText(v: unknown): string {
+  const text = textOf(v);
+  if (!/[<&]/.test(text)) return text;
+  const hit = plainTexts.get(text);
+  if (hit !== undefined) return hit;
+  const spaced = sanitizeMarkup(text).replace(/<br\s*\/?>/gi, ' ');
+  let words: string;
+  if (typeof DOMParser === 'undefined') words = spaced.replace(/<[^>]*>/g, '');
+  else words = new DOMParser().parseFromString(spaced, 'text/html').body.textContent ?? '';
+  words = words.replace(/\s+/g, ' ').trim();
+  if (plainTexts.size >= CACHE_LIMIT) plainTexts.delete(plainTexts.keys().next().value as string);
+  plainTexts.set(text, words);
+  return words;
+}
+
+/** The whole text as a tooltip, for a box that clips it. */
+function wholeText(v: unknown) {
+  const text = plainText(v);
+  return text === '' || text === '\u00a0' ? nothing : text;
+}
+
 function codeBox(code: string | null) {
   return code === null ? nothing : html`<span class="zel-code-box">${markup(code)}</span>`;
 }
 
 function valueBox(box: ValueBox) {
-  return html`<div class=${box.classes.join(' ')}>${codeBox(box.code)}${markup(box.value)}</div>`;
+  const clipped = box.classes.includes('zel-clip');
+  const title = clipped ? wholeText(box.value) : nothing;
+  return html`<div class=${box.classes.join(' ')} title=${title}>${codeBox(box.code)}${markup(box.value)}</div>`;
 }
 
 function labelTd(label: LabelCell | null) {
@@ -146,7 +175,7 @@ function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
         <table class="zel-quantity-table">
           <tr>
             ${labelTd(m.label)}${iconTd(m.iconCell)}
-            <td class="zel-quantity-cell"><div class="zel-quantity">${markup(m.value)}</div></td>
+            <td class="zel-quantity-cell"><div class="zel-quantity" title=${wholeText(m.value)}>${markup(m.value)}</div></td>
             <td class="zel-uom-cell">${markup(m.uom)}</td>
           </tr>
         </table>
@@ -190,13 +219,16 @@ function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
 
     grid: (r) => {
       const m = gridModel(r);
-      const tableStyle = m.width === null ? {} : { width: px(m.width) };
+      // The widths are each column's share and least width: the table fills the row when there
+      // is room, so no figure is cut while the row stands half empty.
+      const tableStyle = m.width === null ? {} : { minWidth: px(m.width) };
       return html`<table class=${m.tableClass} style=${styleMap(tableStyle)}>
         <tr>
           ${m.cells.map((c) => {
             const w =
               c.width === null ? {} : { width: px(c.width), minWidth: px(c.width), maxWidth: px(c.width) };
-            return html`<td class=${c.classes.join(' ')} style=${styleMap(w)}>${markup(c.text)}</td>`;
+            const title = wholeText(c.text);
+            return html`<td class=${c.classes.join(' ')} style=${styleMap(w)} title=${title}>${markup(c.text)}</td>`;
           })}
         </tr>
       </table>`;

@@ -67,12 +67,13 @@ export class Group extends NonInputItem(ZelPanel) {
   private renderGroup() {
     const label = inputText(this.options.label);
     const tappable = this.endpoint !== null;
-    // a framed group's children are display-only, so the whole block can act as one button
+    // a framed group's children are display-only, so the whole block acts as one button named
+    // by its legend; an unframed one is a button named by what it shows
     const asButton = tappable && label !== '';
     const content = html`<div class="zel-group-content" ?inert=${label !== ''}>${this.items}</div>`;
     return html`<div
       class=${classMap({ 'zel-group-block': true, 'zel-group-tappable': tappable })}
-      role=${asButton ? 'button' : nothing}
+      role=${tappable ? 'button' : nothing}
       tabindex=${tappable ? '0' : nothing}
       aria-label=${asButton ? label : nothing}
       @click=${tappable ? this.onItemTap : nothing}

@@ -245,6 +245,26 @@ export class List extends ZelPanel {
     if (!event.repeat) this.tapRow(event.currentTarget as RowButton);
   };
 
+  /**
+   * Focuses the row of the record that `lost` drew: a list out of sight drops its rows and
+   * draws them anew when it shows again, so the row that opened a closed screen is a new element.
+   */
+  refocus(lost: HTMLElement): boolean {
+    const record = (lost as RowButton).zelRecord;
+    if (!record || !this.shownRows.includes(record)) return false;
+    let tries = 0;
+    const attempt = () => {
+      const row = [...this.querySelectorAll<RowButton>('.zel-list-row-button')].find(
+        (b) => b.zelRecord === record,
+      );
+      if (row) row.focus();
+      // the virtualizer draws once the list has its size again, a frame or two later
+      else if (++tries < 20 && this.isConnected) requestAnimationFrame(attempt);
+    };
+    attempt();
+    return true;
+  }
+
   // ---- coming back and reloading
 
   /** Coming back by a back step: with `autoRefresh`, asks for this screen again. */

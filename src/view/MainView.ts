@@ -5,6 +5,7 @@ import type { Main, MainShellLike } from '../controller/Main';
 import { getDeviceType } from './deviceType';
 import { getMainMenu } from './mainMenu';
 import type { PanelElement } from './panel';
+import { PanelFocus } from './panelFocus';
 import { type DeviceType, type Orientation, PanelStack } from './panelStack';
 import { createPanel } from './registry';
 
@@ -21,6 +22,7 @@ export class MainView extends HTMLElement implements MainShellLike {
   private readonly row = document.createElement('div');
   private stopOrientation?: () => void;
   private deviceStyled = false;
+  private readonly panelFocus = new PanelFocus<PanelElement>(document);
   private readonly onOrientation = () => this.stack?.doLayout();
 
   connectedCallback(): void {
@@ -88,6 +90,7 @@ export class MainView extends HTMLElement implements MainShellLike {
       panel.applyLayout();
     });
     this.main.platform.device.showScreens?.(panels.filter((p, i) => i > 0 && !p.spacer).length);
+    this.panelFocus.afterLayout(panels);
   }
 
   setMainMenu(rows?: JsonRecord[]): void {

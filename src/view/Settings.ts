@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
 import { ZelPanel } from './panel';
+import './SettingsVmi';
 import {
   DEVICE_MODE_OPTIONS,
   ON_OFF_OPTIONS,
@@ -170,7 +171,12 @@ export class SettingsView extends ZelPanel {
 
   protected override renderBody() {
     if (!this.model) return nothing;
-    return html`<div class="zel-settings-column">${this.sections(this.model).map((s) => this.section(s))}</div>`;
+    const blocks = this.sections(this.model).map((s) => this.section(s));
+    // the VMI database section draws itself, before the app actions
+    if (this.main.state.INIT.AllowVMISystem === true) {
+      blocks.splice(-1, 0, html`<zel-settings-vmi .main=${this.main}></zel-settings-vmi>`);
+    }
+    return html`<div class="zel-settings-column">${blocks}</div>`;
   }
 }
 customElements.define('zel-settings', SettingsView);

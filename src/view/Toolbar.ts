@@ -1,4 +1,5 @@
 import { html, LitElement, nothing, render } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 import { isRecord, type JsonRecord } from '../app/json';
 import type { ShellSteps, ToolbarIcons } from '../app/panels';
 import { cleanupMenuItem, type MenuEntry } from './menuItems';
@@ -113,6 +114,11 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     this.showMenu(this.sideMenu);
   }
 
+  /** Moves keyboard focus to the title once it is drawn: a screen that opens announces itself. */
+  focusTitle(): void {
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>('ion-title')?.focus());
+  }
+
   /** Closes the side menu (it is taken away once closed). */
   closeMenu(): void {
     const menuEl = this.menuEl;
@@ -143,6 +149,14 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     this.menuEl = menuEl;
     this.menuClosing = false;
     menuEl.addEventListener('ionDidClose', () => this.dropMenu(menuEl), { once: true });
+    // Escape closes it even while it still slides in, before it has taken focus
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && this.menuEl === menuEl) this.closeMenu();
+    };
+    document.addEventListener('keydown', onKey);
+    menuEl.addEventListener('ionDidClose', () => document.removeEventListener('keydown', onKey), {
+      once: true,
+    });
     host.append(menuEl);
     void menuEl.open().then((opened) => {
       if (this.menuEl !== menuEl) return;
@@ -155,9 +169,20 @@ export class TopToolbar extends LitElement implements PanelToolbar {
     if (this.menuEl === menuEl) this.menuEl = undefined;
     const content = menuEl.contentId ? document.getElementById(menuEl.contentId) : null;
     menuEl.remove();
+    // Focus goes back to the button that opened the menu, unless an entry opened or closed
+    // screens (focus then goes to them). Later: the menu holds focus while it reports.
+    if (!menuEl.dataset.focusTaken) setTimeout(() => this.focusMenuButton());
     // The menu marks the screen it covers; with the menu gone, so is the mark.
     content?.classList.remove('menu-content', 'menu-content-overlay', 'menu-content-open');
     content?.removeAttribute('aria-hidden');
+  }
+
+  private focusMenuButton(): void {
+    const active = document.activeElement;
+    if (!this.isConnected || (active && active !== document.body && active.isConnected)) return;
+    const button = this.querySelector<HTMLElement>('ion-button.zel-menu-button');
+    // Ionic's button takes focus on the native button inside it
+    (button?.shadowRoot?.querySelector('button') ?? button)?.focus();
   }
 
   private readonly onHomeTap = () => {
@@ -195,8 +220,8 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       </ion-content>`;
   }
 
-  private iconButton(label: string, icon: string | undefined, onTap: () => void) {
-    return html`<ion-button aria-label=${label} @click=${onTap}>
+  private iconButton(label: string, icon: string | undefined, onTap: () => void, cls = '') {
+    return html`<ion-button class=${classMap(cls ? { [cls]: true } : {})} aria-label=${label} @click=${onTap}>
       <ion-icon slot="icon-only" .icon=${icon} aria-hidden="true"></ion-icon>
     </ion-button>`;
   }
@@ -206,11 +231,11 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       <ion-buttons slot="start">
         ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, this.icons?.back, this.onBackTap) : nothing}
       </ion-buttons>
-      <ion-title>${this.title}</ion-title>
+      <ion-title tabindex="-1">${this.title}</ion-title>
       <span slot="end" class="zel-offline-mark">${TOOLBAR_TEXT.offline}</span>
       <ion-buttons slot="end">
         ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, this.icons?.scan, this.onScanTap) : nothing}
-        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, this.icons?.menu, this.onMenuTap) : nothing}
+        ${this.menuButton ? this.iconButton(TOOLBAR_TEXT.menu, this.icons?.menu, this.onMenuTap, 'zel-menu-button') : nothing}
         ${this.refreshButton ? this.iconButton(TOOLBAR_TEXT.refresh, this.icons?.refresh, this.onRefreshTap) : nothing}
       </ion-buttons>
     </ion-toolbar>`;

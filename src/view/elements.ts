@@ -28,3 +28,4 @@ import './SigCap/ViewSignedDeliveryLog';
 import './SigCap/SignDeliveryLog';
 import './SigCap/UploadSignatures';
 import './VMI';
+import './touchTargets.css';

@@ -38,11 +38,11 @@ export class SigCapMenu extends List {
       main.showAlert('Error', SigCapTexts.offline);
       return;
     }
-    void main.sigcap.loadAllDeliveryLogs(() => {
-      // screens left open beside the menu show the new logs at once
-      rebuildScreens(main, SIGCAP_TAGS.log, SIGCAP_TAGS.logs);
-      main.showAlert('Success', SigCapTexts.updated);
-    }, true);
+    void main.sigcap
+      .loadAllDeliveryLogs(() => main.showAlert('Success', SigCapTexts.updated), true)
+      // screens left open beside the menu show what is stored now, also after a run that
+      // failed halfway (the reset has emptied the logs)
+      .then(() => rebuildScreens(main, SIGCAP_TAGS.log, SIGCAP_TAGS.logs));
   }
 }
 customElements.define(SIGCAP_TAGS.menu, SigCapMenu);

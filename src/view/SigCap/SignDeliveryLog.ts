@@ -1,3 +1,4 @@
+import { plainText } from '../../app/dialogs';
 import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import type { SignatureRecord } from '../../controller/SigCap';
@@ -35,7 +36,9 @@ export class SignDeliveryLog extends Form {
     const header = signingHeader(line);
     this.options = {
       ...o,
-      title: header.title,
+      // the header is markup (as the list draws it); the toolbar shows text: 1/2&quot; is 1/2".
+      // Only the text is taken: inert template content runs and loads nothing.
+      title: plainText(document, header.title),
       north: bandEntries(this.main, header.north),
       cfgItems: [
         {

@@ -133,6 +133,13 @@ function setup(records: SignatureRecord[], http: (body: JsonRecord) => JsonRecor
   return { ...t, kv, upload, results, shown, masks, screen, sent, uploads, reloads, rows };
 }
 
+/** The lines marked done in the stored logs (what the screens of open lines read). */
+const processedLines = (t: ReturnType<typeof setup>) =>
+  (JSON.parse(t.kv.persisted.get('deliveryLogs') ?? '[]') as DeliveryLog[])
+    .flatMap((log) => log.DetailLines ?? [])
+    .filter((line) => line.Processed === true)
+    .map((line) => line.DLogDtlID);
+
 const refuse = (ids: number[]) => (body: JsonRecord) => {
   const id = (body.Detail as SignatureRecord[])[0].DLogDtlID as number;
   return ids.includes(id) ? { Success: false, Error: `Line ${id} is closed` } : { Success: true };
@@ -238,6 +245,8 @@ describe('the run', () => {
     expect(t.ui.boxes.at(-1)?.message).toBe('Internet connection required');
     expect(t.masks.at(-1)).toBe(false);
     expect(t.reloads()).toEqual([]);
+    // with no download to follow, the accepted line must not come back among those to sign
+    expect(processedLines(t)).toEqual([1]);
   });
 
   it('a reply that is not JSON counts as refused with the reason the request layer gives', async () => {
@@ -314,6 +323,7 @@ describe('the run', () => {
     late(jsonResponse({ Success: true }));
     await vi.runAllTimersAsync();
     expect(t.main.sigcap.signatures).toEqual([sig(2)]);
+    expect(processedLines(t)).toEqual([1]);
     expect(t.results.rows).toEqual([]);
     expect(t.uploads()).toHaveLength(0);
     expect(t.platform.http.requests).toHaveLength(1);

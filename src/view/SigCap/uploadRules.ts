@@ -210,6 +210,8 @@ export class SignatureUpload {
       return;
     }
     if (reply.Success === true) {
+      // the line first, then the record: a crash between the two only sends it once more
+      await this.main.sigcap.markProcessed(record.DLogDtlID);
       await this.main.sigcap.removeSignature(record.DLogDtlID).catch((error) => {
         // Still stored: it is offered again at the next opening and the server takes it again.
         logger.warn('uploaded record not removed=', error);

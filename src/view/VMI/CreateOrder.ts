@@ -284,13 +284,14 @@ export class CreateOrder extends ZelPanel {
         ? html`<th class="vmi-editable" @click=${onTap}>${text}</th>`
         : html`<th>${text}</th>`;
     const edits = [() => this.editQuantity(), () => this.editPkgQty()];
+    const pkgText = `${d.pkgQty}${d.pkgUOM ? ` ${d.pkgUOM}` : ''}`;
     const block = (label: string, value: string) =>
       html`<div class="vmi-detail-heading">${label}</div><div>${value === '' ? '\u00a0' : value}</div>`;
     return html`<table class="vmi-details" aria-label="Product details">
         <tr>${heading('# Pkgs', edits[0])}${heading('Pkg Qty', edits[1])}${heading('Total Qty')}</tr>
         <tr>
           ${qtyCell(d.quantity, edits[0], `# Pkgs ${d.quantity}, edit`)}
-          ${qtyCell(`${d.pkgQty}${d.pkgUOM ? ` ${d.pkgUOM}` : ''}`, edits[1], `Pkg Qty ${d.pkgQty}, edit`)}
+          ${qtyCell(pkgText, edits[1], `Pkg Qty ${pkgText}, edit`)}
           <td>${d.totalQty}</td>
         </tr>
         <tr><th>Location</th><th>Min Qty</th><th>Max Qty</th></tr>
