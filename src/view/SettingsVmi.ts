@@ -1,9 +1,9 @@
 import { downloadOutline, search, server, trash } from 'ionicons/icons';
-import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import { classMap } from 'lit/directives/class-map.js';
+import { html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Main } from '../controller/Main';
 import { TABLE_KEYS } from '../controller/vmiRecords';
+import { iconButton, pickerField, readOnlyField } from './settingsFields';
 import {
   SAVE_MODE_OPTIONS,
   SettingsVmiModel,
@@ -36,53 +36,22 @@ export class SettingsVmiSection extends LitElement {
     this.model?.attach();
   }
 
+  private fieldId(key: string): string {
+    return `${this.uid}-${key}`;
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.model?.detach();
-  }
-
-  private readOnly(key: string, label: string, value: string, extra?: TemplateResult): TemplateResult {
-    const id = `${this.uid}-${key}`;
-    return html`<div class="zel-settings-field">
-      <label for=${id}>${label}</label>
-      <input id=${id} type="text" readonly .value=${live(value)} />${extra ?? nothing}
-    </div>`;
-  }
-
-  private picker(
-    key: string,
-    label: string,
-    options: ReadonlyArray<{ text: string; value: string }>,
-    selected: string,
-    onPick: (value: string) => void,
-  ): TemplateResult {
-    const id = `${this.uid}-${key}`;
-    const changed = (event: Event) => {
-      onPick((event.target as HTMLSelectElement).value);
-      this.requestUpdate();
-    };
-    return html`<div class="zel-settings-field">
-      <label for=${id}>${label}</label>
-      <select id=${id} @change=${changed}>
-        ${options.map(
-          (o) => html`<option value=${o.value} .selected=${live(o.value === selected)}>${o.text}</option>`,
-        )}
-      </select>
-    </div>`;
-  }
-
-  private button(text: string, icon: string, decline: boolean, onClick: () => void): TemplateResult {
-    return html`<ion-button class=${classMap({ 'x-btn-zel-decline': decline })} @click=${onClick}
-      ><ion-icon slot="start" .icon=${icon} aria-hidden="true"></ion-icon>${text}</ion-button
-    >`;
   }
 
   protected override render() {
     const m = this.model;
     if (!m) return nothing;
     const T = SettingsVmiTexts;
-    const limitId = `${this.uid}-limit`;
-    const headingId = `${this.uid}-title`;
+    const limitId = this.fieldId('limit');
+    const headingId = this.fieldId('title');
+    const redraw = () => this.requestUpdate();
     const sizeButton = html`<ion-button
       fill="clear"
       size="small"
@@ -94,10 +63,10 @@ export class SettingsVmiSection extends LitElement {
         <h2 id=${headingId} class="zel-settings-heading">
           <ion-icon .icon=${server} aria-hidden="true"></ion-icon><span>${T.title}</span>
         </h2>
-        ${this.readOnly('status', T.status, m.status)}
-        ${TABLE_KEYS.map((k) => this.readOnly(k, TABLE_LABELS[k], m.rows[k]))}
-        ${this.readOnly('updated', T.lastUpdated, m.lastUpdated)}
-        ${this.readOnly('size', T.totalSize, m.totalSize, sizeButton)}
+        ${readOnlyField(this.fieldId('status'), T.status, m.status)}
+        ${TABLE_KEYS.map((k) => readOnlyField(this.fieldId(k), TABLE_LABELS[k], m.rows[k]))}
+        ${readOnlyField(this.fieldId('updated'), T.lastUpdated, m.lastUpdated)}
+        ${readOnlyField(this.fieldId('size'), T.totalSize, m.totalSize, sizeButton)}
         <div class="zel-settings-field">
           <label for=${limitId}>${T.recordLimit}</label>
           <input
@@ -111,12 +80,12 @@ export class SettingsVmiSection extends LitElement {
             }}
           />
         </div>
-        ${this.picker('savemode', T.saveMode, SAVE_MODE_OPTIONS, m.saveMode, (v) => m.setSaveMode(v))}
-        ${this.picker('syncmode', T.syncMode, SYNC_MODE_OPTIONS, m.syncMode, (v) => m.setSyncMode(v))}
+        ${pickerField(this.fieldId('savemode'), T.saveMode, SAVE_MODE_OPTIONS, m.saveMode, (v) => m.setSaveMode(v), redraw)}
+        ${pickerField(this.fieldId('syncmode'), T.syncMode, SYNC_MODE_OPTIONS, m.syncMode, (v) => m.setSyncMode(v), redraw)}
       </section>
       <div class="zel-settings-buttons zel-settings-buttons-row">
-        ${this.button(T.load, downloadOutline, false, () => m.load())}
-        ${this.button(T.remove, trash, true, () => m.remove())}
+        ${iconButton(T.load, downloadOutline, false, () => m.load())}
+        ${iconButton(T.remove, trash, true, () => m.remove())}
       </div>`;
   }
 }
