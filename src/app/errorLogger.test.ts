@@ -22,4 +22,13 @@ describe('page-level error logger', () => {
     // the browser is told the rejection was handled, so it reports nothing of its own
     expect(rejection.defaultPrevented).toBe(true);
   });
+
+  it('leaves out the resize-loop notice that a scrolling list raises', () => {
+    const out = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const target = new EventTarget() as unknown as Window;
+    installErrorLogger(target, new DiagnosticLog(out));
+    const message = 'ResizeObserver loop completed with undelivered notifications.';
+    target.dispatchEvent(new ErrorEvent('error', { message }));
+    expect(out.error).not.toHaveBeenCalled();
+  });
 });
