@@ -399,6 +399,39 @@ test.describe('delivery logs', () => {
     await expect(logs.getByRole('listitem')).toHaveCount(0);
   });
 
+  test('on a tablet, Save beside a screen opened from the form’s side menu closes both and lands on the logs @tablet', async ({
+    page,
+    baseURL,
+  }) => {
+    test.skip(test.info().project.name !== 'tablet', 'on a phone the form is hidden behind that screen');
+    await openApp(page, { simulated: device() });
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await page.getByRole('button', { name: 'Delivery Log System' }).click();
+    await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+    await screen(page, 'sigcap-main').getByRole('button', { name: 'Open Delivery Logs' }).click();
+    await screen(page, 'sigcap-listdeliverylogs')
+      .getByRole('button')
+      .filter({ hasText: 'SIGNATURES NEEDED' })
+      .first()
+      .click();
+    await screen(page, 'sigcap-viewdeliverylog')
+      .getByRole('button')
+      .filter({ hasText: 'Deliver' })
+      .first()
+      .click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    await form.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Stop details' }).click();
+    const stop = page.locator('#mainPanel .zel-panel:not([hidden])').filter({ hasText: 'Stop' }).last();
+    await expect(stop.getByText('Ship to')).toBeVisible();
+    await signOn(form.getByRole('img', { name: 'Signature pad' }), page);
+    await form.getByRole('textbox', { name: 'Name' }).fill('Lee Receiver');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(screen(page, 'sigcap-listdeliverylogs')).toBeVisible();
+    await expect(page.locator('#mainPanel .zel-panel:not([hidden])')).toHaveCount(3);
+  });
+
   test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {
     await openSeededLog(page, baseURL);
     await rowOf(page, 'sigcap-viewdeliverylog', 'Gloves').click();
