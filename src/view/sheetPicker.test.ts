@@ -46,6 +46,9 @@ describe('showSheetPicker', () => {
 
   it('hands on the value of the row chosen by keyboard and closes', async () => {
     const { picker, list, onDone } = await open();
+    const options = list.querySelectorAll('[role="option"]');
+    expect(options[0].querySelector('.zel-picker-detail')).toBeNull();
+    expect(options[1].querySelector('.zel-picker-detail')?.textContent).toBe('Bin 4');
     key(list, 'ArrowDown');
     await picker.updateComplete;
     expect(list.getAttribute('aria-activedescendant')).toBe(`${picker.id}-option-1`);
