@@ -82,6 +82,14 @@ async function openSeededLog(
   await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
 }
 
+/** Logs in as the driver of the server's own route and opens the module menu. */
+async function openModule(page: Page, baseURL: string | undefined) {
+  await openApp(page, { simulated: device() });
+  await logInOnScreen(page, baseURL, 'driver', 'route66');
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  return screen(page, 'sigcap-main');
+}
+
 /** From now on every write to the device storage fails as a full disk does; `restorePut()` ends it. */
 async function fillStorage(page: Page) {
   await page.evaluate(() => {
@@ -330,10 +338,7 @@ test.describe('delivery logs', () => {
   }) => {
     const shot = (name: string) =>
       page.screenshot({ path: `e2e/screenshots/sigcap-${name}-${test.info().project.name}.png` });
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
-    const menu = screen(page, 'sigcap-main');
+    const menu = await openModule(page, baseURL);
     await expect(menu.getByRole('button', { name: 'Upload Signatures' })).toBeVisible();
 
     await setOnline(page, false);
@@ -376,10 +381,7 @@ test.describe('delivery logs', () => {
     server,
   }) => {
     test.skip(test.info().project.name !== 'tablet', 'the list stands beside the menu on a tablet only');
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
-    const menu = screen(page, 'sigcap-main');
+    const menu = await openModule(page, baseURL);
     await menu.getByRole('button', { name: 'Refresh' }).click();
     await page.getByRole('button', { name: 'Ok' }).click();
     await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
@@ -404,11 +406,9 @@ test.describe('delivery logs', () => {
     baseURL,
   }) => {
     test.skip(test.info().project.name !== 'tablet', 'on a phone the form is hidden behind that screen');
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
+    const menu = await openModule(page, baseURL);
     await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
-    await screen(page, 'sigcap-main').getByRole('button', { name: 'Open Delivery Logs' }).click();
+    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
     await screen(page, 'sigcap-listdeliverylogs')
       .getByRole('button')
       .filter({ hasText: 'SIGNATURES NEEDED' })
