@@ -6,6 +6,7 @@
 //   - W3: the create-order product search by a part of a product code or description.
 // Runs `vite build` output (`npm run build` first) against the development server's scale seed.
 //   npx tsx bench/vmiDatabase.ts [--runs 3] [--lookups 400] [--limit 5000]
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
@@ -14,7 +15,9 @@ import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/control
 import { productSearch, scanLookup } from '../src/view/VMI/searchRules';
 import { logIn, withAppInBrowser } from './appInBrowser';
 
+// not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own
 const { values } = parseArgs({
+  strict: false,
   options: {
     runs: { type: 'string', default: '3' },
     lookups: { type: 'string', default: '400' },
@@ -44,7 +47,7 @@ const TABLES = MASTER_TABLES.map((key) => {
 });
 
 /** Fetches every page of every table of every VMI entity into `window.__pages` (untimed). */
-async function fetchPages(page: Page): Promise<{ records: number; bytes: number; pages: number }> {
+export async function fetchPages(page: Page): Promise<{ records: number; bytes: number; pages: number }> {
   return page.evaluate(
     async ({ tables, limit }) => {
       const { main } = window.zel!;
@@ -87,10 +90,10 @@ async function fetchPages(page: Page): Promise<{ records: number; bytes: number;
   );
 }
 
-type Method = 'rows' | 'multi' | 'json';
+export type Method = 'rows' | 'multi' | 'json';
 
 /** Empties the tables, then inserts every fetched page one way; returns the time from first parse to last commit. */
-async function insertAll(page: Page, method: Method): Promise<{ ms: number; rows: number }> {
+export async function insertAll(page: Page, method: Method): Promise<{ ms: number; rows: number }> {
   return page.evaluate(
     async ({ tables, method }) => {
       const { vmi } = window.zel!.main;
@@ -263,7 +266,9 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -22,11 +22,12 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Relative module paths a file imports or re-exports, type-only ones included. */
+/** Relative module paths a file imports, loads later or re-exports, type-only ones included. */
 function importsOf(code: string): string[] {
   const found = code.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"`;]*?\bfrom\s*['"](\.{1,2}\/[^'"]+)['"]/g);
   const bare = code.matchAll(/(?:^|\n)\s*import\s*['"](\.{1,2}\/[^'"]+)['"]/g);
-  return [...found, ...bare].map((m) => m[1]);
+  const lazy = code.matchAll(/\bimport\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g);
+  return [...found, ...bare, ...lazy].map((m) => m[1]);
 }
 
 describe('import direction', () => {
@@ -38,8 +39,9 @@ describe('import direction', () => {
       "import './d.css';",
       'import {\n  e,\n  f,\n} from "../app/e";',
       "import { g } from 'lit';",
+      "const h = await import('../view/h');",
     ].join('\n');
-    expect(importsOf(code)).toEqual(['../view/a', '../field/b', './c', '../app/e', './d.css']);
+    expect(importsOf(code)).toEqual(['../view/a', '../field/b', './c', '../app/e', './d.css', '../view/h']);
   });
 
   it('no module imports from a layer above its own', () => {
@@ -48,6 +50,8 @@ describe('import direction', () => {
       for (const spec of importsOf(readFileSync(file, 'utf8'))) {
         if (spec.endsWith('.css')) continue; // stylesheets belong to no layer
         const target = resolve(dirname(file), spec);
+        // a package file imported by path (one its entry points do not list) is no layer
+        if (relative(SRC, target).startsWith('..')) continue;
         if (layerOf(target) > layerOf(file))
           climbs.push(`${relative(SRC, file)} -> ${relative(SRC, target)}`);
       }

@@ -1,11 +1,8 @@
-// VMI orders in the real app against the development server: an order built offline by
-// customer search, camera scans and wedge entry, with a disabled bin, a quantity edit, a note
-// and options; the open-orders check and the upload online; a reload in the middle of entry;
-// and a lost upload reply that makes the next upload ask before sending again.
-import { join } from 'node:path';
+// VMI orders in the real app against the development server, after Settings Load: an order
+// built offline by customer search, camera scans and wedge entry, with a disabled bin, a
+// quantity edit, a note and options; the open-orders check and the upload online; a reload in
+// the middle of entry; and a lost upload reply that makes the next upload ask before sending again.
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { TABLE_COLUMNS } from '../src/controller/vmiSchema';
 import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 import { panel } from './panels';
@@ -14,85 +11,55 @@ type Row = Record<string, string | number | null>;
 
 interface Stockroom {
   customer: Row;
-  /** Enabled bins not on hold; the first has its product on an open sales order. */
+  /** Enabled bins not on hold, with their product code; the first has its product on an open sales order. */
   bins: Row[];
   disabled: Row;
-  rows: Record<string, Row[]>;
 }
 
-const flag = (v: unknown) => (v ? 'true' : 'false');
+/** Settings Load: the demo user's master data downloaded into the device database. */
+async function loadOnSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expect(page.getByLabel('Status', { exact: true })).toHaveValue('Ready', { timeout: 30_000 });
+  await expect(page.getByLabel('Bins', { exact: true })).not.toHaveValue(/^0 records$/);
+  await backArrow(page).click();
+}
 
-/** What a download of entity 01 stores for one customer, read from the server's own data. */
-function stockroom(): Stockroom {
-  const db = new Database(join(process.env.ZEL_E2E_DATA ?? '', 'backoffice.db'), { readonly: true });
-  try {
-    const customer = db
-      .prepare(
-        `SELECT c.* FROM customers c WHERE c.EntityID = '01' AND c.Deleted = 0 AND c.ProdCellScan = 0
-           AND c.MultScanOpt = '' AND c.CreatePO = 1
-           AND (SELECT COUNT(*) FROM bins b WHERE b.CustID = c.CustID AND b.Deleted = 0 AND b.BinEnabled = 1
-                AND b.HoldEpoch = '' AND b.BinID % 4 = 1) > 0
-           AND (SELECT COUNT(*) FROM bins b WHERE b.CustID = c.CustID AND b.Deleted = 0 AND b.BinEnabled = 1
-                AND b.HoldEpoch = '') >= 4
-         ORDER BY c.CustID LIMIT 1`,
-      )
-      .get() as Row;
-    const bins = db
-      .prepare(
-        `SELECT * FROM bins WHERE CustID = ? AND Deleted = 0 AND BinEnabled = 1 AND HoldEpoch = ''
-         ORDER BY (BinID % 4 = 1) DESC, BinID`,
-      )
-      .all(customer.CustID) as Row[];
-    const products = db
-      .prepare("SELECT * FROM products WHERE EntityID = '01' AND Deleted = 0")
-      .all() as Row[];
-    const uoms = db.prepare("SELECT * FROM uoms WHERE EntityID = '01' AND Deleted = 0").all() as Row[];
-    const cells = db
-      .prepare('SELECT * FROM cells WHERE CustID = ? AND Deleted = 0')
-      .all(customer.CustID) as Row[];
-    // the device stores disabled bins (the demo session allows them): one bin of the customer is one
-    const disabled = { ...bins[3], BinEnabled: 0 };
-    const device = (rows: Row[], columns: readonly string[], flags: string[] = []) =>
-      rows.map((r) =>
-        Object.fromEntries(
-          columns.map((c) => [c, flags.includes(c) ? flag(r[c]) : c === 'CustCode' ? String(r[c]) : r[c]]),
-        ),
-      );
-    return {
-      customer,
-      bins,
-      disabled,
-      rows: {
-        Customers: device([customer], TABLE_COLUMNS.Customers, ['CreatePO', 'ProdCellScan']),
-        Bins: device([...bins.slice(0, 3), disabled, ...bins.slice(4)], TABLE_COLUMNS.Bins, ['BinEnabled']),
-        Cells: device(cells, TABLE_COLUMNS.Cells),
-        Products: device(products, TABLE_COLUMNS.Products),
-        UOMs: device(uoms, TABLE_COLUMNS.UOMs),
+/**
+ * A customer of the stored data that neither scans by cell nor cumulatively and gets a proposed
+ * P.O. number, with a disabled bin and enabled ones (the server seeds open sales orders for
+ * every fourth bin).
+ */
+async function stockroom(page: Page): Promise<Stockroom> {
+  const room = await page.evaluate(async () => {
+    const db = window.zel!.main.vmi.db!;
+    const [customers] = await db.run([
+      {
+        sql: `SELECT c.* FROM Customers c WHERE c.EntityID = '01' AND c.ProdCellScan = 'false'
+            AND c.MultScanOpt = '' AND c.CreatePO = 'true'
+            AND EXISTS (SELECT 1 FROM Bins b WHERE b.CustID = c.CustID AND b.BinEnabled = 'false' AND b.HoldEpoch = '')
+            AND EXISTS (SELECT 1 FROM Bins b WHERE b.CustID = c.CustID AND b.BinEnabled = 'true'
+              AND b.HoldEpoch = '' AND b.BinID % 4 = 1)
+            AND (SELECT COUNT(*) FROM Bins b WHERE b.CustID = c.CustID AND b.BinEnabled = 'true' AND b.HoldEpoch = '') >= 3
+          ORDER BY c.CustID LIMIT 1`,
       },
-    };
-  } finally {
-    db.close();
-  }
-}
-
-/** Fills the device tables through the app's own database handle, as a Load would. */
-async function loadDevice(page: Page, room: Stockroom): Promise<void> {
-  await page.evaluate(async (rows) => {
-    const vmi = window.zel?.main.vmi as unknown as {
-      db: { run(s: { sql: string; params?: unknown[] }[]): Promise<unknown> };
-      createTables(): void;
-    };
-    vmi.createTables();
-    const statements = Object.entries(rows).flatMap(([table, list]) =>
-      list.map((row) => ({
-        sql: `INSERT INTO ${table} (${Object.keys(row).join(', ')}) VALUES (${Object.keys(row)
-          .map(() => '?')
-          .join(', ')})`,
-        params: Object.values(row),
-      })),
-    );
-    await vmi.db.run(statements);
-  }, room.rows);
+    ]);
+    const customer = customers.rows[0];
+    const [bins, disabled] = await db.run([
+      {
+        sql: `SELECT b.*, p.ProdCode FROM Bins b JOIN Products p ON p.ProdID = b.ProdID AND p.EntityID = b.EntityID
+          WHERE b.CustID = ? AND b.BinEnabled = 'true' AND b.HoldEpoch = '' ORDER BY (b.BinID % 4 = 1) DESC, b.BinID`,
+        params: [customer.CustID],
+      },
+      {
+        sql: "SELECT * FROM Bins WHERE CustID = ? AND BinEnabled = 'false' AND HoldEpoch = '' LIMIT 1",
+        params: [customer.CustID],
+      },
+    ]);
+    return { customer, bins: bins.rows, disabled: disabled.rows[0] };
+  });
+  expect(room.customer, 'a customer of the demo data fits the walk').toBeTruthy();
+  return room as Stockroom;
 }
 
 /** The visible back arrow (on a tablet, on the panel left of the last); cards say "Backordered". */
@@ -111,9 +78,8 @@ async function setOnline(page: Page, online: boolean): Promise<void> {
 async function start(page: Page, baseURL: string | undefined): Promise<Stockroom> {
   await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e' } });
   await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-  const room = stockroom();
-  await loadDevice(page, room);
-  return room;
+  await loadOnSettings(page);
+  return stockroom(page);
 }
 
 async function openVmi(page: Page) {
@@ -149,6 +115,14 @@ async function scanWithCamera(page: Page, code: string, create: ReturnType<typeo
   await create.getByRole('button', { name: 'Scan barcode' }).click();
 }
 
+/** From the VMI menu: an order of the customer with a line for each of these bins, then back to the menu. */
+async function orderWithLines(page: Page, room: Stockroom, bins: Row[]) {
+  const create = await newOrder(page, room);
+  for (const bin of bins) await scanWithCamera(page, String(bin.Barcode), create);
+  await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+  await backArrow(page).click();
+}
+
 const details = (create: ReturnType<typeof panel>) => create.getByRole('table', { name: 'Product details' });
 
 test.describe('VMI orders', () => {
@@ -181,7 +155,7 @@ test.describe('VMI orders', () => {
     await create.getByLabel('Product', { exact: true }).press('Enter');
     await expect(create.getByLabel('Product', { exact: true })).toHaveValue('');
     await expect(
-      create.getByText(String(room.rows.Products.find((p) => p.ProdID === second.ProdID)?.ProdCode), {
+      create.getByText(String(second.ProdCode), {
         exact: true,
       }),
     ).toBeVisible();
@@ -195,7 +169,7 @@ test.describe('VMI orders', () => {
     await create.getByRole('button', { name: /^# Pkgs 1, edit$/ }).click();
     await answerPrompt(page, 'Desired # Pkgs', '3');
     await expect(create.getByRole('button', { name: /^# Pkgs 3, edit$/ })).toBeVisible();
-    await expectAccessible(page, 'the create-order screen');
+    await expectAccessible(page, 'the create-order screen with a line');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-create-order-phone.png' });
 
@@ -234,6 +208,7 @@ test.describe('VMI orders', () => {
     await list.getByText('Order #1').click();
     const view = panel(page, 'View Order');
     await expect(view.getByText('Detail Lines (3)')).toBeVisible();
+    await expectAccessible(page, 'the view-order screen');
     await expect(view.getByText('Leave at dock 4')).toBeVisible();
     await expect(view.getByText('JOB-77')).toBeVisible();
 
@@ -241,7 +216,6 @@ test.describe('VMI orders', () => {
     await menuEntry(page, 'List Orders', 'Check Open Orders');
     // the first bin's product is on an open sales order of the customer
     await expect(list.getByText('*** Items already on order ***').first()).toBeVisible();
-    await expectAccessible(page, 'the order list');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-order-list-phone.png' });
 
@@ -254,7 +228,7 @@ test.describe('VMI orders', () => {
     await expect(upload.getByLabel('Errors')).toHaveText('1');
     await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
     await expect(upload.getByText(/1000 packages is more than 999/)).toBeVisible();
-    await expectAccessible(page, 'the upload screen');
+    await expectAccessible(page, 'the upload results');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-upload-phone.png' });
     await backArrow(page).click();
@@ -264,10 +238,7 @@ test.describe('VMI orders', () => {
   test('a lost upload reply makes the next upload ask before sending again', async ({ page, baseURL }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await expect(details(create)).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, [room.bins[0]]);
 
     // the server takes the order, but its answer never reaches the device
     let lose = true;
@@ -303,16 +274,14 @@ test.describe('VMI orders', () => {
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+
   test('a reply that comes after the upload screen was closed still deletes its order', async ({
     page,
     baseURL,
   }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await expect(details(create)).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, [room.bins[0]]);
 
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -340,17 +309,14 @@ test.describe('VMI orders', () => {
     await expect(page.getByText('Uploading...')).toBeHidden();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
+
   test('the view-order screen edits and removes lines; the last one takes the order with it', async ({
     page,
     baseURL,
   }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
-    const create = await newOrder(page, room);
-    await scanWithCamera(page, String(room.bins[0].Barcode), create);
-    await scanWithCamera(page, String(room.bins[1].Barcode), create);
-    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
-    await backArrow(page).click();
+    await orderWithLines(page, room, room.bins.slice(0, 2));
     await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
     await panel(page, 'List Orders').getByText('Order #1').click();
     const view = panel(page, 'View Order');
@@ -392,6 +358,46 @@ test.describe('VMI orders', () => {
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
+
+  test('the search pickers list their matches and hand on the chosen one @tablet', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Create Order' }).click();
+    const create = panel(page, /^(Create Order|Order #\d+)$/);
+    const customer = create.getByLabel('Customer', { exact: true });
+    const search = create.getByRole('button', { name: 'Search customers' });
+    const customers = page.getByRole('dialog', { name: 'Customers' });
+
+    // an empty search lists every customer; Escape chooses none and gives the focus back
+    await search.click();
+    await expect(customers).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(customers).toHaveCount(0);
+    await expect(customer).toHaveValue('');
+    await expect(search).toBeFocused();
+
+    await search.click();
+    const name = `${room.customer.CustCode}: ${room.customer.CustName}`;
+    await customers.getByRole('option', { name, exact: true }).click();
+    await customers.getByRole('button', { name: 'Done' }).click();
+    await expect(customers).toHaveCount(0);
+    await expect(customer).toHaveValue(String(room.customer.CustName));
+
+    // the product picker: rows with their bin and cell, chosen by keyboard
+    await create.getByRole('button', { name: 'Search products' }).click();
+    const products = page.getByRole('dialog', { name: 'Product' });
+    await expect(products.getByRole('option').nth(1)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('product-picker.png') });
+    await page.keyboard.press('ArrowDown');
+    await expect(products.getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Enter');
+    await expect(products).toHaveCount(0);
+    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+  });
+
   test('a device without master data warns once when the VMI menu opens', async ({ page, baseURL }) => {
     await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-empty' } });
     await loginAs(page, hostOf(baseURL), 'sales', 'sales');

@@ -195,28 +195,45 @@ export function syncRoutes(app: FastifyInstance, db: Db, auth: Auth, testHooks =
   for (const t of Object.values(SYNC_TABLES)) {
     db.exec(`CREATE INDEX IF NOT EXISTS ${t.table}_sync ON ${t.table} (EntityID, LastEpoch, ${t.id})`);
     const count = db.prepare(`SELECT COUNT(*) FROM ${t.table} WHERE EntityID = ? AND LastEpoch > ?`).pluck();
-    const statements = new Map<string, { offset: Statement; seek: Statement; byIds: Statement }>();
-    const statementsFor = (fields: string[]) => {
+    // Pages are chosen on the index alone; the records' JSON comes from a cache that a record's
+    // new change stamp invalidates (every change takes one), so each record is written once.
+    const order = `ORDER BY LastEpoch, ${t.id}`;
+    const keys = `SELECT ${t.id}, LastEpoch FROM ${t.table} WHERE EntityID = ?`;
+    const offsetKeys = db.prepare(`${keys} AND LastEpoch > ? ${order} LIMIT ? OFFSET ?`).raw();
+    const seekKeys = db
+      .prepare(`${keys} AND LastEpoch > ? AND (LastEpoch, ${t.id}) > (?, ?) ${order} LIMIT ?`)
+      .raw();
+    const listKeys = db.prepare(`${keys} AND ${t.id} IN (SELECT value FROM json_each(?)) ${order}`).raw();
+    const renderers = new Map<string, { render: Statement; cache: Map<number, [number, string]> }>();
+    const rendererFor = (fields: string[]) => {
       const key = fields.join(',');
-      let s = statements.get(key);
-      if (!s) {
+      let r = renderers.get(key);
+      if (!r) {
         const json = recordJson(t, fields, t.table === 'customers');
-        const outer = `SELECT json_group_array(json(j) ORDER BY LastEpoch, ${t.id}) AS records, COUNT(*) AS n,
-          MAX(LastEpoch) AS epoch, ${t.id} AS id FROM`;
-        const inner = `SELECT ${json} AS j, LastEpoch, ${t.id} FROM ${t.table} r`;
-        const order = `ORDER BY LastEpoch, ${t.id} LIMIT ?`;
-        s = {
-          offset: db.prepare(`${outer} (${inner} WHERE EntityID = ? AND LastEpoch > ? ${order} OFFSET ?)`),
-          seek: db.prepare(
-            `${outer} (${inner} WHERE EntityID = ? AND LastEpoch > ? AND (LastEpoch, ${t.id}) > (?, ?) ${order})`,
-          ),
-          byIds: db.prepare(
-            `${outer} (${inner} WHERE EntityID = ? AND ${t.id} IN (SELECT value FROM json_each(?)) ORDER BY LastEpoch, ${t.id})`,
-          ),
+        r = {
+          render: db
+            .prepare(
+              `SELECT ${t.id}, LastEpoch, ${json} FROM ${t.table} r WHERE ${t.id} IN (SELECT value FROM json_each(?))`,
+            )
+            .raw(),
+          cache: new Map(),
         };
-        statements.set(key, s);
+        renderers.set(key, r);
       }
-      return s;
+      return r;
+    };
+    /** The records of these keys as one JSON array text, in key order. */
+    const recordsOf = (fields: string[], rows: Array<[number, number]>): string => {
+      const { render, cache } = rendererFor(fields);
+      const stale = rows.filter(([id, epoch]) => cache.get(id)?.[0] !== epoch).map(([id]) => id);
+      if (stale.length) {
+        for (const [id, epoch, json] of render.all(JSON.stringify(stale)) as Array<
+          [number, number, string]
+        >) {
+          cache.set(id, [epoch, json]);
+        }
+      }
+      return `[${rows.map(([id]) => cache.get(id)![1]).join(',')}]`;
     };
 
     app.post(t.path, { preHandler: auth.requireUser }, async (request, reply) => {
@@ -226,40 +243,33 @@ export function syncRoutes(app: FastifyInstance, db: Db, auth: Auth, testHooks =
         return { Success: false, Error: `Entity ${entity || '(none)'} is not available to this user` };
       }
       const fields = selectedFields(t, t.selection ? b[t.selection] : undefined);
-      const q = statementsFor(fields);
       const ids = listIds(b.List);
       const start = wholeNumber(b.RecordStartNum, 1, 1, Number.MAX_SAFE_INTEGER);
-      let page: PageRow;
+      let rows: Array<[number, number]>;
       let total: number;
       if (ids) {
-        page = q.byIds.get(entity, JSON.stringify(ids)) as PageRow;
-        total = page.n;
+        rows = listKeys.all(entity, JSON.stringify(ids)) as Array<[number, number]>;
+        total = rows.length;
       } else {
         const limit = wholeNumber(b.RecordLimit, DEFAULT_LIMIT, 1, MAX_LIMIT);
         const epoch = wholeNumber(b.LastUpdateEpoch, 0, 0, Number.MAX_SAFE_INTEGER);
         const at = (n: number) => `${t.table}|${entity}|${epoch}|${n}|${dataVersion.get()}`;
         const cursor = cursors.get(at(start));
-        page = (
+        rows = (
           cursor
-            ? q.seek.get(entity, epoch, cursor.epoch, cursor.id, limit)
-            : q.offset.get(entity, epoch, limit, start - 1)
-        ) as PageRow;
+            ? seekKeys.all(entity, epoch, cursor.epoch, cursor.id, limit)
+            : offsetKeys.all(entity, epoch, limit, start - 1)
+        ) as Array<[number, number]>;
         total = count.get(entity, epoch) as number;
-        if (page.n > 0) {
+        const last = rows.at(-1);
+        if (last) {
           if (cursors.size >= MAX_CURSORS) cursors.clear();
-          cursors.set(at(start + page.n), { epoch: page.epoch, id: page.id });
+          cursors.set(at(start + rows.length), { id: last[0], epoch: last[1] });
         }
       }
-      const text = `{"Success":true,"TotalRecords":${total},"${t.array}":${page.records}}`;
+      const text = `{"Success":true,"TotalRecords":${total},"${t.array}":${recordsOf(fields, rows)}}`;
       if (faults) return faults.apply(request, t.path, start, text, reply, t.array);
       return reply.type('application/json; charset=utf-8').send(text);
     });
   }
-}
-
-interface PageRow {
-  records: string;
-  n: number;
-  epoch: number;
-  id: number;
 }

@@ -22,4 +22,27 @@ describe('page-level error logger', () => {
     // the browser is told the rejection was handled, so it reports nothing of its own
     expect(rejection.defaultPrevented).toBe(true);
   });
+
+  it('does not log the resize observer loop notice, however often it comes, and still logs what follows', () => {
+    const out = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const target = new EventTarget() as Window;
+    installErrorLogger(target, new DiagnosticLog(out));
+    const notices = [
+      'ResizeObserver loop completed with undelivered notifications.',
+      'ResizeObserver loop limit exceeded',
+    ];
+    // a scrolling list raises one per frame
+    for (let frame = 0; frame < 120; frame++) {
+      target.dispatchEvent(new ErrorEvent('error', { message: notices[frame % 2] }));
+    }
+    // an error that merely mentions the observer is still one
+    target.dispatchEvent(
+      new ErrorEvent('error', { error: new Error('ResizeObserver loop completed in my code') }),
+    );
+    target.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }));
+    expect(out.error.mock.calls).toEqual([
+      ['error= Error: ResizeObserver loop completed in my code'],
+      ['error= Script error.'],
+    ]);
+  });
 });

@@ -231,6 +231,26 @@ describe('setupDatabase', () => {
   });
 
   it.each([
+    [true, true],
+    [false, false],
+  ])(
+    'an offline start with a stored session allowing VMI %s opens the database: %s',
+    async (allowed, opens) => {
+      const initState = JSON.stringify({
+        Hostname: 'h',
+        EntityID: '01',
+        UserName: 'pat',
+        AllowVMISystem: allowed,
+      });
+      const { main, platform } = createTestApp({ kv: { loggedIn: 'true', initState } });
+      platform.device.setOnline(false);
+      await main.launch();
+      expect(main.vmi.db !== null).toBe(opens);
+      if (opens) expect(await main.vmi.opened).toBe(true);
+    },
+  );
+
+  it.each([
     ['no tables at all', [] as string[], true],
     ['Order_Items from before its edit epochs', ['CREATE TABLE Order_Items (OrderNumber, ProdID)'], true],
     ['the current tables', ['create'], false],

@@ -11,6 +11,7 @@ import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
 import { checkOpenOrders } from './openOrders';
+import { type DownloadStep, VmiDownload } from './vmiDownload';
 import { addOrderNote, removeOrderNotes } from './vmiNotes';
 import {
   createIndexStatements,
@@ -21,6 +22,7 @@ import {
   statisticsStatements,
   VMI_TABLES,
 } from './vmiSchema';
+import { VmiUpdateCheck } from './vmiUpdateCheck';
 import { discardOrderState } from './vmiUpload';
 
 /** Download progress of one master table, written by the download and read by Settings. */
@@ -90,6 +92,10 @@ export class VMI {
   readonly onSuccess: StatementSuccess = withoutFollowUp(() => {});
   /** Default statement error callback: logs "error e=" and the error; the transaction goes on. */
   readonly onError: StatementError = withoutFollowUp((_tx, error) => logger.error('error e=', error));
+
+  /** The master-data download and the automatic update check with its pass for missing records. */
+  readonly download: VmiDownload = new VmiDownload(this);
+  readonly updates: VmiUpdateCheck = new VmiUpdateCheck(this, this.download);
 
   private setUp = false;
   private settle: (open: boolean) => void = () => {};
@@ -268,8 +274,15 @@ export class VMI {
     if (this.db) checkOpenOrders(this.main, this.db, onResults);
   }
 
-  /** The automatic update check (the download module's). */
-  checkForUpdates(): void {}
+  /** The download run (Settings Load, the update check); see VmiDownload. */
+  loadData(limit: number, step?: DownloadStep): void {
+    this.download.loadData(limit, step);
+  }
+
+  /** The automatic update check; see VmiUpdateCheck. */
+  checkForUpdates(): void {
+    this.updates.checkForUpdates();
+  }
 
   private removeAllVmiData(): void {
     this.removeAllData();

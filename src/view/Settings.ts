@@ -1,9 +1,9 @@
 import './Settings.css';
 import { logOut, person, phonePortrait, refresh, sync } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
-import { classMap } from 'lit/directives/class-map.js';
-import { live } from 'lit/directives/live.js';
 import { ZelPanel } from './panel';
+import { iconButton, pickerField, readOnlyField } from './settingsFields';
+import './SettingsVmi';
 import {
   DEVICE_MODE_OPTIONS,
   ON_OFF_OPTIONS,
@@ -108,11 +108,7 @@ export class SettingsView extends ZelPanel {
   }
 
   private readOnly(key: string, label: string, value: string): TemplateResult {
-    const id = `${this.uid}-${key}`;
-    return html`<div class="zel-settings-field">
-      <label for=${id}>${label}</label>
-      <input id=${id} type="text" readonly .value=${live(value)} />
-    </div>`;
+    return readOnlyField(`${this.uid}-${key}`, label, value);
   }
 
   private picker(
@@ -122,24 +118,7 @@ export class SettingsView extends ZelPanel {
     selected: string,
     onPick: (value: string) => void,
   ): TemplateResult {
-    const id = `${this.uid}-${key}`;
-    const known = options.some((o) => o.value === selected);
-    const changed = (event: Event) => {
-      onPick((event.target as HTMLSelectElement).value);
-      // A refused pick shows the kept value again.
-      this.requestUpdate();
-    };
-    // A select shows its first option when none matches: an empty, unpickable entry
-    // keeps it from claiming a value that is not the current one.
-    return html`<div class="zel-settings-field">
-      <label for=${id}>${label}</label>
-      <select id=${id} @change=${changed}>
-        ${known ? nothing : html`<option value="" disabled .selected=${live(true)}></option>`}
-        ${options.map(
-          (o) => html`<option value=${o.value} .selected=${live(o.value === selected)}>${o.text}</option>`,
-        )}
-      </select>
-    </div>`;
+    return pickerField(`${this.uid}-${key}`, label, options, selected, onPick, () => this.requestUpdate());
   }
 
   private button(
@@ -149,12 +128,7 @@ export class SettingsView extends ZelPanel {
     onClick: () => void,
     expand?: 'block',
   ): TemplateResult {
-    return html`<ion-button
-      class=${classMap({ 'x-btn-zel-decline': decline })}
-      expand=${expand ?? nothing}
-      @click=${onClick}
-      ><ion-icon slot="start" .icon=${icon} aria-hidden="true"></ion-icon>${text}</ion-button
-    >`;
+    return iconButton(text, icon, decline, onClick, expand);
   }
 
   private section(s: SettingsSection): TemplateResult {
@@ -170,7 +144,12 @@ export class SettingsView extends ZelPanel {
 
   protected override renderBody() {
     if (!this.model) return nothing;
-    return html`<div class="zel-settings-column">${this.sections(this.model).map((s) => this.section(s))}</div>`;
+    const blocks = this.sections(this.model).map((s) => this.section(s));
+    // the VMI database section draws itself, before the app actions
+    if (this.main.state.INIT.AllowVMISystem === true) {
+      blocks.splice(-1, 0, html`<zel-settings-vmi .main=${this.main}></zel-settings-vmi>`);
+    }
+    return html`<div class="zel-settings-column">${blocks}</div>`;
   }
 }
 customElements.define('zel-settings', SettingsView);

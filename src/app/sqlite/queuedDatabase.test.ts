@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../sqlDatabase';
+import { openMemoryChannel } from './memory';
 import { DatabaseOpenError, openSqlDatabase } from './open';
-import { QueuedSqlDatabase } from './queuedDatabase';
+import { QueuedSqlDatabase, withoutFollowUp } from './queuedDatabase';
 
 function freshDb(): SqlDatabase {
   return openSqlDatabase('memory').db;
@@ -250,5 +251,42 @@ describe('prepared statements', () => {
       ]),
     ).rejects.toThrow('no such table: nope');
     expect(await rows(db, 'SELECT * FROM t')).toEqual([{ a: 1, b: 2 }]);
+  });
+});
+
+describe('messages to the engine', () => {
+  const passive = withoutFollowUp(() => {});
+  const own = () => {};
+  it.each([
+    ['statements without handlers', (tx: SqlTransaction) => tx.executeSql('SELECT 1'), 1],
+    [
+      '100 statements with handlers that queue nothing',
+      (tx: SqlTransaction) => {
+        for (let i = 0; i < 100; i++) tx.executeSql('SELECT ?', [i], passive, passive);
+      },
+      1,
+    ],
+    // A handler of its own may queue more: the transaction stays open, then commits.
+    ['a statement with a handler of its own', (tx: SqlTransaction) => tx.executeSql('SELECT 1', [], own), 2],
+    [
+      'a handler that queues a follow-up',
+      (tx: SqlTransaction) => tx.executeSql('SELECT 1', [], (t) => t.executeSql('SELECT 2')),
+      2,
+    ],
+  ])('%s: %i message(s) per transaction', async (_name, build, expected) => {
+    const inner = await openMemoryChannel();
+    let messages = 0;
+    const db = new QueuedSqlDatabase(
+      {
+        exec: (request) => {
+          messages++;
+          return inner.exec(request);
+        },
+        close: () => inner.close(),
+      },
+      Promise.resolve(),
+    );
+    expect(await transact(db, build)).toBe('complete');
+    expect(messages).toBe(expected);
   });
 });

@@ -5,13 +5,13 @@ import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { isTrueLike } from '../../app/runtimeState';
 import { ZelPanel } from '../panel';
+import { showSheetPicker } from '../sheetPicker';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';
 import type { ProductDetails } from './orderLineRules';
 import { promptNumber } from './orderLineRules';
 import { cameraCode, WEDGE_BUFFER_MS, wedgeEndsCode } from './scanRules';
 import { EntryTexts } from './texts';
-import { showPicker } from './VmiPicker';
 import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
 
 /**
@@ -74,7 +74,8 @@ export class CreateOrder extends ZelPanel {
           main.showConfirm(title, text, (id) => {
             if (id === 'yes') onYes();
           }),
-        pick: (title, rows, onDone, cls) => showPicker(title, rows, onDone, cls),
+        pick: (title, rows, onDone, cls) =>
+          showSheetPicker({ title, rows, onDone, sheetClass: cls, listClass: 'vmi-picker-options' }),
         setCustomerName: (name) => {
           if (name !== this.customerText && this.entry?.custID !== undefined) this.customerLocked = true;
           this.customerText = name;
@@ -284,15 +285,14 @@ export class CreateOrder extends ZelPanel {
         ? html`<th class="vmi-editable" @click=${onTap}>${text}</th>`
         : html`<th>${text}</th>`;
     const edits = [() => this.editQuantity(), () => this.editPkgQty()];
-    // the name holds what the cell shows (its unit too), so a spoken command finds it
-    const pkgQtyText = `${d.pkgQty}${d.pkgUOM ? ` ${d.pkgUOM}` : ''}`;
+    const pkgText = `${d.pkgQty}${d.pkgUOM ? ` ${d.pkgUOM}` : ''}`;
     const block = (label: string, value: string) =>
       html`<div class="vmi-detail-heading">${label}</div><div>${value === '' ? '\u00a0' : value}</div>`;
     return html`<table class="vmi-details" aria-label="Product details">
         <tr>${heading('# Pkgs', edits[0])}${heading('Pkg Qty', edits[1])}${heading('Total Qty')}</tr>
         <tr>
           ${qtyCell(d.quantity, edits[0], `# Pkgs ${d.quantity}, edit`)}
-          ${qtyCell(pkgQtyText, edits[1], `Pkg Qty ${pkgQtyText}, edit`)}
+          ${qtyCell(pkgText, edits[1], `Pkg Qty ${pkgText}, edit`)}
           <td>${d.totalQty}</td>
         </tr>
         <tr><th>Location</th><th>Min Qty</th><th>Max Qty</th></tr>

@@ -1,0 +1,264 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
+
+const TABLES = ['Customers', 'Bins', 'Cells', 'Products', 'UOMs'] as const;
+const KEYS = ['customers', 'bins', 'cells', 'products', 'uoms'] as const;
+const BINS_PATH = '/divizarav/customerbinsync/export.json';
+
+// The sync faults and data changes act on the one shared server: keep these tests in order.
+test.describe.configure({ mode: 'serial' });
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__test/vmisync/faults');
+});
+
+async function expectedRows(request: APIRequestContext): Promise<Record<(typeof TABLES)[number], string>> {
+  const res = await request.get('/__test/vmisync/expected?user=demo');
+  const { totals } = (await res.json()) as { totals: Record<string, number> };
+  return Object.fromEntries(TABLES.map((t, i) => [t, `${totals[KEYS[i]]} records`])) as Record<
+    (typeof TABLES)[number],
+    string
+  >;
+}
+
+async function syncFault(page: Page, body: Record<string, unknown>): Promise<void> {
+  const res = await page.request.post('/__test/vmisync/faults', {
+    data: { session: await sessionOf(page), ...body },
+  });
+  expect(res.ok()).toBe(true);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('heading', { name: 'VMI Database Information' })).toBeVisible();
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function setRecordLimit(page: Page, limit: number): Promise<void> {
+  await field(page, 'Record limit').fill(String(limit));
+  await field(page, 'Record limit').blur();
+  await expect.poll(() => page.evaluate(() => window.zel!.main.state.LIMIT)).toBe(limit);
+}
+
+async function expectRows(page: Page, rows: Record<string, string>): Promise<void> {
+  await expect(field(page, 'Status')).toHaveValue('Ready', { timeout: 30_000 });
+  for (const [label, text] of Object.entries(rows)) await expect(field(page, label)).toHaveValue(text);
+}
+
+/** Logged in as the demo user on the Settings screen, with a fresh device database. */
+async function onSettings(page: Page, baseURL: string | undefined): Promise<void> {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, 'demo');
+  await openSettings(page);
+  // no tables yet on a fresh device: the schema check says so
+  const changes = messageBox(page, 'VMI Database Changes Detected');
+  if (await changes.isVisible()) await page.getByRole('button', { name: 'Ok' }).click();
+}
+
+async function deviceRows(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async (q) => (await window.zel!.main.vmi.db!.run([{ sql: q }]))[0].rows, sql);
+}
+
+test('Load shows each table moving and ends with the counts the server holds @tablet', async ({
+  page,
+  baseURL,
+  request,
+}, testInfo) => {
+  await onSettings(page, baseURL);
+  await expect(field(page, 'Status')).toHaveValue('Ready');
+  await expect(field(page, 'Last Updated')).toHaveValue('NA');
+  await setRecordLimit(page, 40);
+  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 400 });
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expect(field(page, 'Status')).toHaveValue('Loading Data...');
+  // the bins row counts up page by page
+  const seen = new Set<string>();
+  await expect
+    .poll(async () => {
+      const v = await field(page, 'Bins').inputValue();
+      if (/ of /.test(v)) seen.add(v);
+      return seen.size;
+    })
+    .toBeGreaterThanOrEqual(2);
+  expect([...seen].every((v) => /^[\d,]+ of [\d,]+ records$/.test(v))).toBe(true);
+  if (testInfo.project.name === 'phone')
+    await page.screenshot({ path: 'e2e/screenshots/vmi-load-progress-phone.png' });
+  await expectRows(page, await expectedRows(request));
+  await expect(field(page, 'Last Updated')).toHaveValue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [AP]M$/);
+  await page.getByRole('button', { name: 'Compute total size' }).click();
+  await expect(field(page, 'Total Size')).toHaveValue(/^[\d,]+\.\d\d Kb$/);
+  expect(await field(page, 'Total Size').inputValue()).not.toBe('0.00 Kb');
+  await page.screenshot({ path: `e2e/screenshots/vmi-loaded-${testInfo.project.name}.png` });
+  // booleans are stored as the texts the readers compare with
+  const flags = await deviceRows(page, 'SELECT DISTINCT BinEnabled FROM Bins ORDER BY 1');
+  expect(flags.map((r) => r.BinEnabled)).toEqual(['false', 'true']);
+});
+
+test('the next start downloads only what changed', async ({ page, baseURL, request }) => {
+  await onSettings(page, baseURL);
+  await page.getByRole('button', { name: 'Load' }).click();
+  const expected = await expectedRows(request);
+  await expectRows(page, expected);
+  const stored = await page.evaluate(() => JSON.parse(window.zel!.main.kv.getItem('entityState')!));
+  // two bins of the second entity change on the server
+  const change = await request.post('/__test/vmisync/change', {
+    data: { table: 'bins', Entity: '02', first: 2, set: { Note2: `changed ${Date.now()}` } },
+  });
+  const { ids } = await change.json();
+  await request.delete('/__test/requests');
+  // the next start logs in again and runs the update check a second later
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  const mine = await sessionOf(page);
+  await expect
+    .poll(async () => {
+      const rows = await deviceRows(
+        page,
+        `SELECT Note2 FROM Bins WHERE EntityID = '02' AND BinID IN (${ids.join(',')})`,
+      );
+      return rows.every((r) => String(r.Note2).startsWith('changed')) && rows.length === 2;
+    })
+    .toBe(true);
+  const res = await request.get(`/__test/requests?path=${encodeURIComponent(BINS_PATH)}`);
+  const sent = (
+    (await res.json()).requests as { body: Record<string, unknown>; cookies: Record<string, string> }[]
+  )
+    .filter((r) => r.cookies.zelsid === mine)
+    .map((r) => [r.body.Entity, r.body.LastUpdateEpoch]);
+  expect(sent).toEqual(stored.map((s: { id: string; bins: number }) => [s.id, s.bins]));
+  await openSettings(page);
+  await expectRows(page, expected);
+});
+
+test('Remove empties the tables at once, and asks first when orders were not uploaded', async ({
+  page,
+  baseURL,
+}) => {
+  await onSettings(page, baseURL);
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expect(field(page, 'Status')).toHaveValue('Ready', { timeout: 30_000 });
+  await expect(field(page, 'Bins')).not.toHaveValue('0 records');
+  await page.getByRole('button', { name: 'Remove' }).click();
+  const empty = Object.fromEntries(TABLES.map((t) => [t, '0 records']));
+  await expectRows(page, empty);
+  await expect(field(page, 'Total Size')).toHaveValue('0.00 Kb');
+  expect(await page.evaluate(() => window.zel!.main.kv.getItem('entityState'))).toBeNull();
+
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expect(field(page, 'Status')).toHaveValue('Ready', { timeout: 30_000 });
+  await expect(field(page, 'Customers')).not.toHaveValue('0 records');
+  await page.evaluate(() =>
+    window.zel!.main.vmi.db!.run([
+      { sql: "INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (1, '01', 1000), (2, '01', 1001)" },
+    ]),
+  );
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await expect(messageBox(page, 'Confirm')).toContainText('2 orders not uploaded will be deleted. Remove?');
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(field(page, 'Customers')).not.toHaveValue('0 records');
+  expect(await deviceRows(page, 'SELECT COUNT(*) AS n FROM Orders')).toEqual([{ n: 2 }]);
+  await page.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expectRows(page, empty);
+  expect(await deviceRows(page, 'SELECT COUNT(*) AS n FROM Orders')).toEqual([{ n: 0 }]);
+});
+
+for (const [name, kind, message] of [
+  ['a 500 on a bins page', '500', 'Request Failed. You have been logged out'],
+  ['a dropped connection', 'drop', 'Process Unavailable'],
+] as const) {
+  test(`a Load that meets ${name} ends; after a new login Load completes`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
+    await onSettings(page, baseURL);
+    await setRecordLimit(page, 40);
+    // Chromium sends a request again once when a reused connection drops: fault until cleared
+    await syncFault(page, { path: BINS_PATH, kind, fromStart: 81 });
+    await page.getByRole('button', { name: 'Load' }).click();
+    await expect(messageBox(page, 'Logged Out')).toContainText(message, { timeout: 30_000 });
+    await request.delete('/__test/vmisync/faults');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await logInOnScreen(page, baseURL, 'demo');
+    await openSettings(page);
+    await expect(field(page, 'Status')).toHaveValue('Ready');
+    await page.getByRole('button', { name: 'Load' }).click();
+    await expectRows(page, await expectedRows(request));
+  });
+}
+
+test('a reload in the middle of a Load leaves a database that opens, and the next Load completes', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await onSettings(page, baseURL);
+  await setRecordLimit(page, 40);
+  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 300 });
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expect(field(page, 'Bins')).toHaveValue(/ of /, { timeout: 30_000 });
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await openSettings(page);
+  await expect(field(page, 'Status')).toHaveValue('Ready');
+  await expect(messageBox(page, 'Error')).toHaveCount(0);
+  // every page is one transaction: the file is sound and holds the pages that were committed
+  expect(await deviceRows(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  const [{ n }] = await deviceRows(page, 'SELECT COUNT(*) AS n FROM Bins');
+  expect(Number(n)).toBeGreaterThan(0);
+  await request.delete('/__test/vmisync/faults');
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expectRows(page, await expectedRows(request));
+});
+
+test('an update run stores a new bin of a customer not on the device, then fetches that customer', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await onSettings(page, baseURL);
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expectRows(page, await expectedRows(request));
+  // a customer of the first entity that a Load does not store (not VMI-enabled), and one of its bins
+  const auth = { authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}` };
+  const page1 = await request.post('/divizarav/customersync/export.json', {
+    headers: auth,
+    data: { Entity: '01', RecordLimit: 1000, RecordStartNum: 1, LastUpdateEpoch: 0 },
+  });
+  const outsider = (
+    (await page1.json()).Customer as { CustID: number; VMIEnabled: boolean; Deleted: boolean }[]
+  ).find((c) => !c.VMIEnabled && !c.Deleted)!;
+  const [{ BinID }] = await deviceRows(
+    page,
+    "SELECT BinID FROM Bins WHERE EntityID = '01' AND BinEnabled = 'true' LIMIT 1",
+  );
+  const added = await request.post('/__test/vmisync/change', {
+    data: {
+      table: 'bins',
+      Entity: '01',
+      insert: 1,
+      like: BinID,
+      set: { CustID: outsider.CustID, CellID: '', BinEnabled: 1 },
+    },
+  });
+  const [newBin] = (await added.json()).ids;
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await expect
+    .poll(
+      async () =>
+        (await deviceRows(page, `SELECT CustID FROM Customers WHERE CustID = ${outsider.CustID}`)).length,
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(1);
+  expect(await deviceRows(page, `SELECT CustID, EntityID FROM Bins WHERE BinID = ${newBin}`)).toEqual([
+    { CustID: outsider.CustID, EntityID: '01' },
+  ]);
+  await expect.poll(() => page.evaluate(() => window.zel!.main.vmi.loading)).toBe(0);
+});

@@ -1,0 +1,295 @@
+// The Settings screen's "VMI Database Information" section apart from the DOM: what its rows
+// say, what Load, Remove and the pickers do, and the status timers that follow a download.
+
+import { number_format } from '../app/helpers';
+import { logger } from '../app/logger';
+import type { Main } from '../controller/Main';
+import type { TableProgress, VMI } from '../controller/VMI';
+import { TABLE_KEYS, TABLES, type TableKey } from '../controller/vmiRecords';
+import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from '../controller/vmiUpdateCheck';
+
+export const SettingsVmiTexts = {
+  title: 'VMI Database Information',
+  status: 'Status',
+  loadingData: 'Loading Data...',
+  ready: 'Ready',
+  lastUpdated: 'Last Updated',
+  totalSize: 'Total Size',
+  computeSize: 'Compute total size',
+  recordLimit: 'Record limit',
+  saveMode: 'Save Mode',
+  syncMode: 'Sync Mode',
+  load: 'Load',
+  remove: 'Remove',
+  na: 'NA',
+  initializing: 'Initializing...',
+  records: ' records',
+  calculating: 'Calculating...',
+  inProgress: 'Load is currently in progress...',
+  offline: 'Internet connection required',
+  confirmTitle: 'Confirm',
+} as const;
+
+export const TABLE_LABELS: Record<TableKey, string> = {
+  customers: 'Customers',
+  bins: 'Bins',
+  cells: 'Cells',
+  products: 'Products',
+  uoms: 'UOMs',
+};
+
+export const SAVE_MODE_OPTIONS = [
+  { text: 'Save as loaded', value: '1' },
+  { text: 'Save at end', value: '2' },
+] as const;
+
+export const SYNC_MODE_OPTIONS = [
+  { text: 'Automatic', value: '1' },
+  { text: 'Manual', value: '2' },
+] as const;
+
+/** How often a table row follows a running download. */
+export const STATUS_REFRESH_MS = 1000;
+
+/** The question before Remove deletes orders that were never uploaded. */
+export function removeQuestion(orders: number): string {
+  return `${orders} orders not uploaded will be deleted. Remove?`;
+}
+
+/** A table row while its download runs: "x of y records" once both are known. */
+export function progressText(p: Pick<TableProgress, 'count' | 'total'>): string {
+  return p.count && p.total
+    ? `${number_format(p.count, 0)} of ${number_format(p.total, 0)}${SettingsVmiTexts.records}`
+    : SettingsVmiTexts.initializing;
+}
+
+/** "Total Size": the characters of every text value, in Kb with two decimals. */
+export function sizeText(characters: number): string {
+  return `${number_format(characters / 1024, 2)} Kb`;
+}
+
+/** The record limit as typed: its whole-number part, or null when it is to be ignored. */
+export function parseRecordLimit(typed: string): number | null {
+  const n = Math.trunc(Number(typed.trim()));
+  if (typed.trim() === '' || !Number.isFinite(n) || n <= 0) return null;
+  return n;
+}
+
+/** SQL that sums the lengths of the text values of one table, inside the database. */
+export function sizeQuery(key: TableKey): string {
+  const t = TABLES[key];
+  const terms = t.insert.map((c) => `SUM(CASE WHEN typeof(${c}) = 'text' THEN length(${c}) ELSE 0 END)`);
+  return `SELECT ${terms.map((s) => `COALESCE(${s}, 0)`).join(' + ')} AS size FROM ${t.table}`;
+}
+
+/** Tables in the order "Total Size" reads them. */
+const SIZE_ORDER: readonly TableKey[] = ['bins', 'cells', 'customers', 'products', 'uoms'];
+
+export class SettingsVmiModel {
+  readonly rows: Record<TableKey, string> = {
+    customers: '',
+    bins: '',
+    cells: '',
+    products: '',
+    uoms: '',
+  };
+  status = '';
+  lastUpdated: string;
+  totalSize: string = SettingsVmiTexts.na;
+  private readonly timers = new Map<TableKey, ReturnType<typeof setTimeout>>();
+  private attached = false;
+  private readonly listener = () => this.updateDatabaseStatus();
+
+  /** `changed` redraws the section. */
+  constructor(
+    private readonly main: Main,
+    private readonly vmi: VMI,
+    private readonly changed: () => void,
+  ) {
+    this.lastUpdated = main.kv.getItem(DATA_LAST_UPDATED_KEY) ?? SettingsVmiTexts.na;
+  }
+
+  get recordLimit(): string {
+    return String(this.main.state.LIMIT);
+  }
+  get saveMode(): string {
+    return String(this.main.state.SAVEMODE);
+  }
+  get syncMode(): string {
+    return String(this.main.state.SYNCMODE);
+  }
+
+  /** The screen is shown: follow the download and show the current status. */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.vmi.download.statusListeners.add(this.listener);
+    this.updateDatabaseStatus();
+  }
+
+  /** The screen is gone: no timer or database callback touches it any more. */
+  detach(): void {
+    this.attached = false;
+    this.vmi.download.statusListeners.delete(this.listener);
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  updateDatabaseStatus(): void {
+    if (!this.attached) return;
+    for (const key of TABLE_KEYS) this.updateTableStatus(key);
+    this.status = this.vmi.loading ? SettingsVmiTexts.loadingData : SettingsVmiTexts.ready;
+    this.changed();
+  }
+
+  /** A table's progress as shown: the download's, or else the pass for missing records'. */
+  tableProgress(key: TableKey): TableProgress {
+    const own = this.vmi.progress[key];
+    if (own.loading) return own;
+    const pass = (this.vmi.updates.progress as Partial<Record<TableKey, TableProgress>>)[key];
+    return pass?.loading ? pass : own;
+  }
+
+  updateTableStatus(key: TableKey): void {
+    if (!this.attached) return;
+    const p = this.tableProgress(key);
+    if (p.loading) {
+      this.rows[key] = progressText(p);
+      if (!this.timers.has(key)) {
+        this.timers.set(
+          key,
+          setTimeout(() => {
+            this.timers.delete(key);
+            this.updateTableStatus(key);
+            this.changed();
+          }, STATUS_REFRESH_MS),
+        );
+      }
+      return;
+    }
+    if (p.count && p.total && p.count === p.total) this.rows[key] = `${p.total}${SettingsVmiTexts.records}`;
+    this.vmi.db?.transaction(
+      (tx) =>
+        tx.executeSql(`SELECT COUNT(*) as count FROM ${TABLES[key].table}`, [], (_tx, result) => {
+          if (!this.attached) return;
+          this.rows[key] = `${result.rows[0]?.count ?? 0}${SettingsVmiTexts.records}`;
+          if (!this.vmi.loading) this.status = SettingsVmiTexts.ready;
+          this.changed();
+        }),
+      // the row stays as it was
+      (error) => logger.warn('row count error=', error),
+    );
+  }
+
+  /** "Total Size": summed in the database, shown after each table, under the loading mask. */
+  getDatabaseSize(): void {
+    const db = this.vmi.db;
+    if (!db) return;
+    const mask = this.main.ui.loadingMask;
+    mask.setMessage(SettingsVmiTexts.calculating);
+    mask.show();
+    let total = 0;
+    db.transaction(
+      (tx) => {
+        for (const key of SIZE_ORDER) {
+          tx.executeSql(sizeQuery(key), [], (_tx, result) => {
+            total += Number(result.rows[0]?.size ?? 0);
+            if (!this.attached) return;
+            this.totalSize = sizeText(total);
+            this.changed();
+          });
+        }
+      },
+      (error) => {
+        mask.hide();
+        logger.warn('size error=', error);
+      },
+      () => mask.hide(),
+    );
+  }
+
+  load(): void {
+    const started = formatLastUpdated(new Date());
+    if (!this.main.isOnline()) {
+      this.main.showAlert(null, SettingsVmiTexts.offline);
+      return;
+    }
+    if (this.vmi.loading) {
+      this.main.showAlert(null, SettingsVmiTexts.inProgress);
+      return;
+    }
+    this.vmi.createTables();
+    this.vmi.loadData(this.main.state.LIMIT);
+    this.main.kv.setItem(DATA_LAST_UPDATED_KEY, started);
+    this.lastUpdated = started;
+    this.changed();
+  }
+
+  /**
+   * Remove drops every VMI table, orders not uploaded included: when there are such orders
+   * the user is asked first; otherwise it happens at once.
+   */
+  remove(): void {
+    if (this.vmi.loading) {
+      this.main.showAlert(null, SettingsVmiTexts.inProgress);
+      return;
+    }
+    const db = this.vmi.db;
+    if (!db) return;
+    let orders = 0;
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          'SELECT COUNT(*) AS count FROM Orders',
+          [],
+          (_tx, result) => {
+            orders = Number(result.rows[0]?.count ?? 0);
+          },
+          // no Orders table: nothing to lose
+          () => {},
+        ),
+      (error) => logger.warn('order count error=', error),
+      () => {
+        if (orders === 0) {
+          this.removeNow();
+          return;
+        }
+        this.main.showConfirm(SettingsVmiTexts.confirmTitle, removeQuestion(orders), (answer) => {
+          if (answer === 'yes') this.removeNow();
+        });
+      },
+    );
+  }
+
+  private removeNow(): void {
+    // a download may have started while the question was open
+    if (this.vmi.loading) {
+      this.main.showAlert(null, SettingsVmiTexts.inProgress);
+      return;
+    }
+    this.main.kv.removeItem('entityState');
+    this.vmi.dropTables();
+    this.vmi.createTables();
+    this.updateDatabaseStatus();
+    this.getDatabaseSize();
+  }
+
+  setRecordLimit(typed: string): void {
+    const limit = parseRecordLimit(typed);
+    if (limit === null) return;
+    this.main.state.LIMIT = limit;
+    this.main.kv.setItem('recordLimit', String(limit));
+  }
+
+  setSaveMode(value: string): void {
+    if (value !== '1' && value !== '2') return;
+    this.main.state.SAVEMODE = value === '2' ? 2 : 1;
+    this.main.kv.setItem('saveMode', value);
+  }
+
+  setSyncMode(value: string): void {
+    if (value !== '1' && value !== '2') return;
+    this.main.state.SYNCMODE = value === '2' ? 2 : 1;
+    this.main.kv.setItem('syncMode', value);
+  }
+}
