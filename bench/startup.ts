@@ -1,6 +1,6 @@
 // First start and long lists, measured in Debian's chromium against the development server.
 //
-//   npx tsx bench/startup.ts [--no-build] [--runs 3] [--no-lighthouse]
+//   npx tsx bench/startup.ts [--no-build] [--runs 3] [--no-lighthouse] [--port 18600] [--app-dir DIR]
 //
 // Prints: the JavaScript (gzip) fetched before the login screen is interactive, per chunk;
 // Lighthouse (mobile) performance, accessibility and best practices of the login screen (median
@@ -17,12 +17,15 @@ import { FIRST_START_BUDGET, gzipBytes, recordLaunch, scriptsAroundLaunch } from
 const { values: args } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
+    // measure another build (implies --no-build), e.g. one made from an older commit
+    'app-dir': { type: 'string' },
     'no-lighthouse': { type: 'boolean', default: false },
     runs: { type: 'string', default: '3' },
     port: { type: 'string', default: '18600' },
   },
 });
 const RUNS = Number(args.runs);
+const APP_DIR = args['app-dir'] ?? 'dist';
 const PORT = Number(args.port);
 const BASE = `https://localhost:${PORT}/`;
 const LIST_URL = '/divizarav/bench/list10k.json';
@@ -45,7 +48,18 @@ const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...
 async function startServer(dataDir: string): Promise<ChildProcess> {
   const child = spawn(
     'npx',
-    ['tsx', 'server/main.ts', '--port', String(PORT), '--data-dir', dataDir, '--seed', 'demo'],
+    [
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(PORT),
+      '--data-dir',
+      dataDir,
+      '--seed',
+      'demo',
+      '--app-dir',
+      APP_DIR,
+    ],
     { stdio: 'ignore', detached: true },
   );
   for (let i = 0; i < 120; i++) {
@@ -82,7 +96,7 @@ async function loginScreenScripts(browser: Browser): Promise<{ before: Script[];
   await page.waitForTimeout(3000);
   const { before, after } = await scriptsAroundLaunch(page);
   await context.close();
-  const sized = (paths: string[]) => paths.map((chunk) => ({ chunk, bytes: gzipBytes('dist', chunk) }));
+  const sized = (paths: string[]) => paths.map((chunk) => ({ chunk, bytes: gzipBytes(APP_DIR, chunk) }));
   return { before: sized(before), after: sized(after) };
 }
 
@@ -157,6 +171,8 @@ async function measureList(browser: Browser, throttle: number): Promise<ListFigu
       | undefined;
     return at - (entry?.responseEnd ?? at);
   }, LIST_URL);
+  // steady scrolling: the list's own start-up work is over first
+  await page.waitForTimeout(1000);
   const scroll = await page.evaluate(async () => {
     const tasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
@@ -233,6 +249,12 @@ async function lighthouse(): Promise<LighthouseScores> {
     );
     const report = JSON.parse(out);
     const score = (id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+    const metric = (id: string) => report.audits[id]?.displayValue ?? '?';
+    console.log(
+      `  Lighthouse: performance ${score('performance')} (FCP ${metric('first-contentful-paint')},` +
+        ` LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')},` +
+        ` CLS ${metric('cumulative-layout-shift')})`,
+    );
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -248,7 +270,7 @@ async function lighthouse(): Promise<LighthouseScores> {
 }
 
 async function main(): Promise<void> {
-  if (!args['no-build']) execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
+  if (!args['no-build'] && !args['app-dir']) execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
   // the development server's own certificate authority is not trusted by this process
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';

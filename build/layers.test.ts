@@ -50,6 +50,8 @@ describe('import direction', () => {
       for (const spec of importsOf(readFileSync(file, 'utf8'))) {
         if (spec.endsWith('.css')) continue; // stylesheets belong to no layer
         const target = resolve(dirname(file), spec);
+        // a package file imported by path (one its entry points do not list) is no layer
+        if (relative(SRC, target).startsWith('..')) continue;
         if (layerOf(target) > layerOf(file))
           climbs.push(`${relative(SRC, file)} -> ${relative(SRC, target)}`);
       }

@@ -82,6 +82,14 @@ async function openSeededLog(
   await rowOf(page, 'sigcap-listdeliverylogs', 'Log 5001').click();
 }
 
+/** Logs in as the driver of the server's own route and opens the module menu. */
+async function openModule(page: Page, baseURL: string | undefined) {
+  await openApp(page, { simulated: device() });
+  await logInOnScreen(page, baseURL, 'driver', 'route66');
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  return screen(page, 'sigcap-main');
+}
+
 /** From now on every write to the device storage fails as a full disk does; `restorePut()` ends it. */
 async function fillStorage(page: Page) {
   await page.evaluate(() => {
@@ -330,10 +338,7 @@ test.describe('delivery logs', () => {
   }) => {
     const shot = (name: string) =>
       page.screenshot({ path: `e2e/screenshots/sigcap-${name}-${test.info().project.name}.png` });
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
-    const menu = screen(page, 'sigcap-main');
+    const menu = await openModule(page, baseURL);
     await expect(menu.getByRole('button', { name: 'Upload Signatures' })).toBeVisible();
 
     await setOnline(page, false);
@@ -376,10 +381,7 @@ test.describe('delivery logs', () => {
     server,
   }) => {
     test.skip(test.info().project.name !== 'tablet', 'the list stands beside the menu on a tablet only');
-    await openApp(page, { simulated: device() });
-    await logInOnScreen(page, baseURL, 'driver', 'route66');
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
-    const menu = screen(page, 'sigcap-main');
+    const menu = await openModule(page, baseURL);
     await menu.getByRole('button', { name: 'Refresh' }).click();
     await page.getByRole('button', { name: 'Ok' }).click();
     await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
@@ -397,6 +399,37 @@ test.describe('delivery logs', () => {
     // the reset emptied the stored logs: the list beside the menu says so
     await expect(logs.locator('zel-header')).toHaveText('Delivery Logs (0)');
     await expect(logs.getByRole('listitem')).toHaveCount(0);
+  });
+
+  test('on a tablet, Save beside a screen opened from the form’s side menu closes both and lands on the logs @tablet', async ({
+    page,
+    baseURL,
+  }) => {
+    test.skip(test.info().project.name !== 'tablet', 'on a phone the form is hidden behind that screen');
+    const menu = await openModule(page, baseURL);
+    await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+    await screen(page, 'sigcap-listdeliverylogs')
+      .getByRole('button')
+      .filter({ hasText: 'SIGNATURES NEEDED' })
+      .first()
+      .click();
+    await screen(page, 'sigcap-viewdeliverylog')
+      .getByRole('button')
+      .filter({ hasText: 'Deliver' })
+      .first()
+      .click();
+    const form = screen(page, 'sigcap-signdeliverylog');
+    await form.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Stop details' }).click();
+    const stop = page.locator('#mainPanel .zel-panel:not([hidden])').filter({ hasText: 'Stop' }).last();
+    await expect(stop.getByText('Ship to')).toBeVisible();
+    await signOn(form.getByRole('img', { name: 'Signature pad' }), page);
+    await form.getByRole('textbox', { name: 'Name' }).fill('Lee Receiver');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await expect(form).toHaveCount(0);
+    await expect(screen(page, 'sigcap-listdeliverylogs')).toBeVisible();
+    await expect(page.locator('#mainPanel .zel-panel:not([hidden])')).toHaveCount(3);
   });
 
   test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {

@@ -214,3 +214,51 @@ test('a reload in the middle of a Load leaves a database that opens, and the nex
   await page.getByRole('button', { name: 'Load' }).click();
   await expectRows(page, await expectedRows(request));
 });
+
+test('an update run stores a new bin of a customer not on the device, then fetches that customer', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await onSettings(page, baseURL);
+  await page.getByRole('button', { name: 'Load' }).click();
+  await expectRows(page, await expectedRows(request));
+  // a customer of the first entity that a Load does not store (not VMI-enabled), and one of its bins
+  const auth = { authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}` };
+  const page1 = await request.post('/divizarav/customersync/export.json', {
+    headers: auth,
+    data: { Entity: '01', RecordLimit: 1000, RecordStartNum: 1, LastUpdateEpoch: 0 },
+  });
+  const outsider = (
+    (await page1.json()).Customer as { CustID: number; VMIEnabled: boolean; Deleted: boolean }[]
+  ).find((c) => !c.VMIEnabled && !c.Deleted)!;
+  const [{ BinID }] = await deviceRows(
+    page,
+    "SELECT BinID FROM Bins WHERE EntityID = '01' AND BinEnabled = 'true' LIMIT 1",
+  );
+  const added = await request.post('/__test/vmisync/change', {
+    data: {
+      table: 'bins',
+      Entity: '01',
+      insert: 1,
+      like: BinID,
+      set: { CustID: outsider.CustID, CellID: '', BinEnabled: 1 },
+    },
+  });
+  const [newBin] = (await added.json()).ids;
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await expect
+    .poll(
+      async () =>
+        (await deviceRows(page, `SELECT CustID FROM Customers WHERE CustID = ${outsider.CustID}`)).length,
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(1);
+  expect(await deviceRows(page, `SELECT CustID, EntityID FROM Bins WHERE BinID = ${newBin}`)).toEqual([
+    { CustID: outsider.CustID, EntityID: '01' },
+  ]);
+  await expect.poll(() => page.evaluate(() => window.zel!.main.vmi.loading)).toBe(0);
+});

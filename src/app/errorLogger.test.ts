@@ -23,12 +23,26 @@ describe('page-level error logger', () => {
     expect(rejection.defaultPrevented).toBe(true);
   });
 
-  it('leaves out the resize-loop notice that a scrolling list raises', () => {
+  it('does not log the resize observer loop notice, however often it comes, and still logs what follows', () => {
     const out = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
-    const target = new EventTarget() as unknown as Window;
+    const target = new EventTarget() as Window;
     installErrorLogger(target, new DiagnosticLog(out));
-    const message = 'ResizeObserver loop completed with undelivered notifications.';
-    target.dispatchEvent(new ErrorEvent('error', { message }));
-    expect(out.error).not.toHaveBeenCalled();
+    const notices = [
+      'ResizeObserver loop completed with undelivered notifications.',
+      'ResizeObserver loop limit exceeded',
+    ];
+    // a scrolling list raises one per frame
+    for (let frame = 0; frame < 120; frame++) {
+      target.dispatchEvent(new ErrorEvent('error', { message: notices[frame % 2] }));
+    }
+    // an error that merely mentions the observer is still one
+    target.dispatchEvent(
+      new ErrorEvent('error', { error: new Error('ResizeObserver loop completed in my code') }),
+    );
+    target.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }));
+    expect(out.error.mock.calls).toEqual([
+      ['error= Error: ResizeObserver loop completed in my code'],
+      ['error= Script error.'],
+    ]);
   });
 });

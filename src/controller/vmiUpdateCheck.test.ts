@@ -56,6 +56,7 @@ describe('updateDue', () => {
   it('formats the start time as m/d/Y h:i:s A', () => {
     expect(formatLastUpdated(new Date(2024, 6, 3, 14, 5, 9))).toBe('07/03/2024 02:05:09 PM');
     expect(formatLastUpdated(new Date(2024, 11, 31, 0, 0, 0))).toBe('12/31/2024 12:00:00 AM');
+    expect(formatLastUpdated(new Date(2025, 0, 1, 12, 30, 0))).toBe('01/01/2025 12:30:00 PM');
   });
 });
 

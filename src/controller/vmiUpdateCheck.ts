@@ -2,7 +2,6 @@
 // epochs with the stored ones and start a download when any differs; when its first entity is
 // done, fetch by id the customers, cells and products that its new bins refer to.
 
-import { format } from 'date-fns';
 import { hostUrl } from '../app/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
@@ -22,7 +21,13 @@ import {
 export const DATA_LAST_UPDATED_KEY = 'data_last_updated';
 
 export function formatLastUpdated(date: Date): string {
-  return format(date, 'MM/dd/yyyy hh:mm:ss a');
+  // written out rather than through date-fns: this module starts with the app, date-fns comes
+  // later with the date fields
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const hours = date.getHours();
+  const day = `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${pad(date.getFullYear(), 4)}`;
+  const time = `${pad(hours % 12 || 12)}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day} ${time} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 const EPOCH_FIELDS = [

@@ -1,6 +1,7 @@
 import './List.css';
+import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
@@ -19,6 +20,7 @@ import {
   searchedHeader,
   searchFilter,
 } from './listRules';
+import './listObserver';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
 
@@ -32,6 +34,17 @@ type SearchEventKind = 'keyup' | 'change';
 /** The element that draws one row; it carries its record for the tap. */
 interface RowButton extends HTMLElement {
   zelRecord?: ListRow;
+}
+
+/**
+ * The virtualizer's layout, told how tall a row is before it has measured any (its own guess
+ * is 100 px), so the first frame already holds a screenful of rows in their places. The
+ * estimate goes in as the layout's initial item size; an unknown setting is ignored, so a
+ * virtualizer that names it differently only falls back to its guess.
+ */
+function rowLayout(rowHeight: number) {
+  const config = rowHeight > 0 ? { _itemSize: { width: 100, height: rowHeight } } : {};
+  return flow(config as Parameters<typeof flow>[0]);
 }
 
 function records(value: unknown): JsonRecord[] {
@@ -111,6 +124,9 @@ export class List extends ZelPanel {
   private readonly searchTimers: Partial<Record<SearchEventKind, ReturnType<typeof setTimeout>>> = {};
   private store: RowStore | null = null;
   private unsubscribe: (() => void) | null = null;
+  /** Height of the first row, drawn once unseen before the virtualizer starts; 0 before. */
+  private rowEstimate = 0;
+  private virtualized = false;
 
   constructor() {
     super();
@@ -355,12 +371,31 @@ export class List extends ZelPanel {
       role="list"
       aria-label=${typeof title === 'string' && title !== '' ? title : nothing}
       style="min-height: 0"
-    >${
-      // a short list whose every row must be in the page (the upload results) skips the virtualizer
-      this.options.drawAllRows === true
-        ? this.shownRows.map(this.renderRow)
-        : virtualize({ items: this.shownRows, renderItem: this.renderRow, scroller: true })
-    }</div>`;
+    >${this.renderRows()}</div>`;
+  }
+
+  private renderRows() {
+    // a short list whose every row must be in the page (the upload results) skips the virtualizer
+    if (this.options.drawAllRows === true) return this.shownRows.map(this.renderRow);
+    if (!this.virtualized && this.rowEstimate === 0 && this.shownRows.length > 0) {
+      // drawn and measured in this same task (see updated), never painted
+      return html`<div class="zel-list-probe" aria-hidden="true">${this.renderRow(this.shownRows[0], 0)}</div>`;
+    }
+    this.virtualized = true;
+    return virtualize({
+      items: this.shownRows,
+      renderItem: this.renderRow,
+      scroller: true,
+      layout: rowLayout(this.rowEstimate),
+    });
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    const probe = this.querySelector<HTMLElement>(':scope .zel-list-rows > .zel-list-probe');
+    if (!probe) return;
+    this.rowEstimate = Math.max(1, Math.round(probe.getBoundingClientRect().height));
+    this.requestUpdate();
   }
 
   protected override render() {

@@ -105,11 +105,17 @@ export class SignDeliveryLog extends Form {
     this.closeAndBack(1);
   }
 
-  /** Back steps from this form, which must still be the last screen. */
+  /**
+   * Back steps from this form. Screens opened to its right from its side menu (on a tablet they
+   * stand beside it) close first, or "Save" would store the record and seem to do nothing.
+   */
   private closeAndBack(steps: number): void {
     const shell = this.main.ui.screens.mainShell();
-    if (!shell || shell.panels().at(-1) !== this) return;
-    for (let i = 0; i < steps; i++) shell.onBack();
+    const panels: readonly unknown[] = shell?.panels() ?? [];
+    const at = panels.indexOf(this);
+    // a form the user has already closed leaves the screens where they are
+    if (!shell || at < 0) return;
+    for (let i = panels.length - 1 - at + steps; i > 0; i--) shell.onBack();
   }
 }
 customElements.define(SIGCAP_TAGS.sign, SignDeliveryLog);
