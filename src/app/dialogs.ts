@@ -188,9 +188,9 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
     open(content, events) {
       let closing = false;
       let alert: HTMLIonAlertElement | null = null;
-      let onKey: ((event: KeyboardEvent) => void) | null = null;
+      let stopKeys = () => {};
       const remove = () => {
-        if (onKey) doc.removeEventListener('keydown', onKey);
+        stopKeys();
         if (alert?.isConnected) alert.remove();
       };
 
@@ -217,32 +217,27 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
             },
           }),
         );
-        // Escape answers the box from anywhere: it may come before the box has taken focus
-        onKey = (event: KeyboardEvent) => {
-          if (event.key !== 'Escape' || closing) return;
+        // Listened for on the document: an Escape pressed as the box appears, before it has
+        // taken focus, still answers it.
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key !== 'Escape' || !box.isConnected) return;
           const id = escapeButtonId(content.buttons);
           if (id === null) return;
           event.preventDefault();
           events.pressed(id);
         };
-        doc.addEventListener('keydown', onKey);
+        doc.addEventListener('keydown', onKey, true);
+        stopKeys = () => doc.removeEventListener('keydown', onKey, true);
         box.addEventListener('ionAlertDidDismiss', () => {
           remove();
           if (!closing) events.gone();
         });
         doc.body.appendChild(box);
-        box.present().then(
-          () => {
-            // A text longer than the box scrolls: a keyboard user reaches it to scroll it.
-            const text = box.querySelector<HTMLElement>('.alert-message');
-            if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
-          },
-          (error: unknown) => {
-            logger.error('message box failed to open', error);
-            remove();
-            if (!closing) events.gone();
-          },
-        );
+        box.present().catch((error: unknown) => {
+          logger.error('message box failed to open', error);
+          remove();
+          if (!closing) events.gone();
+        });
       };
 
       // The first box waits for its parts; a box closed in the meantime is never drawn.
@@ -260,6 +255,7 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
         close() {
           if (closing) return;
           closing = true;
+          stopKeys();
           alert?.dismiss().then(remove, (error: unknown) => {
             logger.error('message box failed to close', error);
             remove();
