@@ -4,13 +4,9 @@
 // writes go to a real disk. Reports the first add after a restart (each record is turned into
 // text once then) apart from the adds that follow.
 //   npx tsx bench/addSignature.ts [--records 500] [--runs 40] [--restarts 3]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import type { Page } from '@playwright/test';
+import { logIn, withAppInBrowser } from './appInBrowser';
 
 const { values } = parseArgs({
   options: {
@@ -22,11 +18,6 @@ const { values } = parseArgs({
 const records = Number(values.records);
 const runs = Number(values.runs);
 const restarts = Number(values.restarts);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
@@ -92,35 +83,18 @@ async function timeAdds(page: Page, ids: number[]): Promise<number[]> {
   }, ids);
 }
 
-async function start(page: Page, url: string): Promise<void> {
+/** Loads the app again in the same profile, as after the app was closed. */
+async function restart(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   await definePhotos(page);
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
-  const profile = mkdtempSync(join(tmpdir(), 'zel-bench-profile-'));
-  const server = await buildServer({ dataDir, seed: 'demo' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `https://localhost:${(server.server.address() as { port: number }).port}/`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    ignoreHTTPSErrors: true,
-    serviceWorkers: 'block',
-    args: ['--ignore-certificate-errors', '--disable-background-networking'],
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    // tsx names functions with a helper that the page does not have
-    await page.addInitScript('window.__name = (f) => f');
-    await start(page, url);
+  await withAppInBrowser('demo', async ({ page, url }) => {
+    await definePhotos(page);
     // signature records belong to a session: log in as the demo driver once
-    await page.evaluate(
-      (host) => window.zel!.main.login.login({ hostname: host, username: 'driver', password: 'route66' }),
-      new URL(url).host,
-    );
-    await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
+    await logIn(page, url, 'driver', 'route66');
     const stored = await page.evaluate(async (records) => {
       const sigcap = window.zel!.main.sigcap;
       const make = (window as unknown as { photoRecord(id: number): Promise<object> }).photoRecord;
@@ -130,7 +104,7 @@ async function main(): Promise<void> {
     }, records);
     const firstAfterStart: number[] = [];
     for (let i = 0; i < restarts; i++) {
-      await start(page, url);
+      await restart(page, url);
       await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
       const count = await page.evaluate(() => window.zel!.main.sigcap.signatures.length);
       if (count !== records) throw new Error(`${count} records after a restart, expected ${records}`);
@@ -148,12 +122,7 @@ async function main(): Promise<void> {
       `  first add after a restart (${restarts}): ${firstAfterStart.map((t) => `${t.toFixed(1)} ms`).join(', ')}`,
     );
     console.log(`  following adds (${runs}): ${summary(steady)}`);
-  } finally {
-    await context.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error) => {

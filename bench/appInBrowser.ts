@@ -22,10 +22,16 @@ export interface AppInBrowser {
   dataDir: string;
 }
 
+export interface AppInBrowserOptions {
+  /** The page's size; Playwright's default (1280 x 720) when absent. */
+  viewport?: { width: number; height: number };
+}
+
 /** Runs `use` with the app started in a fresh profile; everything is removed afterwards. */
 export async function withAppInBrowser<T>(
   seed: SeedKind,
   use: (app: AppInBrowser) => Promise<T>,
+  options: AppInBrowserOptions = {},
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
   const profile = mkdtempSync(join(tmpdir(), 'zel-bench-profile-'));
@@ -36,6 +42,7 @@ export async function withAppInBrowser<T>(
     executablePath: chromiumPath(),
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     args: ['--ignore-certificate-errors', '--disable-background-networking'],
   });
   try {

@@ -4,21 +4,12 @@
 // first) in Debian's Chromium and reports the longest task, the time the page could not answer
 // a tap, from placing the screen until it has settled.
 //   npx tsx bench/hostileScreens.ts [--runs 3]
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import type { Page } from '@playwright/test';
+import { logIn, withAppInBrowser } from './appInBrowser';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const runs = Number(values.runs);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 /** Runs `act` in the page and returns the longest task (ms) seen until the page is quiet. */
 async function longestTask(page: Page, act: string, arg: unknown): Promise<number> {
@@ -75,47 +66,34 @@ async function median(page: Page, act: string, arg: unknown): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
-  const server = await buildServer({ dataDir, seed: 'demo' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `https://localhost:${(server.server.address() as { port: number }).port}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--ignore-certificate-errors', '--disable-background-networking'],
-  });
-  try {
-    const page = await browser.newPage({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-    await page.evaluate(
-      (host) => window.zel!.main.login.login({ hostname: host, username: 'demo', password: 'demo' }),
-      new URL(url).host,
-    );
-    await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
-    console.log(`longest task while a screen appears (median of ${runs}), phone viewport`);
-    for (const [points, series] of [
-      [12, 3],
-      [300, 20],
-      [5000, 20],
-      [5000, 5000],
-    ]) {
-      console.log(
-        `  column chart, ${points} points x ${series} series: ${await median(page, PLACE_CHART, { points, series })}`,
-      );
-    }
-    for (const chars of [200, 4000, 100_000, 1_000_000]) {
-      console.log(`  message box, ${chars} characters of markup: ${await median(page, SHOW_MESSAGE, chars)}`);
-    }
-    for (const chars of [200, 4000, 1_000_000]) {
-      console.log(
-        `  list of 50 rows, each ${chars} characters of markup: ${await median(page, PLACE_LIST, chars)}`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  await withAppInBrowser(
+    'demo',
+    async ({ page, url }) => {
+      await logIn(page, url, 'demo', 'demo');
+      console.log(`longest task while a screen appears (median of ${runs}), phone viewport`);
+      for (const [points, series] of [
+        [12, 3],
+        [300, 20],
+        [5000, 20],
+        [5000, 5000],
+      ]) {
+        console.log(
+          `  column chart, ${points} points x ${series} series: ${await median(page, PLACE_CHART, { points, series })}`,
+        );
+      }
+      for (const chars of [200, 4000, 100_000, 1_000_000]) {
+        console.log(
+          `  message box, ${chars} characters of markup: ${await median(page, SHOW_MESSAGE, chars)}`,
+        );
+      }
+      for (const chars of [200, 4000, 1_000_000]) {
+        console.log(
+          `  list of 50 rows, each ${chars} characters of markup: ${await median(page, PLACE_LIST, chars)}`,
+        );
+      }
+    },
+    { viewport: { width: 390, height: 844 } },
+  );
 }
 
 main().catch((error) => {

@@ -249,6 +249,12 @@ async function lighthouse(): Promise<LighthouseScores> {
     );
     const report = JSON.parse(out);
     const score = (id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
+    const metric = (id: string) => report.audits[id]?.displayValue ?? '?';
+    console.log(
+      `  Lighthouse: performance ${score('performance')} (FCP ${metric('first-contentful-paint')},` +
+        ` LCP ${metric('largest-contentful-paint')}, TBT ${metric('total-blocking-time')},` +
+        ` CLS ${metric('cumulative-layout-shift')})`,
+    );
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),

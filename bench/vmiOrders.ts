@@ -120,14 +120,14 @@ async function timeSearches(page: Page, words: string[]): Promise<{ times: numbe
     for (const word of words) {
       const start = performance.now();
       await el.entry.onProductSearch(word);
-      const picker = document.querySelector('vmi-picker') as unknown as
-        | (HTMLElement & { updateComplete: Promise<unknown>; rows: unknown[]; cancel(): void })
+      const picker = document.querySelector('zel-picker') as unknown as
+        | (HTMLElement & { updateComplete: Promise<unknown>; options: { rows: unknown[] }; cancel(): void })
         | null;
       if (!picker) throw new Error(`no picker for ${word}`);
       await picker.updateComplete;
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       times.push(performance.now() - start);
-      rows.push(picker.rows.length);
+      rows.push(picker.options.rows.length);
       picker.cancel();
     }
     return { times, rows };

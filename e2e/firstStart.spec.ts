@@ -55,6 +55,25 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => document.body.dataset.answer)).toBe('yes');
   });
 
+  test('an Escape pressed as a box appears, before the box has focus, answers it as No', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      // the key goes to whatever has focus the moment the box is put in the page
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('ion-alert')) return;
+        observer.disconnect();
+        (document.activeElement ?? document.body).dispatchEvent(
+          new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, composed: true }),
+        );
+      }).observe(document.body, { childList: true, subtree: true });
+      window.zel!.main.showConfirm('Leave?', 'Escape says no', (answer) => {
+        document.body.dataset.answer = answer;
+      });
+    });
+    await expect.poll(() => page.evaluate(() => document.body.dataset.answer)).toBe('no');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+
   test('the first form after login: its select picks through the action sheet and posts the choice @tablet', async ({
     page,
     baseURL,

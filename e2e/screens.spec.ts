@@ -100,7 +100,7 @@ test.describe('server-described screens', () => {
     await expect.poll(() => panels.count()).toBe(count + 1);
   });
 
-  test('a recent value is picked into its field', async ({ page, baseURL }) => {
+  test('a recent value is picked into its field @tablet', async ({ page, baseURL }) => {
     await logIn(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Customer Inquiry' }).click();
     const form = panel(page, 'Customer Inquiry');

@@ -401,36 +401,50 @@ test.describe('delivery logs', () => {
     await expect(logs.getByRole('listitem')).toHaveCount(0);
   });
 
-  test('on a tablet, Save beside a screen opened from the form’s side menu closes both and lands on the logs @tablet', async ({
-    page,
-    baseURL,
-  }) => {
-    test.skip(test.info().project.name !== 'tablet', 'on a phone the form is hidden behind that screen');
-    const menu = await openModule(page, baseURL);
-    await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
-    await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
-    await screen(page, 'sigcap-listdeliverylogs')
-      .getByRole('button')
-      .filter({ hasText: 'SIGNATURES NEEDED' })
-      .first()
-      .click();
-    await screen(page, 'sigcap-viewdeliverylog')
-      .getByRole('button')
-      .filter({ hasText: 'Deliver' })
-      .first()
-      .click();
-    const form = screen(page, 'sigcap-signdeliverylog');
-    await form.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Stop details' }).click();
-    const stop = page.locator('#mainPanel .zel-panel:not([hidden])').filter({ hasText: 'Stop' }).last();
-    await expect(stop.getByText('Ship to')).toBeVisible();
-    await signOn(form.getByRole('img', { name: 'Signature pad' }), page);
-    await form.getByRole('textbox', { name: 'Name' }).fill('Lee Receiver');
-    await form.getByRole('button', { name: 'Save' }).click();
-    await expect(form).toHaveCount(0);
-    await expect(screen(page, 'sigcap-listdeliverylogs')).toBeVisible();
-    await expect(page.locator('#mainPanel .zel-panel:not([hidden])')).toHaveCount(3);
-  });
+  // on a tablet a screen opened from the form's side menu stands beside the form
+  for (const proof of ['signature', 'photo'] as const) {
+    test(`on a tablet, a ${proof} taken beside a screen from the form’s side menu closes both screens @tablet`, async ({
+      page,
+      baseURL,
+    }) => {
+      test.skip(test.info().project.name !== 'tablet', 'on a phone the form is hidden behind that screen');
+      const menu = await openModule(page, baseURL);
+      await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+      await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
+      await screen(page, 'sigcap-listdeliverylogs')
+        .getByRole('button')
+        .filter({ hasText: 'SIGNATURES NEEDED' })
+        .first()
+        .click();
+      await screen(page, 'sigcap-viewdeliverylog')
+        .getByRole('button')
+        .filter({ hasText: 'Deliver' })
+        .first()
+        .click();
+      const form = screen(page, 'sigcap-signdeliverylog');
+      await form.getByRole('button', { name: 'Menu' }).click();
+      // a screen that refreshes itself whenever it is the last one again
+      await page.getByRole('button', { name: 'Stop details' }).click();
+      const stop = page.locator('zel-info:not([hidden])');
+      await expect(stop.getByText('Ship to')).toBeVisible();
+      if (proof === 'signature') {
+        await signOn(form.getByRole('img', { name: 'Signature pad' }), page);
+        await form.getByRole('textbox', { name: 'Name' }).fill('Lee Receiver');
+        await form.getByRole('button', { name: 'Save' }).click();
+      } else {
+        await form.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('button', { name: 'Capture Photo' }).click();
+      }
+      await expect(form).toHaveCount(0);
+      // a signature lands on the logs, a photo on the open lines
+      const last = proof === 'signature' ? 'sigcap-listdeliverylogs' : 'sigcap-viewdeliverylog';
+      await expect(screen(page, last)).toBeVisible();
+      // nor does a refresh of it, had one been sent, open it again when its reply comes
+      await page.waitForTimeout(500);
+      await expect(stop).toHaveCount(0);
+      expect(await page.evaluate(() => window.zel!.main.state.SIGNATURES)).toHaveLength(1);
+    });
+  }
 
   test('a finger and a pen sign the pad as the mouse does; Clear empties it', async ({ page, baseURL }) => {
     await openSeededLog(page, baseURL);

@@ -359,6 +359,45 @@ test.describe('VMI orders', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
 
+  test('the search pickers list their matches and hand on the chosen one @tablet', async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Create Order' }).click();
+    const create = panel(page, /^(Create Order|Order #\d+)$/);
+    const customer = create.getByLabel('Customer', { exact: true });
+    const search = create.getByRole('button', { name: 'Search customers' });
+    const customers = page.getByRole('dialog', { name: 'Customers' });
+
+    // an empty search lists every customer; Escape chooses none and gives the focus back
+    await search.click();
+    await expect(customers).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(customers).toHaveCount(0);
+    await expect(customer).toHaveValue('');
+    await expect(search).toBeFocused();
+
+    await search.click();
+    const name = `${room.customer.CustCode}: ${room.customer.CustName}`;
+    await customers.getByRole('option', { name, exact: true }).click();
+    await customers.getByRole('button', { name: 'Done' }).click();
+    await expect(customers).toHaveCount(0);
+    await expect(customer).toHaveValue(String(room.customer.CustName));
+
+    // the product picker: rows with their bin and cell, chosen by keyboard
+    await create.getByRole('button', { name: 'Search products' }).click();
+    const products = page.getByRole('dialog', { name: 'Product' });
+    await expect(products.getByRole('option').nth(1)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('product-picker.png') });
+    await page.keyboard.press('ArrowDown');
+    await expect(products.getByRole('option').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Enter');
+    await expect(products).toHaveCount(0);
+    await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+  });
+
   test('a device without master data warns once when the VMI menu opens', async ({ page, baseURL }) => {
     await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-empty' } });
     await loginAs(page, hostOf(baseURL), 'sales', 'sales');

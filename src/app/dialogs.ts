@@ -188,7 +188,9 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
     open(content, events) {
       let closing = false;
       let alert: HTMLIonAlertElement | null = null;
+      let stopKeys = () => {};
       const remove = () => {
+        stopKeys();
         if (alert?.isConnected) alert.remove();
       };
 
@@ -215,13 +217,17 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
             },
           }),
         );
-        box.addEventListener('keydown', (event) => {
-          if (event.key !== 'Escape') return;
+        // Listened for on the document: an Escape pressed as the box appears, before it has
+        // taken focus, still answers it.
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key !== 'Escape' || !box.isConnected) return;
           const id = escapeButtonId(content.buttons);
           if (id === null) return;
           event.preventDefault();
           events.pressed(id);
-        });
+        };
+        doc.addEventListener('keydown', onKey, true);
+        stopKeys = () => doc.removeEventListener('keydown', onKey, true);
         box.addEventListener('ionAlertDidDismiss', () => {
           remove();
           if (!closing) events.gone();
@@ -249,6 +255,7 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
         close() {
           if (closing) return;
           closing = true;
+          stopKeys();
           alert?.dismiss().then(remove, (error: unknown) => {
             logger.error('message box failed to close', error);
             remove();

@@ -114,6 +114,28 @@ describe('downloading the open logs', () => {
     expect(ui.mask.shown).toBe(false);
   });
 
+  it('a second start while a run is on joins it: each entity fetched once, no log stored twice', async () => {
+    const { main, platform, sigcap } = app();
+    platform.http.reply(() => jsonResponse({ Success: true, DeliveryLog: [log(1, [])] }));
+    platform.http.reply(() => jsonResponse({ Success: true, DeliveryLog: [log(2, [])] }));
+    let done = 0;
+    const first = sigcap.loadAllDeliveryLogs(() => done++, true);
+    const second = sigcap.loadAllDeliveryLogs(() => done++, true);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(platform.http.requests).toHaveLength(2);
+    expect((main.state.DELIVERY_LOGS as DeliveryLog[]).map((l) => [l.DLogNum, l.entity])).toEqual([
+      [1, '01'],
+      [2, '02'],
+    ]);
+    expect(done).toBe(1);
+    // once it has ended, a new run starts afresh
+    platform.http.reply(() => jsonResponse({ Success: true, DeliveryLog: [] }));
+    platform.http.reply(() => jsonResponse({ Success: true, DeliveryLog: [] }));
+    await sigcap.loadAllDeliveryLogs(() => done++, true);
+    expect(platform.http.requests).toHaveLength(4);
+    expect(done).toBe(2);
+  });
+
   it('a reply without a DeliveryLog list stores nothing but still counts; junk records are skipped', async () => {
     const { main, platform, sigcap } = app();
     platform.http.replyJson({ Success: true });

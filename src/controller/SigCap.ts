@@ -68,6 +68,8 @@ function lastMatch<T>(list: readonly T[], test: (item: T) => boolean): T | undef
 export class SigCap {
   /** Entities of the current download run, in the session's order; memory only. */
   private progress: EntityProgress[] | null = null;
+  /** The download run in progress, if any. */
+  private running: Promise<boolean> | null = null;
   /** Detail line ids (as text) whose upload request is in flight; the upload screen skips them. */
   readonly uploading = new Set<string>();
   /** The JSON text of each stored record, by record object (records are replaced, never changed). */
@@ -91,9 +93,23 @@ export class SigCap {
    * kept). When all are in, runs `done`, or shows "All Delivery logs loaded" when none is
    * given. A refused or failed request stops the run: the logs stored so far stay, the rest are
    * not fetched and neither `done` nor the message follows (the request layer told the user).
-   * The promise resolves when the run ends, `true` when every entity was loaded.
+   * The promise resolves when the run ends, `true` when every entity was loaded. A call made
+   * while a run is on gets that run's promise and starts nothing (its `done` is not run).
    */
-  async loadAllDeliveryLogs(done?: (() => void) | null, reset = false): Promise<boolean> {
+  loadAllDeliveryLogs(done?: (() => void) | null, reset = false): Promise<boolean> {
+    // A second start while a run is on (Refresh tapped twice before the mask is up) would fetch
+    // every entity twice and store each log twice: it joins the run instead.
+    if (this.running) return this.running;
+    const run = this.loadAll(done, reset);
+    this.running = run;
+    const clear = () => {
+      if (this.running === run) this.running = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async loadAll(done: (() => void) | null | undefined, reset: boolean): Promise<boolean> {
     if (reset) {
       this.progress = null;
       this.main.state.DELIVERY_LOGS = [];

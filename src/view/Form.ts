@@ -19,8 +19,8 @@ import {
   SubmitGuard,
 } from './formRules';
 import { ZelPanel } from './panel';
-import { showRecentPicker } from './recentPicker';
 import { createComponent } from './registry';
+import { showSheetPicker } from './sheetPicker';
 
 /** An item of the field list: a field, or a display field, header or button that has no value. */
 export type FormItem = HTMLElement & Partial<FormFieldElement> & { updateComplete?: Promise<unknown> };
@@ -152,10 +152,11 @@ export class Form extends ZelPanel {
   /** Offers the values of the recent-value list `name`; the chosen one goes into `field`. */
   showRecentList(name: string, field: FormItem): void {
     const list = findRecentList(this.main.state.RECENT, name);
-    showRecentPicker({
+    showSheetPicker({
       title: list.title,
-      items: list.items,
-      onDone: (item) => field.setValue?.(item.value),
+      column: FormTexts.recentColumn,
+      rows: list.items,
+      onDone: (value) => field.setValue?.(value),
     });
   }
 

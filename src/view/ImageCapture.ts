@@ -18,6 +18,9 @@ import {
 } from './imageCaptureRules';
 import { ZelPanel } from './panel';
 
+/** The delivery line's signing form, whose "Capture Photo" opens this view. */
+const SIGNING_FORM = 'sigcap-signdeliverylog';
+
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -92,9 +95,15 @@ export class ImageCapture extends ZelPanel {
       return;
     }
     const shell = this.main.ui.screens.mainShell();
+    const panels = shell?.panels() ?? [];
     // a view the user has already closed leaves the screens where they are
-    if (!shell || shell.panels().at(-1) !== this) return;
-    shell.onBack();
+    if (!shell || panels.at(-1) !== this) return;
+    // Back twice: the capture, then the signing form it was taken from. A screen opened from
+    // the form's side menu (beside it on a tablet) closes with the capture, without a back
+    // step of its own (which would have it refresh itself), or the form would stay open.
+    const form = panels.findLast((p) => p.tagName.toLowerCase() === SIGNING_FORM);
+    if (form) shell.addPanel([], form.position + 1, true);
+    else shell.onBack();
     shell.onBack();
   }
 

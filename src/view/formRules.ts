@@ -10,8 +10,6 @@ export const FormTexts = {
   required: 'Please fill  out all required fields',
   recentColumn: 'Recent',
   recentButton: 'Recent values',
-  cancel: 'Cancel',
-  done: 'Done',
 } as const;
 
 /** Kind of the information block that may head a form's items. */

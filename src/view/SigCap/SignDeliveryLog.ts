@@ -111,11 +111,11 @@ export class SignDeliveryLog extends Form {
    */
   private closeAndBack(steps: number): void {
     const shell = this.main.ui.screens.mainShell();
-    const panels: readonly unknown[] = shell?.panels() ?? [];
-    const at = panels.indexOf(this);
     // a form the user has already closed leaves the screens where they are
-    if (!shell || at < 0) return;
-    for (let i = panels.length - 1 - at + steps; i > 0; i--) shell.onBack();
+    if (!shell?.panels().includes(this)) return;
+    // closed without a back step each, which would have them refresh themselves on the way
+    shell.addPanel([], this.position + 1, true);
+    for (let i = 0; i < steps; i++) shell.onBack();
   }
 }
 customElements.define(SIGCAP_TAGS.sign, SignDeliveryLog);

@@ -5,13 +5,13 @@ import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { isTrueLike } from '../../app/runtimeState';
 import { ZelPanel } from '../panel';
+import { showSheetPicker } from '../sheetPicker';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';
 import type { ProductDetails } from './orderLineRules';
 import { promptNumber } from './orderLineRules';
 import { cameraCode, WEDGE_BUFFER_MS, wedgeEndsCode } from './scanRules';
 import { EntryTexts } from './texts';
-import { showPicker } from './VmiPicker';
 import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
 
 /**
@@ -74,7 +74,8 @@ export class CreateOrder extends ZelPanel {
           main.showConfirm(title, text, (id) => {
             if (id === 'yes') onYes();
           }),
-        pick: (title, rows, onDone, cls) => showPicker(title, rows, onDone, cls),
+        pick: (title, rows, onDone, cls) =>
+          showSheetPicker({ title, rows, onDone, sheetClass: cls, listClass: 'vmi-picker-options' }),
         setCustomerName: (name) => {
           if (name !== this.customerText && this.entry?.custID !== undefined) this.customerLocked = true;
           this.customerText = name;

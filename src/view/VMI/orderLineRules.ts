@@ -19,6 +19,15 @@ export function getFormattedNumber(value: unknown, decimals?: unknown): string {
   return n.toFixed(d);
 }
 
+/**
+ * A line's total (package quantity × packages) as a person reckons it: 0.15 × 3 is 0.45, not
+ * the 0.44999999999999996 of binary fractions. The empty text when either is no number.
+ */
+export function totalText(pkgQty: unknown, quantity: unknown): string {
+  const total = Number(pkgQty) * Number(quantity);
+  return Number.isFinite(total) ? String(Number(total.toPrecision(12))) : '';
+}
+
 /** Whole seconds since 1970-01-01 UTC, as text. */
 export function epochText(nowMs: number): string {
   return String(Math.floor(nowMs / 1000));
@@ -109,7 +118,7 @@ export function anycodeDetails(
   coords: string,
   now: Date,
 ): ProductDetails {
-  const total = text(quantity * Number(pkgQty));
+  const total = totalText(pkgQty, quantity);
   return {
     quantity,
     pkgQty: text(pkgQty),

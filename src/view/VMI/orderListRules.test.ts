@@ -118,3 +118,46 @@ describe('view-order cards', () => {
     expect([alt(true), alt(false)]).toEqual(['ALT-BOLT', 'Hex bolt 10 mm zinc']);
   });
 });
+
+describe('what a card shows of the user own values', () => {
+  const row = (PkgQty: unknown, Quantity: unknown) => ({
+    EntityID: null,
+    ProdCode: '',
+    IntDesc: '',
+    ProdID: '',
+    PkgQty,
+    Quantity,
+    Barcode: '',
+    Anycode: 'LUBE',
+    LineID: 1,
+    unit: 'GAL',
+    CustID: 20,
+    OrderNumber: 5,
+    AltCode: '',
+  });
+  it.each([
+    // package quantity, packages, the total shown (binary fractions leave no noise)
+    ['0.15', 3, '0.45'],
+    ['1.1', 3, '3.3'],
+    ['12.00', 3, '36'],
+    [-4, 2, '-8'],
+    ['abc', 2, ''],
+  ])('%j × %j totals %j', (pkg, qty, total) => {
+    const [card] = lineCards([row(pkg, qty) as never], { notes: [], openOrders: [], showAlt: true });
+    expect(card.lines?.find((l) => l.label === 'Total Qty')?.value).toBe(total);
+  });
+
+  it('a note is shown as typed, markup-like text included', () => {
+    const note = 'Ship <Fri> & keep <b>dry</b> | side door';
+    const notes = [{ orderNumber: 5, prodId: '', barcode: '', anycode: 'LUBE', type: 'line', note }];
+    const [card] = lineCards([row('1', 1) as never], { notes, openOrders: [], showAlt: true });
+    const shown = card.lines?.find((l) => l.label === 'Line Comment')?.value;
+    // the card's templates read values as markup: no tag may be left in it, and its
+    // character references must read back as the note
+    const entities: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"' };
+    const read = String(shown)
+      .replace(/&#(\d+);/g, (_, n) => String.fromCharCode(Number(n)))
+      .replace(/&(lt|gt|amp|quot);/g, (_, n) => entities[n]);
+    expect([String(shown).includes('<'), read]).toEqual([false, note]);
+  });
+});

@@ -6,6 +6,8 @@ import { itemsOnOrders } from '../../controller/openOrders';
 import { noteLabel, notesOfLine } from '../../controller/vmiNotes';
 import type { DisplayLine } from '../../field/templateRules';
 import type { ListRow } from '../listRules';
+import { totalText } from './orderLineRules';
+import { escapeText } from './texts';
 
 /**
  * Every order on the device with its lines and its customer's name. Orders without lines and
@@ -113,15 +115,19 @@ export function lineCards(rows: readonly SqlRow[], ctx: CardContext): ListRow[] 
     if (text(r.AltCode) !== '' && ctx.showAlt)
       lines.push({ template: 'label-wrap-1', value: text(r.AltCode) });
     lines.push({ template: 'label-wrap-1', value: text(r.IntDesc) });
-    const total = Number(r.PkgQty) * Number(r.Quantity);
     lines.push(
       qtyLine('# Pkgs', r.Quantity, ''),
       qtyLine('Pkg Qty', r.PkgQty, unit),
-      qtyLine('Total Qty', Number.isFinite(total) ? total : '', unit),
+      qtyLine('Total Qty', totalText(r.PkgQty, r.Quantity), unit),
     );
     const line = { orderNumber: r.OrderNumber, prodId: r.ProdID, barcode: r.Barcode, anycode: r.Anycode };
     for (const note of notesOfLine(ctx.notes, line)) {
-      lines.push({ template: 'label-wrap-4', label: noteLabel(note.type), value: note.note });
+      // the user's own text, shown as typed: the card reads its values as markup
+      lines.push({
+        template: 'label-wrap-4',
+        label: noteLabel(note.type),
+        value: escapeText(text(note.note)),
+      });
     }
     // a line without product (any-code, or a product no longer stored) has no open orders
     const red = ['red'];

@@ -42,6 +42,12 @@ export function cellSearch(entity: string, custId: SqlValue, text: string): SqlS
   };
 }
 
+// A bin's CellID arrives as text and a cell's ProdCellID as a number, and both are stored as
+// they came: compare them as the same id in either form. The IN list keeps the cells index in use.
+const SAME_CELL_ID = 'CAST(b.CellID AS TEXT) = ?';
+const BIN_CELL_JOIN = `c.ProdCellID IN (b.CellID, CAST(b.CellID AS TEXT), CAST(b.CellID AS INTEGER))
+        AND CAST(c.ProdCellID AS TEXT) = CAST(b.CellID AS TEXT)`;
+
 export interface ProductSearchScope {
   entity: string;
   /** The whole catalogue of the entity, rather than the chosen customer's bins. */
@@ -69,15 +75,15 @@ export function productSearch(scope: ProductSearchScope, text: string): SqlState
   params.push(scope.custId);
   let cell = '';
   if (scope.cellId !== null) {
-    cell = ' AND b.CellID = ?';
-    params.push(scope.cellId);
+    cell = ` AND ${SAME_CELL_ID}`;
+    params.push(String(scope.cellId));
   }
   return {
     sql: `SELECT b.Barcode, b.ProdID, p.ProdCode, p.IntDesc, b.PkgQty, u.QtyRound, b.BinLoc, c.ProdCellCode
       FROM Bins b
       JOIN Products p ON p.EntityID = b.EntityID AND p.ProdID = b.ProdID
       JOIN UOMs u ON u.EntityID = b.EntityID AND u.UOMID = p.StockUOMID
-      LEFT JOIN Cells c ON c.EntityID = b.EntityID AND c.ProdCellID = b.CellID
+      LEFT JOIN Cells c ON c.EntityID = b.EntityID AND ${BIN_CELL_JOIN}
       WHERE b.EntityID = ? AND (${code} OR ${desc} OR ${alt}) AND b.CustID = ?${cell}
       ORDER BY p.ProdCode LIMIT ${SEARCH_LIMIT}`,
     params,
@@ -137,8 +143,8 @@ export function scanLookup(
   }
   let cell = '';
   if (scope.cellId !== null) {
-    cell = ' AND b.CellID = ?';
-    params.push(scope.cellId);
+    cell = ` AND ${SAME_CELL_ID}`;
+    params.push(String(scope.cellId));
   }
   return {
     sql: `SELECT b.Barcode, b.ProdID, b.CustID, p.ProdCode, b.PkgQty, u.QtyRound, b.HoldEpoch,
