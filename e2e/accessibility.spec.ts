@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, openApp, test } from './fixtures';
+import { expectReadable } from './readability';
 
 const SCREENS = [
   'Inquiries/CustomerInquiry',
@@ -35,11 +36,14 @@ test.describe('accessibility', () => {
   test('login screen, main menu, settings and the side menu @tablet', async ({ page, baseURL }) => {
     await openApp(page);
     await expectAccessible(page, 'the login screen');
+    await expectReadable(page, 'the login screen');
     await logInOnScreen(page, baseURL, 'demo');
     await expectAccessible(page, 'the main menu');
+    await expectReadable(page, 'the main menu');
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     await expectAccessible(page, 'Settings');
+    await expectReadable(page, 'Settings');
   });
 
   test('a message box and the side menu @tablet', async ({ page, baseURL }) => {
@@ -64,6 +68,7 @@ test.describe('accessibility', () => {
     for (const path of SCREENS) {
       await openScreen(page, path);
       await expectAccessible(page, path);
+      await expectReadable(page, path);
     }
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, openApp, test } from './fixtures';
 
 /** A visible panel of the row found by its toolbar title. */
@@ -35,6 +36,7 @@ test.describe('date fields', () => {
     await expect(day15).toBeVisible();
     // let the modal finish sliding in before the picture
     await page.waitForTimeout(1000);
+    await expectAccessible(page, 'the date picker');
     await page.screenshot({ path: `e2e/screenshots/date-picker-${test.info().project.name}.png` });
     await day15.click();
     await page.locator('ion-modal.zel-date-modal').getByRole('button', { name: 'Done' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { FIRST_START_BUDGET, gzipBytes, recordLaunch, scriptsAroundLaunch } from '../build/firstStart';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, test } from './fixtures';
 
 // the build the end-to-end tests run (see playwright.config.ts)
@@ -88,6 +89,7 @@ test.describe('first start', () => {
     const sheet = page.locator('ion-action-sheet.zel-select-picker');
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('Select (SE)');
+    await expectAccessible(page, 'the select picker');
     await page.screenshot({ path: test.info().outputPath('select-picker.png') });
     await sheet.getByRole('radio', { name: 'Second' }).click();
     await expect(sheet).toHaveCount(0);

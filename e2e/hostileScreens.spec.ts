@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, test, uniquePath } from './fixtures';
 
 // Generous: only tells a hung page from a slow one (speed is measured in bench/).
@@ -83,6 +84,7 @@ test.describe('huge or hostile screen descriptions', () => {
     const box = messageBox(page, 'Error');
     await expect(box).toBeVisible({ timeout: ANSWERS_WITHIN });
     await expect(box).toContainText('…');
+    await expectAccessible(page, 'a message box of a huge text');
     await page.screenshot({ path: test.info().outputPath('huge-error.png') });
     await box.getByRole('button', { name: 'Ok' }).click();
     await backArrow(page).click({ timeout: ANSWERS_WITHIN });

@@ -51,6 +51,7 @@ test.describe('image capture', () => {
     expect((posted.at(-1)?.body as { Signature?: string } | undefined)?.Signature).toMatch(
       /^data:image\/png;base64,.{200,}/,
     );
+    await expectAccessible(page, 'the signed inspection form');
     await page.screenshot({ path: `e2e/screenshots/inspection-signed-${test.info().project.name}.png` });
 
     // the damage photo goes from the form's side menu

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 
 async function logIn(page: Page, baseURL: string | undefined, user: string) {
@@ -257,6 +258,7 @@ test.describe('server-described screens', () => {
         )
         .toBe(true);
       await page.waitForTimeout(700);
+      await expectAccessible(page, `the chart ${kind}`);
       await page.screenshot({ path: `e2e/screenshots/chart-${i + 1}.png` });
     }
   });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 
 /** The panels of the row as the user sees them: toolbar titles of the visible panels, left to right. */
@@ -178,6 +179,7 @@ test.describe('main shell', () => {
     await expect(
       page.locator('#mainPanel .zel-panel:not([hidden]) zel-toolbar').last().getByText('Offline'),
     ).toBeVisible();
+    await expectAccessible(page, 'the offline main menu');
     await page.screenshot({ path: `e2e/screenshots/offline-mark-${test.info().project.name}.png` });
     await context.setOffline(false);
     await expect(page.locator('#mainPanel zel-toolbar').getByText('Offline').first()).toBeHidden();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, hostOf, logInOnScreen, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow } from './panels';
 
@@ -96,6 +97,7 @@ test('upload with one record refused: counters, sorted rows, the refused record 
   for (const [i, id] of sorted.entries()) {
     if (id !== STALE_LINE) await expect(rows.nth(i)).toContainText('Uploaded');
   }
+  await expectAccessible(page, 'the upload results');
   await page.screenshot({ path: `e2e/screenshots/upload-results-${test.info().project.name}.png` });
 
   // the logs were downloaded again: the accepted lines are done, the refused record stays
@@ -293,6 +295,7 @@ test('a photo for the office from a line’s side menu reaches the server and sh
   await expect(sent).toBeVisible();
   await expect(sent).toContainText('42.33000, -83.05000');
   await expect(sent.getByRole('img')).toHaveAttribute('src', `data:image/jpeg;base64,${jpeg}`);
+  await expectAccessible(page, 'the photos sent');
   await page.screenshot({ path: `e2e/screenshots/photo-for-the-office-${test.info().project.name}.png` });
   await sent.getByText('Photos sent').click();
   const list = page.locator('zel-list:not([hidden])').filter({ hasText: /photos, newest first/ });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 
 /** Runs statements in one transaction on the app's VMI database; resolves with each result's rows. */
@@ -28,6 +29,7 @@ test.describe('the VMI database', () => {
     await expect(messageBox(page, 'VMI Database Changes Detected')).toContainText(
       'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
     );
+    await expectAccessible(page, 'the VMI schema warning');
     await page.screenshot({ path: `e2e/screenshots/vmi-schema-warning-${test.info().project.name}.png` });
     await closeBox(page, 'VMI Database Changes Detected');
 

@@ -233,11 +233,18 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
           if (!closing) events.gone();
         });
         doc.body.appendChild(box);
-        box.present().catch((error: unknown) => {
-          logger.error('message box failed to open', error);
-          remove();
-          if (!closing) events.gone();
-        });
+        box.present().then(
+          () => {
+            // A text longer than the box scrolls: a keyboard user reaches it to scroll it.
+            const text = box.querySelector<HTMLElement>('.alert-message');
+            if (text && text.scrollHeight > text.clientHeight) text.tabIndex = 0;
+          },
+          (error: unknown) => {
+            logger.error('message box failed to open', error);
+            remove();
+            if (!closing) events.gone();
+          },
+        );
       };
 
       // The first box waits for its parts; a box closed in the meantime is never drawn.

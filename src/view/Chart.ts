@@ -147,6 +147,11 @@ export class Chart extends ZelPanel {
           style=${styleMap({ height: block.height === null ? undefined : `${block.height}px` })}
         >
           <canvas class="zel-chart-canvas" role="img" aria-label=${block.label}></canvas>
+          ${
+            block.values?.length
+              ? html`<div class="zel-chart-values">${block.values.map((v) => html`<div>${v}</div>`)}</div>`
+              : nothing
+          }
         </div>`;
       case 'note':
         return html`<div class="zel-chart-note">${block.text}</div>`;

@@ -23,6 +23,7 @@ import {
 import './listObserver';
 import { ZelPanel } from './panel';
 import { createComponent } from './registry';
+import { RowSelection } from './rowSelection';
 
 export type { ListRow } from './listRules';
 
@@ -123,6 +124,7 @@ export class List extends ZelPanel {
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly searchTimers: Partial<Record<SearchEventKind, ReturnType<typeof setTimeout>>> = {};
   private store: RowStore | null = null;
+  private readonly selection = new RowSelection<ListRow, Element>();
   private unsubscribe: (() => void) | null = null;
   /** Height of the first row, drawn once unseen before the virtualizer starts; 0 before. */
   private rowEstimate = 0;
@@ -248,6 +250,7 @@ export class List extends ZelPanel {
     const record = button.zelRecord;
     if (!record) return;
     this.touched = true;
+    this.selection.tap(record);
     const handler = this.options.onItemTap;
     if (typeof handler === 'function') (handler as ItemTapHandler)(record, this);
     else this.onItemTap(record, button);
@@ -281,6 +284,18 @@ export class List extends ZelPanel {
     return true;
   }
 
+  override applyLayout(): void {
+    super.applyLayout();
+    // once the shell has put every panel of the row in place
+    queueMicrotask(() => this.markSelection());
+  }
+
+  /** Marks the row whose screen stands right of this list (side by side on a tablet). */
+  private markSelection(): void {
+    const next = this.nextElementSibling as (Element & { spacer?: boolean }) | null;
+    if (this.selection.beside(next && !next.spacer ? next : null)) this.requestUpdate();
+  }
+
   // ---- coming back and reloading
 
   /** Coming back by a back step: with `autoRefresh`, asks for this screen again. */
@@ -304,7 +319,11 @@ export class List extends ZelPanel {
 
   private readonly renderRow = (record: ListRow, index: number) =>
     html`<div
-      class=${classMap({ 'zel-list-row': true, 'x-zel-list-item': this.fullWidthItems })}
+      class=${classMap({
+        'zel-list-row': true,
+        'x-zel-list-item': this.fullWidthItems,
+        'zel-list-row-selected': record === this.selection.selected,
+      })}
       role="listitem"
       aria-setsize=${this.shownRows.length}
       aria-posinset=${index + 1}
@@ -313,6 +332,7 @@ export class List extends ZelPanel {
         class="zel-list-row-button"
         role="button"
         tabindex="0"
+        aria-current=${record === this.selection.selected ? 'true' : nothing}
         .zelRecord=${record}
         @click=${this.onRowClick}
         @keydown=${this.onRowKeydown}

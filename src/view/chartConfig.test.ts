@@ -7,6 +7,7 @@ import {
   type ChartCanvasBlock,
   cleanPieLabel,
   cleanSeriesName,
+  gaugeValues,
   getChartConfig,
   MAX_CHART_POINTS,
   MAX_CHART_SERIES,
@@ -119,6 +120,29 @@ describe('data-set column, bar and line charts', () => {
     // lines are drawn over the bars
     expect(line.order).toBeLessThan(first.order);
   });
+
+  it.each([
+    // a line joining the categories of a horizontal chart would zig-zag across its bars
+    ['bar', false],
+    ['column', true],
+    ['line', true],
+  ])(
+    '%s: a line series joins its markers: %s; the end categories have room for theirs',
+    (chartType, joined) => {
+      const config = configOf({
+        chartType,
+        dataset: sales,
+        categories: [
+          { title: 'Sales', data: 'sales' },
+          { title: 'Target', data: 'target', type: 'line' },
+        ],
+      });
+      const line = config.data.datasets.map(loose).find((d) => d.type === 'line');
+      expect(line.showLine).toBe(joined);
+      const category = chartType === 'bar' ? 'y' : 'x';
+      expect(loose(config.options?.scales)[category].offset).toBe(true);
+    },
+  );
 
   it('takes colours from the list in order and starts again after the last', () => {
     const many = Array.from({ length: CHART_COLORS.length + 1 }, (_, i) => ({
@@ -259,6 +283,23 @@ describe('pie and gauge', () => {
     expect(config.data).toEqual({ labels: ['North', 'South', 'West'], datasets: [] });
     expect(config.options).toMatchObject({ circumference: 180, rotation: -90 });
   });
+
+  it('a gauge writes its figures over the drawing, which has no series to show them', () => {
+    const chart = chartOf(
+      getChartConfig({ chartType: 'gauge', dataset: [{ name: 'December', value: 95, target: 100 }] }),
+    );
+    expect(chart.values).toEqual(['December: 95, target 100']);
+    expect(chartOf(getChartConfig({ chartType: 'pie', dataset: pie })).values).toBeUndefined();
+  });
+
+  it.each([
+    { what: 'fractions and thousands', rows: [{ name: 'Q4', value: 1234.5 }], text: ['Q4: 1,234.50'] },
+    { what: 'a row without a name', rows: [{ value: 7 }], text: ['7'] },
+    { what: 'a row without figures', rows: [{ name: 'x', value: 'n/a' }], text: [] },
+    { what: 'no rows', rows: [], text: [] },
+  ])('gauge figures: $what', ({ rows, text }) => {
+    expect(gaugeValues(rows)).toEqual(text);
+  });
 });
 
 describe('the blocks a data-set chart shows', () => {
@@ -286,15 +327,18 @@ describe('the blocks a data-set chart shows', () => {
     } else {
       expect(blocks).toEqual([chart]);
     }
-    expect(chart).toMatchObject({ label, height: 200 });
+    expect(chart).toMatchObject({ label, height: null });
   });
 
-  it.each(['bar', 'column', 'line', 'pie', 'gauge'])('%s: 200 pixels high on white', (chartType) => {
-    const chart = chartOf(getChartConfig({ chartType, dataset: sales }));
-    expect(chart.height).toBe(200);
-    expect(chart.config.plugins).toContain(backgroundPlugin);
-    expect(loose(chart.config.options).plugins.zelBackground).toEqual({ color: '#ffffff' });
-  });
+  it.each(['bar', 'column', 'line', 'pie', 'gauge'])(
+    '%s: as high as the panel leaves it, on white',
+    (chartType) => {
+      const chart = chartOf(getChartConfig({ chartType, dataset: sales }));
+      expect(chart.height).toBeNull();
+      expect(chart.config.plugins).toContain(backgroundPlugin);
+      expect(loose(chart.config.options).plugins.zelBackground).toEqual({ color: '#ffffff' });
+    },
+  );
 
   it.each([
     ['area', 'found unknown chart type area'],

@@ -27,11 +27,10 @@ export const DATASET_CHART_TYPES = Object.freeze(['bar', 'column', 'line', 'pie'
 export type DataSetChartType = (typeof DATASET_CHART_TYPES)[number];
 
 export const CHART_TITLE_CLASS = 'bm-chart-title';
-/** Data-set charts have a fixed height; XML charts fill the panel. */
-export const DATASET_CHART_HEIGHT = 200;
 /** How far a touched pie slice moves out. */
 export const PIE_PULL_OUT = 20;
 const MARKER_SIZE = 4;
+const GAUGE_TEXT_ROWS = 5;
 
 // What a chart reads at most. A phone draws a few hundred category points at about a pixel
 // each, and a 200-pixel chart has room for a legend of about twenty series; a description
@@ -92,6 +91,8 @@ export interface ChartCanvasBlock {
   /** Fixed height in pixels, or null to take the remaining height of the panel. */
   height: number | null;
   config: ZelChartConfig;
+  /** Figures written over a drawing that has no series to show them (a gauge). */
+  values?: string[];
 }
 
 export interface ChartTextBlock {
@@ -312,6 +313,9 @@ export function cartesianConfig(input: CartesianInput): ZelChartConfig {
       borderColor: colour,
       backgroundColor: colour,
       borderWidth: 2,
+      // Across the bars of a horizontal chart a joining line would zig-zag from one category
+      // to the next: there the series is its markers.
+      showLine: !input.horizontal,
       fill: false,
       pointStyle: 'circle',
       pointRadius: MARKER_SIZE,
@@ -331,6 +335,8 @@ export function cartesianConfig(input: CartesianInput): ZelChartConfig {
     type: 'category' as const,
     position: input.horizontal ? ('left' as const) : ('bottom' as const),
     grid: { display: false },
+    // half a category of room at both ends, so the first and last line markers are whole
+    offset: true,
   };
   const base = baseOptions('bottom', input.background);
   return {
@@ -385,6 +391,8 @@ export function pieConfig(
       cutout: 0,
       plugins: {
         ...base.plugins,
+        // small colour boxes leave the names the room beside the pie
+        legend: { ...base.plugins.legend, labels: { boxWidth: 12 } },
         tooltip: {
           callbacks: {
             title: () => '',
@@ -414,6 +422,27 @@ function readSeries(categories: unknown): Trimmed<ChartSeries> {
   return { items, total: defined.total };
 }
 
+/**
+ * A gauge's figures as text, one line per row: its name, then each value ("December: 95,
+ * target 100"); the member named `value` goes unnamed.
+ */
+export function gaugeValues(rows: readonly JsonRecord[]): string[] {
+  // a gauge shows one reading (or a few): the text is not a table of a long data set
+  return rows.slice(0, GAUGE_TEXT_ROWS).flatMap((row) => {
+    const figures = Object.keys(row)
+      .filter((member) => member !== 'name')
+      .flatMap((member) => {
+        const n = readNumber(row[member]);
+        if (n === null) return [];
+        const figure = number_format(n, Number.isInteger(n) ? 0 : 2);
+        return [member === 'value' ? figure : `${member} ${figure}`];
+      });
+    if (figures.length === 0) return [];
+    const name = textOf(row.name);
+    return [name ? `${name}: ${figures.join(', ')}` : figures.join(', ')];
+  });
+}
+
 /** What a data-set chart entry shows: a title block (with a caption) and the chart. */
 export function getChartConfig(options: JsonRecord): ChartBlock[] {
   const type = options.chartType;
@@ -428,12 +457,15 @@ export function getChartConfig(options: JsonRecord): ChartBlock[] {
   const valueMembers = fields.filter((f) => f !== 'name').slice(0, MAX_CHART_SERIES);
   // pies and gauges have no series of their own
   let series: Trimmed<ChartSeries> = { items: [], total: 0 };
+  let values: string[] | undefined;
   const background: ChartBackground = { color: WHITE };
   let config: ZelChartConfig;
   if (type === 'pie') {
     config = pieConfig(names, column(rows, 'value'), CHART_COLORS, background);
   } else if (type === 'gauge') {
-    // a gauge has its data but no series of its own: an empty half ring
+    // a gauge has its data but no series of its own: an empty half ring, with its figures
+    // written over it so the area is not blank
+    values = gaugeValues(rows);
     const base = baseOptions('bottom', background);
     config = {
       type: 'doughnut',
@@ -456,7 +488,8 @@ export function getChartConfig(options: JsonRecord): ChartBlock[] {
   const title = titleBlock(options.caption, options.subcaption, { background: WHITE, border: true });
   return withTitle(
     title,
-    { kind: 'chart', label: chartLabel(title, type), height: DATASET_CHART_HEIGHT, config },
+    // sized to the panel, as XML charts are: a fixed height left the panel empty below it
+    { kind: 'chart', label: chartLabel(title, type), height: null, config, ...(values ? { values } : {}) },
     trimNotes(points, series),
   );
 }

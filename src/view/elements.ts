@@ -28,4 +28,3 @@ import './SigCap/ViewSignedDeliveryLog';
 import './SigCap/SignDeliveryLog';
 import './SigCap/UploadSignatures';
 import './VMI';
-import './touchTargets.css';
