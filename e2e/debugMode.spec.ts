@@ -4,7 +4,8 @@ test('debug mode loads the verified console agent and mirrors the log to its cha
   page,
   request,
 }) => {
-  const channel = `zel-e2e-${Date.now()}`;
+  // a channel of its own, whatever other runs of this test post beside it
+  const channel = `zel-e2e-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   await openApp(page);
   await page.evaluate(async (id) => {
     window.zel!.main.kv.setItem('debugMode', '1');

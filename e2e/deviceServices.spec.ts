@@ -85,10 +85,10 @@ test.describe('device services', () => {
       return got;
     });
     expect(answers).toEqual([]);
-    // the replaced box leaves the page a moment later (Ionic dismisses it asynchronously)
-    await expect(page.getByRole('alertdialog')).toHaveCount(1);
-    await expect(messageBox(page, 'Confirm')).toContainText('Second question?');
-    await page.getByRole('button', { name: 'No' }).click();
+    // the replaced boxes leave the page a moment later (Ionic dismisses them asynchronously):
+    // in the end the second question is the only box
+    await expect(page.getByRole('alertdialog')).toHaveText([/Second question\?/]);
+    await messageBox(page, 'Confirm').getByRole('button', { name: 'No' }).click();
     await expect(messageBox(page, 'Confirm')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual(['second:no']);
   });

@@ -16,6 +16,14 @@ async function pressUntilFocused(page: Page, target: Locator, key = 'Tab') {
   throw new Error(`${key} never reached ${target}`);
 }
 
+/**
+ * Waits until an open box or menu holds the focus: Ionic moves it there only once it is fully
+ * open, and a key pressed before that goes to the element behind.
+ */
+async function expectFocusIn(box: Locator) {
+  await expect.poll(() => box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+}
+
 const titleOf = (page: Page, title: string) => panel(page, title).locator('zel-toolbar ion-title');
 
 /** Logs in by typing into the form and pressing Enter; the VMI warning is closed with Escape. */
@@ -31,6 +39,7 @@ async function logInByKeyboard(page: Page, baseURL: string | undefined) {
   await page.keyboard.press('Enter');
   const warning = messageBox(page, 'VMI Database Changes Detected');
   await expect(warning).toBeVisible();
+  await expectFocusIn(warning);
   await page.keyboard.press('Escape');
   await expect(warning).toHaveCount(0);
 }
@@ -77,6 +86,7 @@ test.describe('keyboard alone', () => {
     const sideMenu = page.getByRole('navigation', { name: 'Menu' });
     await expect(sideMenu).toBeVisible();
     await expect(sideMenu.getByRole('button', { name: 'Home' })).toBeVisible();
+    await expectFocusIn(sideMenu);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).toHaveCount(0);
     await expect(panel(page, 'Screen Gallery').getByRole('button', { name: 'Menu' })).toBeFocused();
@@ -104,6 +114,7 @@ test.describe('keyboard alone', () => {
     await pressUntilFocused(page, find);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectFocusIn(page.getByRole('alertdialog'));
     await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(find).toBeFocused();
@@ -120,6 +131,7 @@ test.describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     const exit = messageBox(page, 'Confirm');
     await expect(exit).toContainText('Are you sure you want to exit zel4mobile?');
+    await expectFocusIn(exit);
     await page.keyboard.press('Escape');
     await expect(exit).toHaveCount(0);
     await expect(backRow).toBeFocused();

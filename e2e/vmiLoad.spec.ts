@@ -8,8 +8,19 @@ const BINS_PATH = '/divizarav/customerbinsync/export.json';
 // The sync faults and data changes act on the one shared server: keep these tests in order.
 test.describe.configure({ mode: 'serial' });
 
+// The sessions this worker aimed faults at. Only their faults are cleared: the same tests run
+// on the other viewport at the same time, with faults of their own.
+const faulted = new Set<string>();
+
+async function clearSyncFaults(request: APIRequestContext): Promise<void> {
+  for (const session of faulted) {
+    await request.delete(`/__test/vmisync/faults?session=${encodeURIComponent(session)}`);
+  }
+  faulted.clear();
+}
+
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/vmisync/faults');
+  await clearSyncFaults(request);
 });
 
 async function expectedRows(request: APIRequestContext): Promise<Record<(typeof TABLES)[number], string>> {
@@ -22,9 +33,9 @@ async function expectedRows(request: APIRequestContext): Promise<Record<(typeof 
 }
 
 async function syncFault(page: Page, body: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post('/__test/vmisync/faults', {
-    data: { session: await sessionOf(page), ...body },
-  });
+  const session = await sessionOf(page);
+  faulted.add(session);
+  const res = await page.request.post('/__test/vmisync/faults', { data: { session, ...body } });
   expect(res.ok()).toBe(true);
 }
 
@@ -106,8 +117,8 @@ test('the next start downloads only what changed', async ({ page, baseURL, reque
     data: { table: 'bins', Entity: '02', first: 2, set: { Note2: `changed ${Date.now()}` } },
   });
   const { ids } = await change.json();
-  await request.delete('/__test/requests');
-  // the next start logs in again and runs the update check a second later
+  // the next start logs in again (a new session: its requests are told apart by the cookie)
+  // and runs the update check a second later
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
@@ -180,7 +191,7 @@ for (const [name, kind, message] of [
     await syncFault(page, { path: BINS_PATH, kind, fromStart: 81 });
     await page.getByRole('button', { name: 'Load' }).click();
     await expect(messageBox(page, 'Logged Out')).toContainText(message, { timeout: 30_000 });
-    await request.delete('/__test/vmisync/faults');
+    await clearSyncFaults(request);
     await page.getByRole('button', { name: 'Ok' }).click();
     await logInOnScreen(page, baseURL, 'demo');
     await openSettings(page);
@@ -210,7 +221,7 @@ test('a reload in the middle of a Load leaves a database that opens, and the nex
   expect(await deviceRows(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   const [{ n }] = await deviceRows(page, 'SELECT COUNT(*) AS n FROM Bins');
   expect(Number(n)).toBeGreaterThan(0);
-  await request.delete('/__test/vmisync/faults');
+  await clearSyncFaults(request);
   await page.getByRole('button', { name: 'Load' }).click();
   await expectRows(page, await expectedRows(request));
 });

@@ -153,6 +153,15 @@ describe('sync faults', () => {
       code: expect.stringMatching(/ECONNRESET|EPIPE/),
     });
   });
+
+  it("clearing one session's faults leaves the faults of the others", async () => {
+    await setFault({ path: UOMS, kind: 'emptypage' });
+    await setFault({ path: UOMS, kind: 'emptypage', session: 'another-test' });
+    await server.send('/__test/vmisync/faults?session=another-test', { method: 'DELETE' });
+    expect((await page(UOMS, '01', 1, 4)).json().UOM).toEqual([]);
+    await server.send('/__test/vmisync/faults', { method: 'DELETE' });
+    expect((await page(UOMS, '01', 1, 4)).json().UOM).toHaveLength(4);
+  });
 });
 
 describe('expected counts', () => {

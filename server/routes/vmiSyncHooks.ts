@@ -63,8 +63,10 @@ export function syncTestRoutes(app: FastifyInstance, db: Db): SyncFaults {
     return { Success: true, faults };
   });
 
-  app.delete('/__test/vmisync/faults', async () => {
-    faults = [];
+  // With ?session= only that session's faults go: tests running side by side share this server.
+  app.delete('/__test/vmisync/faults', async (request) => {
+    const { session } = request.query as { session?: string };
+    faults = session === undefined ? [] : faults.filter((f) => f.session !== session);
     return { Success: true };
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase, SqlRow } from '../../app/sqlDatabase';
 import { recordingUi, sessionState, stockroom } from './fixture';
 import { OrderEntry } from './orderEntry';
@@ -15,6 +15,9 @@ async function entry(flags: Record<string, unknown> = {}, custCode?: string) {
   if (custCode) await e.onCustomerSearch(custCode);
   return { db, ui, e, later: (s: number) => (now += s * 1000) };
 }
+
+/** Retries `check` until it passes: picker and message box answers write their lines in the background. */
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 
 async function lines(db: SqlDatabase): Promise<SqlRow[]> {
   const [r] = await db.run([{ sql: 'SELECT rowid AS id, * FROM Order_Items ORDER BY rowid' }]);
@@ -73,8 +76,7 @@ describe('product search', () => {
       { text: 'NUT-10 : Hex nut 10 mm', detail: 'Bin: A-5\u00a0\u00a0', value: '102|B0005' },
     ]);
     pick.done('102|B0005');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(e.current).toMatchObject({ prodId: 102, barcode: 'B0005' });
+    await eventually(() => expect(e.current).toMatchObject({ prodId: 102, barcode: 'B0005' }));
     expect(ui.field).toBe('hex  10$99');
   });
 
@@ -85,8 +87,9 @@ describe('product search', () => {
     await e.onProductSearch('bolt');
     expect(ui.field).toBe('');
     expect(ui.picks[0].rows.map((r) => r.value)).toEqual(['100|-', '101|-']);
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await lines(db)).map((l) => [l.ProdID, l.Barcode, l.PkgQty])).toEqual([[101, '', '5.00']]);
+    await eventually(async () =>
+      expect((await lines(db)).map((l) => [l.ProdID, l.Barcode, l.PkgQty])).toEqual([[101, '', '5.00']]),
+    );
   });
 
   it.each([
@@ -98,11 +101,12 @@ describe('product search', () => {
     await e.onProductSearch(text);
     expect(ui.boxes.at(-1)).toMatchObject(box);
     ui.boxes.at(-1)?.yes?.();
-    await new Promise((r) => setTimeout(r, 30));
-    const written = await lines(db);
-    expect(written.map((l) => [l.ProdID, l.Barcode, l.Anycode, l.PkgQty])).toEqual(
-      box.title === 'Error' ? [] : [['', '', 'XYZ9', 1]],
-    );
+    await eventually(async () => {
+      const written = await lines(db);
+      expect(written.map((l) => [l.ProdID, l.Barcode, l.Anycode, l.PkgQty])).toEqual(
+        box.title === 'Error' ? [] : [['', '', 'XYZ9', 1]],
+      );
+    });
   });
 
   it('asks for a customer, then for a production cell when the customer scans by cell', async () => {
@@ -119,8 +123,7 @@ describe('product search', () => {
     ]);
     await e.onCellSearch('paint');
     await e.onProductSearch('');
-    await new Promise((r) => setTimeout(r, 20));
-    expect([ui.cell, e.current?.barcode]).toEqual(['Paint line', 'B0001']);
+    await eventually(() => expect([ui.cell, e.current?.barcode]).toEqual(['Paint line', 'B0001']));
   });
 });
 
@@ -237,9 +240,10 @@ describe('scan decoding', () => {
     const { db, ui, e } = await entry({}, 'ZEN');
     ui.field = code;
     await e.onBarcodeScan(code);
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await lines(db)).map((l) => [l.ProdID, l.Barcode])).toEqual(line ? [line] : []);
-    expect(ui.boxes.at(-1)?.text ?? null).toBe(message);
+    await eventually(async () => {
+      expect((await lines(db)).map((l) => [l.ProdID, l.Barcode])).toEqual(line ? [line] : []);
+      expect(ui.boxes.at(-1)?.text ?? null).toBe(message);
+    });
     if (line || ui.boxes.at(-1)?.yes) expect(ui.field).toBe('');
   });
 
@@ -249,8 +253,9 @@ describe('scan decoding', () => {
     await e.onBarcodeScan('DJ00123');
     expect(ui.field).toBe('');
     ui.boxes.at(-1)?.yes?.();
-    await new Promise((r) => setTimeout(r, 30));
-    expect((await lines(db)).map((l) => [l.ProdID, l.Barcode, l.PkgQty])).toEqual([[102, '123', '12']]);
+    await eventually(async () =>
+      expect((await lines(db)).map((l) => [l.ProdID, l.Barcode, l.PkgQty])).toEqual([[102, '123', '12']]),
+    );
   });
 
   it.each([
