@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
 
 /** The host a user types at login: the app is served by the same development server. */
@@ -101,11 +101,21 @@ export interface RecordedRequest {
 }
 
 export const test = base.extend<{
+  request: APIRequestContext;
   server: {
     fault(path: string, kind: string, extra?: Record<string, unknown>): Promise<void>;
     requests(path: string): Promise<RecordedRequest[]>;
   };
 }>({
+  // The tests' own calls to the server go to 127.0.0.1: on machines whose hosts file names no IPv6
+  // localhost, the first connection to "localhost" waits out a DNS time-out (5 s) looking for one.
+  request: async ({ playwright, baseURL }, use) => {
+    const url = new URL(baseURL ?? 'https://localhost:18443/');
+    if (url.hostname === 'localhost') url.hostname = '127.0.0.1';
+    const context = await playwright.request.newContext({ baseURL: url.href, ignoreHTTPSErrors: true });
+    await use(context);
+    await context.dispose();
+  },
   server: async ({ request }, use) => {
     await use({
       async fault(path, kind, extra = {}) {

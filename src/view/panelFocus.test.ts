@@ -66,6 +66,28 @@ describe('focus across the panel row', () => {
     expect(focused()).toBe('row of Main menu');
   });
 
+  it('a screen whose work starts in a field focuses that field; one that declines gets its title', () => {
+    const menu = panel('Main menu');
+    layout([menu]);
+    rowOf(menu).focus();
+    const order = panel('Create Order');
+    const customer = document.createElement('input');
+    customer.value = 'customer field';
+    order.append(customer);
+    let starts = true;
+    order.focusStart = () => {
+      if (starts) customer.focus();
+      return starts;
+    };
+    layout([menu, order]);
+    expect(document.activeElement).toBe(customer);
+    layout([menu]);
+    expect(focused()).toBe('row of Main menu');
+    starts = false;
+    layout([menu, order]);
+    expect(focused()).toBe('Create Order');
+  });
+
   it('an opener out of sight while its screen is open (a phone) gets focus back when it shows again', () => {
     const menu = panel('Main menu');
     layout([menu]);

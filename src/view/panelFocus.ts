@@ -13,6 +13,11 @@ export interface FocusPanel extends HTMLElement {
    * (a list out of sight drops its rows); false when there is no such thing.
    */
   refocus?(lost: HTMLElement): boolean;
+  /**
+   * A screen whose work starts in one field (a new order at its customer) takes the focus
+   * there when it opens, instead of on its title; false when it leaves that to the title.
+   */
+  focusStart?(): boolean;
 }
 
 interface Opener<P> {
@@ -79,7 +84,9 @@ export class PanelFocus<P extends FocusPanel> {
         ? { el: held, panel: panels.find((p) => p.contains(held)) }
         : removed.map((p) => this.openers.get(p)).find((o) => o && panels.includes(o.panel as P));
       if (opener && before.length > 0) this.openers.set(target, opener);
-      this.settle(() => target.tb.focusTitle?.());
+      this.settle(() => {
+        if (!target.focusStart?.()) target.tb.focusTitle?.();
+      });
       return;
     }
     if (removed.length === 0 && isShown(held)) return;

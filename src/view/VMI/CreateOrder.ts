@@ -137,6 +137,18 @@ export class CreateOrder extends ZelPanel {
     }
   }
 
+  /** A new order starts at its customer: the field takes the focus when the screen opens. */
+  focusStart(): boolean {
+    const entry = this.entry;
+    if (!entry || entry.existing || entry.custID !== undefined) return false;
+    void this.updateComplete.then(() => {
+      const input = this.querySelector<HTMLInputElement>('#vmi-customer');
+      if (input && !input.disabled) input.focus();
+      else this.tb.focusTitle?.();
+    });
+    return true;
+  }
+
   private productInput(): HTMLInputElement | null {
     return this.querySelector<HTMLInputElement>('#vmi-product');
   }
