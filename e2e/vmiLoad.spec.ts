@@ -113,8 +113,10 @@ test('the next start downloads only what changed', async ({ page, baseURL, reque
   await expectRows(page, expected);
   const stored = await page.evaluate(() => JSON.parse(window.zel!.main.kv.getItem('entityState')!));
   // two bins of the second entity change on the server
+  // a note no other run of this test has written, so only this run's update can bring it
+  const note = `changed ${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
   const change = await request.post('/__test/vmisync/change', {
-    data: { table: 'bins', Entity: '02', first: 2, set: { Note2: `changed ${Date.now()}` } },
+    data: { table: 'bins', Entity: '02', first: 2, set: { Note2: note } },
   });
   const { ids } = await change.json();
   // the next start logs in again (a new session: its requests are told apart by the cookie)
@@ -129,7 +131,7 @@ test('the next start downloads only what changed', async ({ page, baseURL, reque
         page,
         `SELECT Note2 FROM Bins WHERE EntityID = '02' AND BinID IN (${ids.join(',')})`,
       );
-      return rows.every((r) => String(r.Note2).startsWith('changed')) && rows.length === 2;
+      return rows.every((r) => r.Note2 === note) && rows.length === 2;
     })
     .toBe(true);
   const res = await request.get(`/__test/requests?path=${encodeURIComponent(BINS_PATH)}`);

@@ -65,6 +65,13 @@ describe('faults', () => {
     const pending = server.send(LOGIN, { body: badLogin }).finally(() => {
       settled = true;
     });
+    // a busy machine may take a while to deliver it: the clear below must find it held
+    const received = async () =>
+      (await server.send(`/__test/requests?path=${encodeURIComponent(LOGIN)}`)).json().requests;
+    await expect
+      .poll(async () => (await received()).map((r: { fault?: string }) => r.fault))
+      .toEqual(['hang']);
+    // and held it stays
     await new Promise((r) => setTimeout(r, 500));
     expect(settled).toBe(false);
     const cleared = await server.send('/__test/faults', { method: 'DELETE' });

@@ -86,7 +86,7 @@ export class ViewOrder extends List {
         if (row) {
           HEADER_FIELDS.forEach(([label, column, optional], i) => {
             const el = this.northItems[i] as HTMLElement & { options: ScreenEntry };
-            const value = column === 'OrderNumber' ? String(n) : headerValue(row[column]);
+            const value = column === 'OrderNumber' ? String(n) : headerValue(row[column], column);
             el.options = field(label, value ?? '', optional && value === null);
             el.hidden = optional && value === null;
           });
