@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, openApp, test } from './fixtures';
+import { backArrow, panel } from './panels';
 import { expectReadable } from './readability';
 
 const SCREENS = [
@@ -69,6 +70,114 @@ test.describe('accessibility', () => {
       await openScreen(page, path);
       await expectAccessible(page, path);
       await expectReadable(page, path);
+    }
+  });
+});
+
+test.describe('text at 200 %', () => {
+  // a 1024 x 768 window zoomed to 200 %: half as many CSS pixels, each drawn twice as large
+  const zoomed = { width: 512, height: 384 };
+  test.use({ viewport: zoomed, screen: zoomed, deviceScaleFactor: 2 });
+
+  test('every screen keeps its whole text and its controls within reach @tablet', async ({
+    page,
+    baseURL,
+  }) => {
+    test.skip(
+      test.info().project.name !== 'tablet',
+      'zooming a tablet window; the phone is covered by its own size',
+    );
+    await page.addInitScript(({ width, height }) => {
+      Object.defineProperty(Screen.prototype, 'width', { get: () => width, configurable: true });
+      Object.defineProperty(Screen.prototype, 'height', { get: () => height, configurable: true });
+    }, zoomed);
+    await page.goto('/');
+    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    const nothingOffToTheSide = async (where: string) => {
+      const wide = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.zel-panel:not([hidden]) .zel-panel-body, #loginPanel')]
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => `${el.className} ${el.scrollWidth} > ${el.clientWidth}`),
+      );
+      expect(wide, `content beyond the right edge on ${where}`).toEqual([]);
+    };
+    await expectReadable(page, 'the login screen');
+    await nothingOffToTheSide('the login screen');
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await expectReadable(page, 'the main menu');
+    for (const path of ['Gallery/Templates', 'Forms/TimeEntry', 'Inquiries/CustomerInquiry']) {
+      await openScreen(page, path);
+      await expectReadable(page, path);
+      await nothingOffToTheSide(path);
+    }
+    await page.screenshot({ path: 'e2e/screenshots/text-200-percent.png' });
+  });
+});
+
+test.describe('what stays in view', () => {
+  test('tablet: the row whose screen stands to the right stays marked until that screen closes @tablet', async ({
+    page,
+    baseURL,
+  }) => {
+    test.skip(test.info().project.name !== 'tablet', 'side by side only on a tablet');
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Screen Gallery' }).click();
+    const gallery = panel(page, 'Screen Gallery');
+    const marked = gallery.locator('[aria-current="true"]');
+    await gallery.getByRole('button', { name: 'Every display template' }).click();
+    await expect(panel(page, 'Display Templates')).toBeVisible();
+    await expect(marked).toHaveText(/Every display template/);
+    // the main menu marks the row that opened the gallery
+    await expect(panel(page, 'ZEL Mobile').locator('[aria-current="true"]')).toHaveText(/Screen Gallery/);
+    await page.screenshot({ path: 'e2e/screenshots/tablet-selected-row.png' });
+    await gallery.getByRole('button', { name: 'Every field kind' }).click();
+    await expect(panel(page, 'Field Kinds')).toBeVisible();
+    await expect(marked).toHaveText(/Every field kind/);
+    await backArrow(page).click();
+    await expect(panel(page, 'Field Kinds')).toHaveCount(0);
+    await expect(marked).toHaveCount(0);
+  });
+
+  test('phone: every chart kind takes the panel it is in', async ({ page, baseURL }) => {
+    test.skip(
+      test.info().project.name !== 'phone',
+      'the tablet pictures come with the chart test of the screens',
+    );
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    const kinds = [
+      'Sales by salesperson vs target',
+      'Monthly sales, 2024 vs 2023',
+      'Sales trend 2024',
+      'Sales by product family',
+      'December 2024 against target',
+      'Quarterly sales by branch (XML)',
+      'Sales and gross profit (XML)',
+      'Top customers (XML)',
+    ];
+    await page.getByRole('button', { name: 'Sales Dashboard' }).click();
+    for (const [i, kind] of kinds.entries()) {
+      await panel(page, 'Sales Dashboard').getByRole('button', { name: kind }).click();
+      const box = page.locator('zel-chart .zel-chart-box');
+      await expect(box).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate(() => !!(document.querySelector('zel-chart') as { chart?: unknown } | null)?.chart),
+        )
+        .toBe(true);
+      // the drawing reaches down to the bottom of the panel: nothing left blank below it
+      const { boxBottom, panelBottom } = await page.evaluate(() => ({
+        boxBottom: document.querySelector('zel-chart .zel-chart-box')!.getBoundingClientRect().bottom,
+        panelBottom: document.querySelector('zel-chart')!.getBoundingClientRect().bottom,
+      }));
+      expect(panelBottom - boxBottom, kind).toBeLessThan(2);
+      // a gauge has no series to draw: its figures are written in its place
+      if (kind.startsWith('December'))
+        await expect(box.locator('.zel-chart-values')).toHaveText(/^December: \d+, target 100$/);
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `e2e/screenshots/chart-phone-${i + 1}.png` });
+      await backArrow(page).click();
     }
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../app/sqlDatabase';
 import { itemsOnOrder, storeOpenOrders } from '../../controller/openOrders';
 import { stockroom } from './fixture';
-import { lineCards, ORDER_LIST_QUERY, orderRows, VIEW_LINES_QUERY } from './orderListRules';
+import { headerValue, lineCards, ORDER_LIST_QUERY, orderRows, VIEW_LINES_QUERY } from './orderListRules';
 import { insertRows } from './testDb';
 
 async function withOrders(): Promise<SqlDatabase> {
@@ -119,6 +119,18 @@ describe('view-order cards', () => {
   });
 });
 
+/**
+ * The screens read values as markup: a user's text must hold no tag, and its character
+ * references must read back as what was typed. Gives [has a tag, text read back].
+ */
+function asTyped(shown: unknown): [boolean, string] {
+  const entities: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"' };
+  const read = String(shown)
+    .replace(/&#(\d+);/g, (_, n) => String.fromCharCode(Number(n)))
+    .replace(/&(lt|gt|amp|quot);/g, (_, n) => entities[n]);
+  return [String(shown).includes('<'), read];
+}
+
 describe('what a card shows of the user own values', () => {
   const row = (PkgQty: unknown, Quantity: unknown) => ({
     EntityID: null,
@@ -152,12 +164,24 @@ describe('what a card shows of the user own values', () => {
     const notes = [{ orderNumber: 5, prodId: '', barcode: '', anycode: 'LUBE', type: 'line', note }];
     const [card] = lineCards([row('1', 1) as never], { notes, openOrders: [], showAlt: true });
     const shown = card.lines?.find((l) => l.label === 'Line Comment')?.value;
-    // the card's templates read values as markup: no tag may be left in it, and its
-    // character references must read back as the note
-    const entities: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"' };
-    const read = String(shown)
-      .replace(/&#(\d+);/g, (_, n) => String.fromCharCode(Number(n)))
-      .replace(/&(lt|gt|amp|quot);/g, (_, n) => entities[n]);
-    expect([String(shown).includes('<'), read]).toEqual([false, note]);
+    expect(asTyped(shown)).toEqual([false, note]);
+  });
+});
+
+describe('order texts the user typed', () => {
+  const typed = 'PO <Fri> & <b>x</b>';
+
+  it('the order list shows the P.O. number whole', () => {
+    const [row] = orderRows(
+      [{ EntityID: '01', OrderNumber: 1, PONumber: typed, CustName: 'A', LineID: 1 }],
+      () => false,
+    );
+    const po = row.lines?.find((l) => l.label === 'PO Number')?.value;
+    expect(asTyped(po)).toEqual([false, typed]);
+  });
+
+  it.each(['PONumber', 'JobNumber', 'InternalRef'])('the view-order header shows %s whole', (column) => {
+    const shown = headerValue(typed, column);
+    expect(asTyped(shown)).toEqual([false, typed]);
   });
 });

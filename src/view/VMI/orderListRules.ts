@@ -50,7 +50,7 @@ export function orderRows(rows: readonly SqlRow[], onOrder: OnOrderTest): ListRo
           lines: [
             { template: 'list-header', header: `Order #${key}` },
             { template: 'label-wrap-1', label: 'Customer', value: name !== '' ? name : text(r.CustID) },
-            { template: 'label-wrap-1', label: 'PO Number', value: text(r.PONumber) },
+            { template: 'label-wrap-1', label: 'PO Number', value: escapeText(text(r.PONumber)) },
           ],
         },
       };
@@ -83,10 +83,13 @@ export const VIEW_LINES_QUERY = `SELECT p.EntityID, p.ProdCode, p.IntDesc, i.Pro
   GROUP BY i.rowid
   ORDER BY i.rowid`;
 
+// what the user typed, shown as typed: the list and the display fields read values as markup
+const TYPED_COLUMNS = new Set(['PONumber', 'JobNumber', 'InternalRef']);
+
 /** A header value is shown when present and neither empty nor 0. */
-export function headerValue(value: unknown): string | null {
+export function headerValue(value: unknown, column = ''): string | null {
   if (value === null || value === undefined || value === '' || value === 0 || value === '0') return null;
-  return String(value);
+  return TYPED_COLUMNS.has(column) ? escapeText(String(value)) : String(value);
 }
 
 export interface CardContext {
