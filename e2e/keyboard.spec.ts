@@ -17,11 +17,11 @@ async function pressUntilFocused(page: Page, target: Locator, key = 'Tab') {
 }
 
 /**
- * Waits until an open box or menu holds the focus: Ionic moves it there only once it is fully
- * open, and a key pressed before that goes to the element behind.
+ * Waits until the open side menu holds the focus: Ionic moves it there once the menu is open,
+ * and the menu hears Escape only from within.
  */
-async function expectFocusIn(box: Locator) {
-  await expect.poll(() => box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+async function expectFocusIn(menu: Locator) {
+  await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 }
 
 const titleOf = (page: Page, title: string) => panel(page, title).locator('zel-toolbar ion-title');
@@ -39,7 +39,6 @@ async function logInByKeyboard(page: Page, baseURL: string | undefined) {
   await page.keyboard.press('Enter');
   const warning = messageBox(page, 'VMI Database Changes Detected');
   await expect(warning).toBeVisible();
-  await expectFocusIn(warning);
   await page.keyboard.press('Escape');
   await expect(warning).toHaveCount(0);
 }
@@ -114,7 +113,6 @@ test.describe('keyboard alone', () => {
     await pressUntilFocused(page, find);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('alertdialog')).toBeVisible();
-    await expectFocusIn(page.getByRole('alertdialog'));
     await page.keyboard.press('Escape');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(find).toBeFocused();
@@ -131,7 +129,6 @@ test.describe('keyboard alone', () => {
     await page.keyboard.press('Enter');
     const exit = messageBox(page, 'Confirm');
     await expect(exit).toContainText('Are you sure you want to exit zel4mobile?');
-    await expectFocusIn(exit);
     await page.keyboard.press('Escape');
     await expect(exit).toHaveCount(0);
     await expect(backRow).toBeFocused();

@@ -7,7 +7,7 @@ import { leaveJournal } from '../../controller/vmiUpload';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
 import { showNumberPrompt } from './numberPrompt';
-import { promptNumber } from './orderLineRules';
+import { promptNumber, viewOrderQuantityEdit } from './orderLineRules';
 import { headerValue, lineCards, VIEW_HEADER_QUERY, VIEW_LINES_QUERY } from './orderListRules';
 import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
 
@@ -159,15 +159,14 @@ export class ViewOrder extends List {
 
   private editItemQuantity(record: ListRow): void {
     showNumberPrompt('Desired # Pkgs', record.quantity, (answer) => {
-      const n = promptNumber(answer);
-      if (n === null) return;
-      const whole = Math.trunc(n);
+      const edit = viewOrderQuantityEdit(promptNumber(answer));
+      if (edit === null) return;
       this.writeLine(
-        whole === 0
+        'delete' in edit
           ? { sql: 'DELETE FROM Order_Items WHERE rowid = ?', params: [record.rowId as number] }
           : {
               sql: 'UPDATE Order_Items SET Quantity = ? WHERE rowid = ?',
-              params: [whole, record.rowId as number],
+              params: [edit.quantity, record.rowId as number],
             },
       );
     });

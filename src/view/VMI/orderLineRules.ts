@@ -67,6 +67,18 @@ export function additionValues(
   return { quantity: 1, pkgQty };
 }
 
+/**
+ * What an "Edit # Pkgs" answer on the view-order screen does to its line: the whole-number part
+ * is the new count, 0 deletes the line. A count below 0 would be uploaded as a negative order, so
+ * it changes nothing, as on the create-order screen.
+ */
+export function viewOrderQuantityEdit(answer: number | null): { delete: true } | { quantity: number } | null {
+  if (answer === null) return null;
+  const whole = Math.trunc(answer);
+  if (whole < 0) return null;
+  return whole === 0 ? { delete: true } : { quantity: whole };
+}
+
 /** The package count a write stores: 1 when missing or 0. */
 export function writtenQuantity(quantity: unknown): number {
   const n = Number(quantity);
