@@ -6,13 +6,20 @@
 // Lighthouse (mobile) performance, accessibility and best practices of the login screen (median
 // of the runs); a 10,000-row list: reply to first rows drawn at 1x and 4x CPU throttling, the
 // longest task while scrolling at 4x, and the most row elements in the DOM at once.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { FIRST_START_BUDGET, gzipBytes, recordLaunch, scriptsAroundLaunch } from '../build/firstStart';
+import {
+  chromiumPath,
+  runLighthouse,
+  startDebugBrowser,
+  startDevServer,
+  stopDevServer,
+} from './lighthouseHost';
 
 const { values: args } = parseArgs({
   options: {
@@ -31,12 +38,6 @@ const BASE = `https://localhost:${PORT}/`;
 const LIST_URL = '/divizarav/bench/list10k.json';
 const PHONE = { width: 390, height: 844 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-// tsx names the functions it compiles with a helper the page does not have
 const TSX_NAME_HELPER = 'globalThis.__name = (f) => f';
 
 const median = (xs: number[]) => {
@@ -44,35 +45,6 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-
-async function startServer(dataDir: string): Promise<ChildProcess> {
-  const child = spawn(
-    'npx',
-    [
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(PORT),
-      '--data-dir',
-      dataDir,
-      '--seed',
-      'demo',
-      '--app-dir',
-      APP_DIR,
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 120; i++) {
-    try {
-      const res = await fetch(`${BASE}debug/agent.js`);
-      if (res.ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error('the server did not start');
-}
 
 interface Script {
   chunk: string;
@@ -204,50 +176,12 @@ interface LighthouseScores {
   bestPractices: number;
 }
 
-/** The debugging port a browser started with port 0 writes into its profile. */
-async function devToolsPort(profile: string): Promise<number> {
-  const file = join(profile, 'DevToolsActivePort');
-  for (let i = 0; i < 100; i++) {
-    if (existsSync(file)) {
-      const port = Number(readFileSync(file, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the browser for Lighthouse did not start');
-}
-
 async function lighthouse(): Promise<LighthouseScores> {
-  const profile = mkdtempSync(join(tmpdir(), 'zel-lh-'));
-  const flags = [
-    '--headless',
-    // a port the system picks, so no other server on this machine is hit
-    '--remote-debugging-port=0',
-    `--user-data-dir=${profile}`,
-    '--ignore-certificate-errors',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ];
-  if (process.getuid?.() === 0) flags.push('--no-sandbox');
-  const chrome = spawn(chromiumPath(), [...flags, 'about:blank'], { stdio: 'ignore' });
+  const browser = await startDebugBrowser(mkdtempSync(join(tmpdir(), 'zel-lh-')));
   try {
-    const debugPort = await devToolsPort(profile);
-    const out = execFileSync(
-      'npx',
-      [
-        '-y',
-        'lighthouse@12.2.3',
-        BASE,
-        `--port=${debugPort}`,
-        '--only-categories=performance,accessibility,best-practices',
-        '--output=json',
-        '--quiet',
-      ],
-      { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-    );
-    const report = JSON.parse(out);
+    const report = runLighthouse(BASE, browser.debugPort, [
+      '--only-categories=performance,accessibility,best-practices',
+    ]);
     const score = (id: string) => Math.round((report.categories[id]?.score ?? 0) * 100);
     const metric = (id: string) => report.audits[id]?.displayValue ?? '?';
     console.log(
@@ -261,20 +195,14 @@ async function lighthouse(): Promise<LighthouseScores> {
       bestPractices: score('best-practices'),
     };
   } finally {
-    // the profile folder is only free once the browser has gone
-    const gone = new Promise((r) => chrome.once('exit', r));
-    chrome.kill();
-    await gone;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    await browser.stop();
   }
 }
 
 async function main(): Promise<void> {
   if (!args['no-build'] && !args['app-dir']) execFileSync('npm', ['run', 'build'], { stdio: 'ignore' });
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
-  // the development server's own certificate authority is not trusted by this process
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  const server = await startServer(dataDir);
+  const server = await startDevServer(PORT, dataDir, APP_DIR);
   const launchArgs = [
     '--ignore-certificate-errors',
     '--disable-background-networking',
@@ -351,11 +279,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    try {
-      if (server.pid) process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    stopDevServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
