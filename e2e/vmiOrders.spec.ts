@@ -357,8 +357,17 @@ test.describe('VMI orders', () => {
     await sheet.getByRole('button', { name: 'Remove Item' }).click();
     await expect(view.getByText('Detail Lines (1)')).toBeVisible();
 
+    // a count typed as 1e30 reads in plain digits, on the card and when asked again
+    const huge = `1${'0'.repeat(30)}`;
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await answerPrompt(page, 'Desired # Pkgs', '1e30');
+    await expect(view.getByRole('listitem').first().getByTitle(huge, { exact: true }).first()).toBeAttached();
+    await expect(view.getByRole('listitem').first()).not.toContainText('e+');
+    await expectReadable(page, 'a line of 1e30 packages');
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Desired # Pkgs' }).locator('input')).toHaveValue(huge);
     await answerPrompt(page, 'Desired # Pkgs', '0');
     await expect(view).toHaveCount(0);
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
