@@ -83,7 +83,7 @@ async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> 
     };
     check();
   });
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   try {
     await page.waitForFunction(
       () => (window as unknown as { __load: { end?: number } }).__load.end !== undefined,

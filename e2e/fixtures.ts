@@ -141,3 +141,25 @@ export function messageBox(page: Page, name: string | RegExp) {
 export function uniquePath(label: string): string {
   return `/divizarav/e2e/${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.json`;
 }
+
+/** A Settings picker, found by its label. */
+export function settingPicker(page: Page, label: string) {
+  return page.locator(`ion-select[label="${label}"]`);
+}
+
+/** Chooses the option of `value` in a Settings picker, as a user does: tap, then tap the choice. */
+export async function pickSetting(page: Page, label: string, value: string): Promise<void> {
+  const picker = settingPicker(page, label);
+  const text = await picker
+    .locator('ion-select-option')
+    .evaluateAll(
+      (options, v) => options.find((o) => (o as HTMLElement & { value?: unknown }).value === v)?.textContent,
+      value,
+    );
+  if (text === undefined) throw new Error(`${label} offers no option ${value}`);
+  await picker.click();
+  const sheet = page.locator('ion-action-sheet.zel-select-picker');
+  await sheet.getByRole('radio', { name: text ?? '', exact: true }).click();
+  // the select opens again only once its sheet is gone
+  await expect(sheet).toHaveCount(0);
+}

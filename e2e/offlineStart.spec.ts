@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, openApp, test } from './fixtures';
+import { expect, hostOf, loginAs, openApp, pickSetting, test } from './fixtures';
 
 // The service worker must be allowed here (the other tests block it).
 test.use({ serviceWorkers: 'allow' });
@@ -72,7 +72,7 @@ test('after one online visit the browser build starts with no network, logged in
   await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toBeVisible();
   const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByLabel('Entity').selectOption('02');
+  await pickSetting(page, 'Entity', '02');
   await expect
     .poll(async () =>
       (await server.requests('/divizarav/userinfo.json')).filter(

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, logInOnScreen, openApp, test } from './fixtures';
+import { expect, logInOnScreen, openApp, pickSetting, settingPicker, test } from './fixtures';
 
 /**
  * Logs in as the demo user and opens Settings; from then on every user-information request is
@@ -41,14 +41,13 @@ test.describe('late replies', () => {
     baseURL,
   }) => {
     const held = await settingsHoldingUserInfo(page, baseURL);
-    const entity = page.getByLabel('Entity');
-    await entity.selectOption('02');
-    await entity.selectOption('01');
+    await pickSetting(page, 'Entity', '02');
+    await pickSetting(page, 'Entity', '01');
     await expect.poll(() => held.length).toBe(2);
     await release(page, held[1]);
     await release(page, held[0]);
-    await expect(entity).toHaveValue('01');
-    await expect(page.getByLabel('Branch')).toHaveValue('DET');
+    await expect(settingPicker(page, 'Entity')).toHaveJSProperty('value', '01');
+    await expect(settingPicker(page, 'Branch')).toHaveJSProperty('value', 'DET');
     expect(await session(page)).toEqual({
       ENTITY: '01',
       BRANCH: 'DET',
@@ -62,7 +61,7 @@ test.describe('late replies', () => {
     baseURL,
   }) => {
     const held = await settingsHoldingUserInfo(page, baseURL);
-    await page.getByLabel('Entity').selectOption('02');
+    await pickSetting(page, 'Entity', '02');
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('button', { name: 'Logout' }).click();
     await logInOnScreen(page, baseURL, 'sales');
@@ -76,6 +75,6 @@ test.describe('late replies', () => {
     });
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByLabel('Username')).toHaveValue('sales');
-    await expect(page.getByLabel('Entity')).toHaveValue('01');
+    await expect(settingPicker(page, 'Entity')).toHaveJSProperty('value', '01');
   });
 });

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
+import {
+  expect,
+  logInOnScreen,
+  messageBox,
+  openApp,
+  pickSetting,
+  sessionOf,
+  settingPicker,
+  test,
+} from './fixtures';
 
 /** The panels of the row as the user sees them: toolbar titles of the visible panels, left to right. */
 async function visiblePanels(page: Page) {
@@ -228,9 +237,9 @@ test.describe('settings', () => {
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Settings' }).click();
-    await page.getByLabel('Branch').selectOption('GRR');
+    await pickSetting(page, 'Branch', 'GRR');
     await expect.poll(() => page.evaluate(() => window.zel!.main.state.BRANCH)).toBe('GRR');
-    await page.getByLabel('Entity').selectOption('02');
+    await pickSetting(page, 'Entity', '02');
     await expect.poll(() => page.evaluate(() => window.zel!.main.state.ENTITY)).toBe('02');
 
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -244,5 +253,26 @@ test.describe('settings', () => {
       () => document.documentElement.dataset.launched === 'true' && !window.zel!.main.kv.getItem('hostname'),
     );
     await expect(page.getByLabel('Host Name')).toHaveValue('');
+  });
+
+  test("a picker's sheet closes with Back, and Settings stays until the next Back", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    await logInOnScreen(page, baseURL, 'demo');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const entity = settingPicker(page, 'Entity');
+    await entity.click();
+    const sheet = page.locator('ion-action-sheet.zel-select-picker');
+    await expect(sheet.getByRole('radio', { name: 'Northern Fastener & Tool' })).toBeVisible();
+    await expectAccessible(page, "a Settings picker's sheet");
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(entity).toBeVisible();
+    await expect(entity).toHaveJSProperty('value', '01');
+    await page.goBack();
+    await expect(entity).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
   });
 });

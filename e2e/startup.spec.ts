@@ -1,4 +1,4 @@
-import { expect, logInOnScreen, openApp, test } from './fixtures';
+import { expect, logInOnScreen, openApp, pickSetting, test } from './fixtures';
 
 test('debug mode with a console agent that never answers: start-up goes on and says why', async ({
   page,
@@ -23,7 +23,7 @@ test('a setting that reloads the app says "Restarting..." first @tablet', async 
   await page.evaluate(() => window.zel!.main.kv.flush());
   await page.getByRole('button', { name: 'Settings' }).click();
   const reloaded = page.waitForEvent('load');
-  await page.getByLabel('Device Mode').selectOption('tablet');
+  await pickSetting(page, 'Device Mode', 'tablet');
   await expect(page.getByRole('status')).toHaveText('Restarting...');
   await reloaded;
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');

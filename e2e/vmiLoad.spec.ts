@@ -81,7 +81,7 @@ test('Load shows each table moving and ends with the counts the server holds @ta
   await expect(field(page, 'Last Updated')).toHaveValue('NA');
   await setRecordLimit(page, 40);
   await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 400 });
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expect(field(page, 'Status')).toHaveValue('Loading Data...');
   // the bins row counts up page by page
   const seen = new Set<string>();
@@ -108,7 +108,7 @@ test('Load shows each table moving and ends with the counts the server holds @ta
 
 test('the next start downloads only what changed', async ({ page, baseURL, request }) => {
   await onSettings(page, baseURL);
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   const expected = await expectedRows(request);
   await expectRows(page, expected);
   const stored = await page.evaluate(() => JSON.parse(window.zel!.main.kv.getItem('entityState')!));
@@ -150,16 +150,16 @@ test('Remove empties the tables at once, and asks first when orders were not upl
   baseURL,
 }) => {
   await onSettings(page, baseURL);
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expect(field(page, 'Status')).toHaveValue('Ready', { timeout: 30_000 });
   await expect(field(page, 'Bins')).not.toHaveValue('0 records');
-  await page.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
   const empty = Object.fromEntries(TABLES.map((t) => [t, '0 records']));
   await expectRows(page, empty);
   await expect(field(page, 'Total Size')).toHaveValue('0.00 Kb');
   expect(await page.evaluate(() => window.zel!.main.kv.getItem('entityState'))).toBeNull();
 
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expect(field(page, 'Status')).toHaveValue('Ready', { timeout: 30_000 });
   await expect(field(page, 'Customers')).not.toHaveValue('0 records');
   await page.evaluate(() =>
@@ -167,12 +167,12 @@ test('Remove empties the tables at once, and asks first when orders were not upl
       { sql: "INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (1, '01', 1000), (2, '01', 1001)" },
     ]),
   );
-  await page.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(messageBox(page, 'Confirm')).toContainText('2 orders not uploaded will be deleted. Remove?');
   await page.getByRole('button', { name: 'No' }).click();
   await expect(field(page, 'Customers')).not.toHaveValue('0 records');
   expect(await deviceRows(page, 'SELECT COUNT(*) AS n FROM Orders')).toEqual([{ n: 2 }]);
-  await page.getByRole('button', { name: 'Remove' }).click();
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expectRows(page, empty);
   expect(await deviceRows(page, 'SELECT COUNT(*) AS n FROM Orders')).toEqual([{ n: 0 }]);
@@ -191,14 +191,14 @@ for (const [name, kind, message] of [
     await setRecordLimit(page, 40);
     // Chromium sends a request again once when a reused connection drops: fault until cleared
     await syncFault(page, { path: BINS_PATH, kind, fromStart: 81 });
-    await page.getByRole('button', { name: 'Load' }).click();
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
     await expect(messageBox(page, 'Logged Out')).toContainText(message, { timeout: 30_000 });
     await clearSyncFaults(request);
     await page.getByRole('button', { name: 'Ok' }).click();
     await logInOnScreen(page, baseURL, 'demo');
     await openSettings(page);
     await expect(field(page, 'Status')).toHaveValue('Ready');
-    await page.getByRole('button', { name: 'Load' }).click();
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
     await expectRows(page, await expectedRows(request));
   });
 }
@@ -211,7 +211,7 @@ test('a reload in the middle of a Load leaves a database that opens, and the nex
   await onSettings(page, baseURL);
   await setRecordLimit(page, 40);
   await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 300 });
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expect(field(page, 'Bins')).toHaveValue(/ of /, { timeout: 30_000 });
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
@@ -224,7 +224,7 @@ test('a reload in the middle of a Load leaves a database that opens, and the nex
   const [{ n }] = await deviceRows(page, 'SELECT COUNT(*) AS n FROM Bins');
   expect(Number(n)).toBeGreaterThan(0);
   await clearSyncFaults(request);
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expectRows(page, await expectedRows(request));
 });
 
@@ -234,7 +234,7 @@ test('an update run stores a new bin of a customer not on the device, then fetch
   request,
 }) => {
   await onSettings(page, baseURL);
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expectRows(page, await expectedRows(request));
   // a customer of the first entity that a Load does not store (not VMI-enabled), and one of its bins
   const auth = { authorization: `Basic ${Buffer.from('demo:demo').toString('base64')}` };

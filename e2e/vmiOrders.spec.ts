@@ -20,7 +20,7 @@ interface Stockroom {
 /** Settings Load: the demo user's master data downloaded into the device database. */
 async function loadOnSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expect(page.getByLabel('Status', { exact: true })).toHaveValue('Ready', { timeout: 30_000 });
   await expect(page.getByLabel('Bins', { exact: true })).not.toHaveValue(/^0 records$/);
   await backArrow(page).click();

@@ -161,7 +161,9 @@ describe('setupApp', () => {
     });
     const setMainMenu = vi.fn();
     ui.screens.mainShell = () =>
-      ({ setMainMenu, hasOpenScreens: () => false }) as unknown as ReturnType<typeof ui.screens.mainShell>;
+      ({ setMainMenu, hasOpenScreens: () => false, closePicker: () => false }) as unknown as ReturnType<
+        typeof ui.screens.mainShell
+      >;
     await main.launch();
     expect(main.state.DEVICE_UUID).toBe('A1B2');
     expect(platform.kv.getItem('deviceUUID')).toBeNull();
@@ -256,9 +258,24 @@ describe('hardware back button', () => {
     const { platform, ui } = createTestApp();
     const onBack = vi.fn();
     ui.screens.mainShell = () =>
-      ({ hasOpenScreens: () => true, onBack }) as unknown as ReturnType<typeof ui.screens.mainShell>;
+      ({ hasOpenScreens: () => true, closePicker: () => false, onBack }) as unknown as ReturnType<
+        typeof ui.screens.mainShell
+      >;
     platform.device.pressBack();
     expect(onBack).toHaveBeenCalledOnce();
     expect(ui.boxes).toEqual([]);
+  });
+
+  it('with a picker open closes the picker and leaves the screens and the app alone', () => {
+    const { platform, ui } = createTestApp();
+    const onBack = vi.fn();
+    ui.screens.mainShell = () =>
+      ({ hasOpenScreens: () => true, closePicker: () => true, onBack }) as unknown as ReturnType<
+        typeof ui.screens.mainShell
+      >;
+    platform.device.pressBack();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(ui.boxes).toEqual([]);
+    expect(platform.device.backgroundCount).toBe(0);
   });
 });

@@ -63,6 +63,8 @@ export interface LoadingMaskLike {
 export interface MainShellLike {
   /** True when any panel after the main menu is not a spacer. */
   hasOpenScreens(): boolean;
+  /** Closes a picker open over the screens; false when there is none. */
+  closePicker(): boolean;
   onBack(): void;
   onHome(): void;
   setMainMenu(rows?: JsonRecord[]): void;
@@ -428,6 +430,7 @@ export class Main {
   /** Hardware back button; also run by the "Android Back Button" main-menu row. */
   onBackButton(): void {
     const shell = this.ui.screens.mainShell();
+    if (shell?.closePicker()) return;
     if (shell?.hasOpenScreens()) {
       shell.onBack();
       return;

@@ -4,6 +4,7 @@ import type { ScreenEntry } from '../app/screenConfig';
 import type { Main, MainShellLike } from '../controller/Main';
 import { getDeviceType } from './deviceType';
 import { getMainMenu } from './mainMenu';
+import { closeTopPicker } from './openPickers';
 import type { PanelElement } from './panel';
 import { PanelFocus } from './panelFocus';
 import { type DeviceType, type Orientation, PanelStack } from './panelStack';
@@ -123,6 +124,10 @@ export class MainView extends HTMLElement implements MainShellLike {
       p instanceof HTMLElement ? (p as PanelElement) : createPanel(p, this.main),
     );
     this.stack?.addPanel(elements, position, replace);
+  }
+
+  closePicker(): boolean {
+    return closeTopPicker();
   }
 
   onBack(): void {

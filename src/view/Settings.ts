@@ -2,7 +2,7 @@ import './Settings.css';
 import { logOut, person, phonePortrait, refresh, sync } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ZelPanel } from './panel';
-import { iconButton, pickerField, readOnlyField } from './settingsFields';
+import { iconButton, loadPickers, pickerField, readOnlyField } from './settingsFields';
 import './SettingsVmi';
 import {
   DEVICE_MODE_OPTIONS,
@@ -41,6 +41,7 @@ export class SettingsView extends ZelPanel {
       this.model.onChange = () => this.requestUpdate();
       this.model.setup();
     }
+    loadPickers(this);
     super.connectedCallback();
     this.classList.add('zel-settings');
     this.tb.title = SettingsTexts.title;

@@ -3,7 +3,7 @@ import { html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { Main } from '../controller/Main';
 import { TABLE_KEYS } from '../controller/vmiRecords';
-import { iconButton, pickerField, readOnlyField } from './settingsFields';
+import { iconButton, loadPickers, pickerField, readOnlyField } from './settingsFields';
 import {
   SAVE_MODE_OPTIONS,
   SettingsVmiModel,
@@ -34,6 +34,7 @@ export class SettingsVmiSection extends LitElement {
       this.model = new SettingsVmiModel(this.main, this.main.vmi, () => this.requestUpdate());
     }
     this.model?.attach();
+    loadPickers(this);
   }
 
   private fieldId(key: string): string {

@@ -3,6 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
+import { defineSelect } from '../app/ionic';
+import { logger } from '../app/logger';
 import type { PickerOption } from './settingsRules';
 
 export function readOnlyField(
@@ -17,7 +19,22 @@ export function readOnlyField(
   </div>`;
 }
 
-/** `redraw` runs after each pick, so a refused pick shows the kept value again. */
+/**
+ * Defines Ionic's select (fetched on first use) and redraws `host` once it is there; until then
+ * the pickers show their choice as text.
+ */
+export function loadPickers(host: { requestUpdate(): void }): void {
+  if (customElements.get('ion-select')) return;
+  defineSelect().then(
+    () => host.requestUpdate(),
+    (error: unknown) => logger.warn('settings picker load error=', error),
+  );
+}
+
+/**
+ * A setting chosen through Ionic's select, in an action sheet as the forms' select fields do.
+ * `redraw` runs after each pick, so a refused pick shows the kept value again.
+ */
 export function pickerField(
   id: string,
   label: string,
@@ -26,21 +43,31 @@ export function pickerField(
   onPick: (value: string) => void,
   redraw: () => void,
 ): TemplateResult {
-  const known = options.some((o) => o.value === selected);
+  if (!customElements.get('ion-select')) {
+    const choice = options.find((o) => o.value === selected)?.text ?? '';
+    return readOnlyField(id, label, choice);
+  }
   const changed = (event: Event) => {
-    onPick((event.target as HTMLSelectElement).value);
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value === 'string') onPick(value);
     redraw();
   };
-  // A select shows its first option when none matches: an empty, unpickable entry
-  // keeps it from claiming a value that is not the current one.
+  // A value that is none of the options shows as empty rather than as some other choice.
   return html`<div class="zel-settings-field">
-    <label for=${id}>${label}</label>
-    <select id=${id} @change=${changed}>
-      ${known ? nothing : html`<option value="" disabled .selected=${live(true)}></option>`}
-      ${options.map(
-        (o) => html`<option value=${o.value} .selected=${live(o.value === selected)}>${o.text}</option>`,
-      )}
-    </select>
+    <ion-select
+      id=${id}
+      class="zel-settings-picker"
+      interface="action-sheet"
+      .interfaceOptions=${{ header: label, cssClass: 'zel-select-picker' }}
+      label=${label}
+      label-placement="start"
+      justify="start"
+      cancel-text="Cancel"
+      .value=${live(selected)}
+      @ionChange=${changed}
+    >
+      ${options.map((o) => html`<ion-select-option .value=${o.value}>${o.text}</ion-select-option>`)}
+    </ion-select>
   </div>`;
 }
 
