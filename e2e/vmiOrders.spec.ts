@@ -367,7 +367,9 @@ test.describe('VMI orders', () => {
     await expectReadable(page, 'a line of 1e30 packages');
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
-    await expect(page.getByRole('alertdialog', { name: 'Desired # Pkgs' }).locator('input')).toHaveValue(huge);
+    await expect(page.getByRole('alertdialog', { name: 'Desired # Pkgs' }).locator('input')).toHaveValue(
+      huge,
+    );
     await answerPrompt(page, 'Desired # Pkgs', '0');
     await expect(view).toHaveCount(0);
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);
