@@ -54,6 +54,7 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Find Customer' }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await expectAccessible(page, 'a message box');
+    await expectReadable(page, 'a message box');
     await page.getByRole('button', { name: 'Ok' }).click();
     await openScreen(page, 'Reports/SalesDashboard');
     await page.locator('.zel-panel[data-position="2"]').getByRole('button', { name: 'Menu' }).click();
@@ -61,6 +62,7 @@ test.describe('accessibility', () => {
     // the menu slides in: wait until it is still
     await page.waitForTimeout(500);
     await expectAccessible(page, 'the side menu');
+    await expectReadable(page, 'the side menu');
   });
 
   test('every screen of the catalogue @tablet', async ({ page, baseURL }) => {

@@ -31,7 +31,13 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
         .trim()
         .replace(/\s+/g, ' ')
         .slice(0, 40)}"`;
-    const app = document.getElementById('zel-app') ?? document.body;
+    // the screens, and what opens over them: side menu, message boxes, action sheets, pickers
+    const scope = '.zel-panel, #loginPanel, ion-menu, ion-alert, ion-action-sheet, ion-modal, ion-popover';
+    const inScope = scope
+      .split(', ')
+      .map((s) => `${s} *`)
+      .join(', ');
+    const app = document.body;
     // the controls of the app's screens; the pickers' own calendars and wheels are Ionic's
     const controls = app.querySelectorAll(
       'button, [role="button"], a[href], ion-button, input:not([type="hidden"]), select, textarea, ion-select',
@@ -44,7 +50,7 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
       if (box.width < least - 0.5 || box.height < least - 0.5)
         problems.push(`small target ${Math.round(box.width)}x${Math.round(box.height)}: ${name(el)}`);
     }
-    for (const el of app.querySelectorAll('.zel-panel *, #loginPanel *')) {
+    for (const el of app.querySelectorAll(inScope)) {
       if (!shown(el) || !el.textContent?.trim()) continue;
       const style = getComputedStyle(el);
       if (!/hidden|clip/.test(style.overflowX + style.overflowY)) continue;
@@ -60,7 +66,7 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
     }
     // A toolkit element that cuts the text given to it does so inside its own markup (a
     // toolbar title ends in an ellipsis there): its host must carry the whole text.
-    for (const host of app.querySelectorAll('.zel-panel *, #loginPanel *')) {
+    for (const host of app.querySelectorAll(inScope)) {
       if (!host.shadowRoot || !shown(host)) continue;
       for (const el of host.shadowRoot.querySelectorAll('*')) {
         if (!el.querySelector('slot') || el.scrollWidth <= el.clientWidth + 1) continue;
@@ -74,7 +80,7 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
     const range = document.createRange();
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       const parent = node.parentElement;
-      if (!parent?.closest('.zel-panel, #loginPanel') || !shown(parent)) continue;
+      if (!parent?.closest(scope) || !shown(parent)) continue;
       for (const word of (node.textContent ?? '').matchAll(/\p{L}{2,}/gu)) {
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);

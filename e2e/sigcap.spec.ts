@@ -133,6 +133,7 @@ test.describe('delivery logs', () => {
     );
     await expect(row.locator('b', { hasText: 'SIGNATURES NEEDED' })).toBeVisible();
     await shot('logs');
+    await expectReadable(page, 'the seeded logs');
 
     await setOnline(page, false);
     await row.click();
@@ -216,6 +217,7 @@ test.describe('delivery logs', () => {
     expect(photo).toBe(`data:image/jpeg;base64,${picture}`);
     await shot('signed');
     await expectAccessible(page, 'the signed lines');
+    await expectReadable(page, 'the signed lines');
 
     // clearing a record brings its line back; a processed line cannot be cleared
     await rowOf(page, 'sigcap-viewsigneddeliverylog', 'Hand soap').click();

@@ -298,6 +298,7 @@ test('a photo for the office from a line’s side menu reaches the server and sh
   await expect(sent).toContainText('42.33000, -83.05000');
   await expect(sent.getByRole('img')).toHaveAttribute('src', `data:image/jpeg;base64,${jpeg}`);
   await expectAccessible(page, 'the photos sent');
+  await expectReadable(page, 'the photos sent');
   await page.screenshot({ path: `e2e/screenshots/photo-for-the-office-${test.info().project.name}.png` });
   await sent.getByText('Photos sent').click();
   const list = page.locator('zel-list:not([hidden])').filter({ hasText: /photos, newest first/ });

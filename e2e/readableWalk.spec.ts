@@ -1,0 +1,115 @@
+// A new user's walk through the screens the other flows pass quickly, on a phone and a tablet:
+// controls big enough for a finger, no text cut silently, no accessibility finding; and a quiet
+// console where nothing went wrong.
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, hostOf, logInOnScreen, loginAs, openApp, test } from './fixtures';
+import { backArrow, panel } from './panels';
+import { expectReadable } from './readability';
+
+async function looked(page: Page, where: string): Promise<void> {
+  await expectAccessible(page, where);
+  await expectReadable(page, where);
+}
+
+async function openSideMenu(page: Page, title: string | RegExp) {
+  await panel(page, title).getByRole('button', { name: 'Menu', exact: true }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  // the menu slides in: wait until it is still
+  await page.waitForTimeout(500);
+  return menu;
+}
+
+test('VMI: settings after a Load, the menu, an order with its pickers, notes, options and line actions @tablet', async ({
+  page,
+  baseURL,
+}) => {
+  await openApp(page, { simulated: { platform: 'android', deviceId: 'walk-vmi' } });
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
+  await expect(page.getByLabel('Status', { exact: true })).toHaveValue('Ready', { timeout: 30_000 });
+  await looked(page, 'Settings after a Load');
+  await backArrow(page).click();
+
+  await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
+  const vmiMenu = panel(page, 'VMI Menu');
+  await expect(vmiMenu).toBeVisible();
+  await looked(page, 'the VMI menu');
+
+  await vmiMenu.getByRole('button', { name: 'Create Order' }).click();
+  const create = panel(page, /^(Create Order|Order #\d+)$/);
+  await create.getByRole('button', { name: 'Search customers' }).click();
+  const customers = page.getByRole('dialog', { name: 'Customers' });
+  await expect(customers.getByRole('option').first()).toBeVisible();
+  await looked(page, 'the customer picker');
+  await customers.getByRole('option').first().click();
+  await customers.getByRole('button', { name: 'Done' }).click();
+  await expect(customers).toHaveCount(0);
+  await create.getByRole('button', { name: 'Search products' }).click();
+  const products = page.getByRole('dialog', { name: 'Product' });
+  await expect(products.getByRole('option').first()).toBeVisible();
+  await looked(page, 'the product picker');
+  await products.getByRole('option').first().click();
+  await products.getByRole('button', { name: 'Done' }).click();
+  await expect(products).toHaveCount(0);
+  await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+  await looked(page, 'the create-order screen');
+  await page.screenshot({ path: `e2e/screenshots/walk-create-order-${test.info().project.name}.png` });
+
+  await (await openSideMenu(page, /^Order #\d+$/)).getByRole('button', { name: 'Add Note' }).click();
+  const notes = panel(page, 'Add Note');
+  await expect(notes).toBeVisible();
+  await looked(page, 'the order-notes screen');
+  await backArrow(page).click();
+  await (await openSideMenu(page, /^Order #\d+$/)).getByRole('button', { name: 'Order Options' }).click();
+  const options = panel(page, 'Order Options');
+  await expect(options).toBeVisible();
+  await looked(page, 'the order-options screen');
+  await page.screenshot({ path: `e2e/screenshots/walk-order-options-${test.info().project.name}.png` });
+  await backArrow(page).click();
+  await backArrow(page).click();
+
+  await vmiMenu.getByRole('button', { name: /^View Orders/ }).click();
+  await panel(page, 'List Orders')
+    .getByText(/^Order #\d+$/)
+    .first()
+    .click();
+  const view = panel(page, 'View Order');
+  await expect(view.getByText('Detail Lines (1)')).toBeVisible();
+  await looked(page, 'the view-order screen');
+  await view.getByText('Line #1').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await page.waitForTimeout(400);
+  await looked(page, 'the line actions');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await openSideMenu(page, 'View Order');
+  await looked(page, 'the view-order side menu');
+});
+
+test('delivery logs: the module menu @tablet', async ({ page, baseURL }) => {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, 'driver', 'route66');
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  await expect(page.locator('sigcap-main').getByRole('button', { name: 'Upload Signatures' })).toBeVisible();
+  await looked(page, 'the delivery-log menu');
+});
+
+test('a reload as a user without VMI leaves no error in the console', async ({ page, baseURL }) => {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, 'driver', 'route66');
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await expect(page.getByRole('button', { name: 'Delivery Log System' })).toBeVisible();
+  // the login of the start-up has cleared the (never made) VMI tables by now
+  await page.evaluate(async () => {
+    const vmi = window.zel!.main.vmi;
+    if (await vmi.opened) await vmi.db?.run([]);
+  });
+  expect(errors).toEqual([]);
+});
