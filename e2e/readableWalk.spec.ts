@@ -113,3 +113,43 @@ test('a reload as a user without VMI leaves no error in the console', async ({ p
   });
   expect(errors).toEqual([]);
 });
+
+for (const [user, password] of [
+  ['demo', 'demo'],
+  ['driver', 'route66'],
+]) {
+  test(`every row of ${user}'s main menu opens a screen that reads whole @tablet`, async ({
+    page,
+    baseURL,
+  }) => {
+    test.setTimeout(120_000);
+    await openApp(page, { simulated: { platform: 'android', deviceId: `walk-${user}` } });
+    await logInOnScreen(page, baseURL, user, password);
+    const menu = panel(page, 'ZEL Mobile');
+    const opened = page.locator('.zel-panel:not([hidden]):not([data-position="1"])');
+    const back = page
+      .locator('#mainPanel .zel-panel:not([hidden])')
+      .getByRole('button', { name: 'Back', exact: true })
+      .last();
+    const rows = (await menu.getByRole('button').allTextContents()).map((t) => t.trim());
+    // Settings is looked at on its own; the back-button row asks to leave the app
+    for (const text of rows.filter((t) => !['', 'Settings', 'Android Back Button'].includes(t))) {
+      await menu.getByRole('button', { name: text, exact: true }).click();
+      await expect(opened.first(), text).toBeAttached();
+      await expect(page.getByRole('status')).toBeHidden();
+      await page.waitForTimeout(400);
+      const box = page.getByRole('alertdialog');
+      if (await box.count()) {
+        await looked(page, `the message of "${text}"`);
+        await box.getByRole('button').first().click();
+      } else {
+        await looked(page, `the screen of "${text}"`);
+      }
+      // back to the main menu, one screen at a time as a user goes
+      while (await back.count()) {
+        await back.click();
+        await page.waitForTimeout(200);
+      }
+    }
+  });
+}
