@@ -114,6 +114,51 @@ test('a reload as a user without VMI leaves no error in the console', async ({ p
   expect(errors).toEqual([]);
 });
 
+/** Screens shown right of position `from` (the spacer that fills an empty place is none). */
+function screensBeyond(page: Page, from: number): Promise<number> {
+  return page.evaluate(
+    (p) =>
+      [...document.querySelectorAll<HTMLElement & { spacer?: boolean }>('.zel-panel:not([hidden])')].filter(
+        (el) => !el.spacer && Number(el.dataset.position) > p,
+      ).length,
+    from,
+  );
+}
+
+/**
+ * Taps every row of the list at `position` in turn and looks at what opens (a screen, or a
+ * message box), then goes back to the list as a user does, one screen at a time.
+ */
+async function walkRows(page: Page, position: number, skip: readonly string[]): Promise<void> {
+  const list = page.locator(`.zel-panel[data-position="${position}"]`);
+  const rows = (await list.getByRole('listitem').getByRole('button').allTextContents()).map((t) =>
+    t.trim().replace(/\s+/g, ' '),
+  );
+  for (const text of rows.filter((t) => t !== '' && !skip.includes(t))) {
+    await list.getByRole('button', { name: text, exact: true }).click();
+    const box = page.getByRole('alertdialog');
+    await expect
+      .poll(async () => (await screensBeyond(page, position)) + (await box.count()), { message: text })
+      .toBeGreaterThan(0);
+    await expect(page.getByRole('status')).toBeHidden();
+    await page.waitForTimeout(400);
+    if (await box.count()) {
+      await looked(page, `the message of "${text}"`);
+      await box.getByRole('button').first().click();
+    } else {
+      await looked(page, `the screen of "${text}"`);
+    }
+    while ((await screensBeyond(page, position)) > 0) {
+      await page
+        .locator('#mainPanel .zel-panel:not([hidden])')
+        .getByRole('button', { name: 'Back', exact: true })
+        .last()
+        .click();
+      await page.waitForTimeout(200);
+    }
+  }
+}
+
 for (const [user, password] of [
   ['demo', 'demo'],
   ['driver', 'route66'],
@@ -125,31 +170,17 @@ for (const [user, password] of [
     test.setTimeout(120_000);
     await openApp(page, { simulated: { platform: 'android', deviceId: `walk-${user}` } });
     await logInOnScreen(page, baseURL, user, password);
-    const menu = panel(page, 'ZEL Mobile');
-    const opened = page.locator('.zel-panel:not([hidden]):not([data-position="1"])');
-    const back = page
-      .locator('#mainPanel .zel-panel:not([hidden])')
-      .getByRole('button', { name: 'Back', exact: true })
-      .last();
-    const rows = (await menu.getByRole('button').allTextContents()).map((t) => t.trim());
     // Settings is looked at on its own; the back-button row asks to leave the app
-    for (const text of rows.filter((t) => !['', 'Settings', 'Android Back Button'].includes(t))) {
-      await menu.getByRole('button', { name: text, exact: true }).click();
-      await expect(opened.first(), text).toBeAttached();
-      await expect(page.getByRole('status')).toBeHidden();
-      await page.waitForTimeout(400);
-      const box = page.getByRole('alertdialog');
-      if (await box.count()) {
-        await looked(page, `the message of "${text}"`);
-        await box.getByRole('button').first().click();
-      } else {
-        await looked(page, `the screen of "${text}"`);
-      }
-      // back to the main menu, one screen at a time as a user goes
-      while (await back.count()) {
-        await back.click();
-        await page.waitForTimeout(200);
-      }
-    }
+    await walkRows(page, 1, ['Settings', 'Android Back Button']);
   });
 }
+
+test('every row of the screen gallery opens a screen that reads whole @tablet', async ({ page, baseURL }) => {
+  test.setTimeout(120_000);
+  await openApp(page, { simulated: { platform: 'android', deviceId: 'walk-gallery' } });
+  await logInOnScreen(page, baseURL, 'demo');
+  await page.getByRole('button', { name: 'Screen Gallery' }).click();
+  await expect(panel(page, 'Screen Gallery')).toBeVisible();
+  // a web page opens in the system browser, not in the app
+  await walkRows(page, 2, ['A web page']);
+});
