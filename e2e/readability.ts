@@ -6,9 +6,9 @@ import { expect, type Page } from '@playwright/test';
 export const TOUCH_TARGET = 44;
 
 /**
- * Fails when a visible control of the app is smaller than 44 x 44 CSS px, or when a box
- * cuts its text without showing so (no ellipsis) or without the whole text at hand (a
- * tooltip), so a cut text never passes for a whole one.
+ * Fails when a visible control of the app is smaller than 44 x 44 CSS px, when a box cuts
+ * its text without showing so (no ellipsis) or without the whole text at hand (a tooltip),
+ * so a cut text never passes for a whole one, or when a word is broken over two lines.
  */
 export async function expectReadable(page: Page, where: string): Promise<void> {
   const found = await page.evaluate((least) => {
@@ -57,6 +57,32 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
       const whole = !!el.closest('[title]');
       if (!marked || !whole)
         problems.push(`${marked ? 'cut without its whole text' : 'cut silently'}: ${name(el)}`);
+    }
+    // A toolkit element that cuts the text given to it does so inside its own markup (a
+    // toolbar title ends in an ellipsis there): its host must carry the whole text.
+    for (const host of app.querySelectorAll('.zel-panel *, #loginPanel *')) {
+      if (!host.shadowRoot || !shown(host)) continue;
+      for (const el of host.shadowRoot.querySelectorAll('*')) {
+        if (!el.querySelector('slot') || el.scrollWidth <= el.clientWidth + 1) continue;
+        if (!/hidden|clip/.test(getComputedStyle(el).overflowX)) continue;
+        if (!host.closest('[title]')) problems.push(`cut without its whole text: ${name(host)}`);
+      }
+    }
+    // A word broken over two lines because its box is too narrow for it ("Custome" above "r")
+    // reads as two other words: a box wraps between words, or shows an ellipsis.
+    const texts = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent?.closest('.zel-panel, #loginPanel') || !shown(parent)) continue;
+      for (const word of (node.textContent ?? '').matchAll(/\p{L}{2,}/gu)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) problems.push(`word broken over lines "${word[0]}": ${name(parent)}`);
+      }
     }
     return [...new Set(problems)];
   }, TOUCH_TARGET);

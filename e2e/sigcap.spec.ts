@@ -3,6 +3,7 @@ import type { SimulatedConfig } from '../src/app/simulatedDevice';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow, signOn } from './panels';
+import { expectReadable } from './readability';
 
 const JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
@@ -357,6 +358,7 @@ test.describe('delivery logs', () => {
     expect(count).toBeGreaterThan(0);
     await shot('server-logs');
     await expectAccessible(page, 'the list of logs');
+    await expectReadable(page, 'the list of logs');
 
     // the first log with something to sign: its detail band and the line's own side menu
     await logs.getByRole('button').filter({ hasText: 'SIGNATURES NEEDED' }).first().click();
@@ -364,10 +366,13 @@ test.describe('delivery logs', () => {
     await expect(open.locator('zel-header').last()).toHaveText(/Detail Lines \(\d+\)/);
     await shot('server-lines');
     await expectAccessible(page, 'the open lines');
+    await expectReadable(page, 'the open lines');
     await open.getByRole('button').filter({ hasText: 'Deliver' }).first().click();
     const form = screen(page, 'sigcap-signdeliverylog');
     await expect(form.getByRole('img', { name: 'Signature pad' })).toBeVisible();
     await expectAccessible(page, 'the signing form');
+    await expectReadable(page, 'the signing form');
+    await shot('signing-form');
     await form.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Stop details' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Capture Photo' })).toBeVisible();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, hostOf, logInOnScreen, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow } from './panels';
+import { expectReadable } from './readability';
 
 // The demo user drives route D01; other tests sign for `driver`, so the lines stay apart.
 const USER = 'demo';
@@ -98,6 +99,7 @@ test('upload with one record refused: counters, sorted rows, the refused record 
     if (id !== STALE_LINE) await expect(rows.nth(i)).toContainText('Uploaded');
   }
   await expectAccessible(page, 'the upload results');
+  await expectReadable(page, 'the upload results');
   await page.screenshot({ path: `e2e/screenshots/upload-results-${test.info().project.name}.png` });
 
   // the logs were downloaded again: the accepted lines are done, the refused record stays

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
 import { panel } from './panels';
+import { expectReadable } from './readability';
 
 type Row = Record<string, string | number | null>;
 
@@ -170,6 +171,7 @@ test.describe('VMI orders', () => {
     await answerPrompt(page, 'Desired # Pkgs', '3');
     await expect(create.getByRole('button', { name: /^# Pkgs 3, edit$/ })).toBeVisible();
     await expectAccessible(page, 'the create-order screen with a line');
+    await expectReadable(page, 'the create-order screen with a line');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-create-order-phone.png' });
 
@@ -209,6 +211,7 @@ test.describe('VMI orders', () => {
     const view = panel(page, 'View Order');
     await expect(view.getByText('Detail Lines (3)')).toBeVisible();
     await expectAccessible(page, 'the view-order screen');
+    await expectReadable(page, 'the view-order screen');
     await expect(view.getByText('Leave at dock 4')).toBeVisible();
     await expect(view.getByText('JOB-77')).toBeVisible();
 
@@ -216,6 +219,8 @@ test.describe('VMI orders', () => {
     await menuEntry(page, 'List Orders', 'Check Open Orders');
     // the first bin's product is on an open sales order of the customer
     await expect(list.getByText('*** Items already on order ***').first()).toBeVisible();
+    await expectAccessible(page, 'the order list');
+    await expectReadable(page, 'the order list');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-order-list-phone.png' });
 
@@ -229,6 +234,7 @@ test.describe('VMI orders', () => {
     await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
     await expect(upload.getByText(/1000 packages is more than 999/)).toBeVisible();
     await expectAccessible(page, 'the upload results');
+    await expectReadable(page, 'the upload results');
     if (testInfo.project.name === 'phone')
       await page.screenshot({ path: 'e2e/screenshots/vmi-upload-phone.png' });
     await backArrow(page).click();
@@ -351,8 +357,19 @@ test.describe('VMI orders', () => {
     await sheet.getByRole('button', { name: 'Remove Item' }).click();
     await expect(view.getByText('Detail Lines (1)')).toBeVisible();
 
+    // a count typed as 1e30 reads in plain digits, on the card and when asked again
+    const huge = `1${'0'.repeat(30)}`;
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await answerPrompt(page, 'Desired # Pkgs', '1e30');
+    await expect(view.getByRole('listitem').first().getByTitle(huge, { exact: true }).first()).toBeAttached();
+    await expect(view.getByRole('listitem').first()).not.toContainText('e+');
+    await expectReadable(page, 'a line of 1e30 packages');
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Desired # Pkgs' }).locator('input')).toHaveValue(
+      huge,
+    );
     await answerPrompt(page, 'Desired # Pkgs', '0');
     await expect(view).toHaveCount(0);
     await expect(panel(page, 'List Orders').getByText('Order #1')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64_decode, base64_encode, isUrl, number_format, urlToOpen } from './helpers';
+import { base64_decode, base64_encode, isUrl, number_format, plainDigits, urlToOpen } from './helpers';
 
 describe('number_format', () => {
   it.each<[unknown, unknown[], string]>([
@@ -43,12 +43,29 @@ describe('number_format', () => {
     ['1e3', [], '1,000'],
     [{}, [], '0'],
     [1e21, [2], '1,000,000,000,000,000,000,000.00'],
+    // the digits as written, not those of the nearest binary fraction (1000000000000000019884624838656)
+    [1e30, [], '1,000,000,000,000,000,000,000,000,000,000'],
   ])('%j with %j gives %s', (number, args, expected) => {
     expect(number_format(number, ...(args as [unknown, string?, string?]))).toBe(expected);
   });
 
   it('never throws on values that cannot be turned into text', () => {
     expect(number_format(Object.create(null))).toBe('0');
+  });
+});
+
+describe('plainDigits', () => {
+  it.each([
+    [1e30, '1000000000000000000000000000000'],
+    [-1.5e22, '-15000000000000000000000'],
+    [1.2345e21, '1234500000000000000000'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [12.5, '12.5'],
+    [0, '0'],
+    [Number.NaN, 'NaN'],
+  ])('%d reads %s', (value, expected) => {
+    expect(plainDigits(value)).toBe(expected);
   });
 });
 

@@ -28,7 +28,7 @@ export function number_format(
   let fraction: string;
   if (Math.abs(rounded) >= 1e21) {
     // toFixed switches to exponent notation here; such a number is a whole number anyway.
-    whole = BigInt(rounded).toString();
+    whole = plainDigits(rounded);
     fraction = '';
   } else {
     [whole, fraction = ''] = rounded.toFixed(places).split('.');
@@ -37,6 +37,23 @@ export function number_format(
   whole = groupThousands(whole, thousandsSep);
   if (places === 0) return whole;
   return whole + decPoint + fraction.padEnd(places, '0');
+}
+
+/**
+ * A finite number in plain decimal digits, never in exponent notation: 1e30 is a 1 and thirty
+ * zeros, 1e-7 is 0.0000001. The digits are the shortest that read back as the same number (as
+ * String gives them), so no binary noise shows. Anything else is String's text.
+ */
+export function plainDigits(value: number): string {
+  const text = String(value);
+  const parts = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!parts) return text;
+  const [, sign, whole, fraction = '', exponent] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 function readNumber(input: unknown): number {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../app/logger';
 import type { JsonRecord } from '../app/runtimeState';
 import type { SqlDatabase } from '../app/sqlDatabase';
 import { DatabaseOpenError, openSqlDatabase } from '../app/sqlite/open';
@@ -147,6 +148,44 @@ describe('tables', () => {
     vmi.removeTableData(table);
     expect(await rowCounts(db)).toEqual(counts([1, 1, 1, 1, 1, 1, 1]));
     expect(platform.kv.getItem(ENTITY_STATE_KEY)).toBeNull();
+  });
+
+  it('emptying tables that were never made logs nothing; a delete that really fails is logged', async () => {
+    const errors: string[] = [];
+    const stop = logger.addSink((level, text) => level === 'error' && errors.push(text));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { main, platform } = createTestApp({
+        kv: { initState: JSON.stringify(loginReply({ Hostname: 'h' })) },
+      });
+      // a device that never loaded VMI data: no tables at all
+      const vmi = new VMI(main, () => openSqlDatabase('memory'));
+      vmi.setupDatabase(loginReply({ Hostname: 'h', AllowVMISystem: false }));
+      vmi.removeAllData();
+      vmi.removeTableData('Products');
+      await vmi.db!.run([]);
+      expect(errors).toEqual([]);
+      expect(platform.kv.getItem(ENTITY_STATE_KEY)).toBeNull();
+
+      // With only some tables made, those are emptied; a refused delete is still an error.
+      await vmi.db!.run([
+        { sql: 'CREATE TABLE Bins (BinID)' },
+        { sql: 'CREATE TABLE Orders (OrderNumber)' },
+        { sql: 'INSERT INTO Bins VALUES (1)' },
+        { sql: 'INSERT INTO Orders VALUES (1)' },
+        { sql: "CREATE TRIGGER keep BEFORE DELETE ON Orders BEGIN SELECT RAISE(ABORT, 'kept'); END" },
+      ]);
+      vmi.removeAllData();
+      const [bins, orders] = await vmi.db!.run([
+        { sql: 'SELECT COUNT(*) AS n FROM Bins' },
+        { sql: 'SELECT COUNT(*) AS n FROM Orders' },
+      ]);
+      expect([bins.rows[0].n, orders.rows[0].n]).toEqual([0, 1]);
+      expect(errors).toEqual([expect.stringMatching(/^error e=.*kept/)]);
+    } finally {
+      stop();
+      vi.restoreAllMocks();
+    }
   });
 
   it('a boolean stored from the server reads back as the text it was', async () => {

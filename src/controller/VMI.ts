@@ -21,6 +21,7 @@ import {
   type MasterTable,
   statisticsStatements,
   VMI_TABLES,
+  type VmiTable,
 } from './vmiSchema';
 import { VmiUpdateCheck } from './vmiUpdateCheck';
 import { discardOrderState } from './vmiUpload';
@@ -199,7 +200,7 @@ export class VMI {
 
   /** One transaction deleting every row of the seven tables; every progress `count` becomes 0. */
   removeAllData(): void {
-    this.eachStatement(VMI_TABLES.map((table) => `DELETE FROM ${table}`));
+    this.clearTables(VMI_TABLES);
     for (const table of MASTER_TABLES) this.progress[table].count = 0;
     discardOrderState(this.main);
   }
@@ -214,7 +215,7 @@ export class VMI {
       logger.warn('unknown table=', table);
       return;
     }
-    this.eachStatement([`DELETE FROM ${table}`]);
+    this.clearTables([table]);
     const key = table.toLowerCase() as MasterTable;
     if (!(MASTER_TABLES as readonly string[]).includes(key)) return;
     this.progress[key].count = 0;
@@ -287,6 +288,30 @@ export class VMI {
   private removeAllVmiData(): void {
     this.removeAllData();
     this.main.kv.removeItem(ENTITY_STATE_KEY);
+  }
+
+  /**
+   * One transaction deleting every row of those of the tables that exist. Tables are made only by
+   * Settings Load and Remove, so a device that never loaded VMI data has none: there is nothing
+   * to empty then, and no error to log. Any other failure is logged as usual.
+   */
+  private clearTables(tables: readonly VmiTable[]): void {
+    this.db?.transaction(
+      (tx) =>
+        tx.executeSql(
+          "SELECT name FROM sqlite_master WHERE type = 'table'",
+          [],
+          (inner, found) => {
+            const present = new Set(found.rows.map((r) => String(r.name).toLowerCase()));
+            for (const table of tables) {
+              if (present.has(table.toLowerCase()))
+                inner.executeSql(`DELETE FROM ${table}`, [], this.onSuccess, this.onError);
+            }
+          },
+          this.onError,
+        ),
+      (error) => logger.error('error e=', error),
+    );
   }
 
   /** Runs fixed statements in one transaction; a failing one is logged and the rest go on. */

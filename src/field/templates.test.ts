@@ -115,10 +115,11 @@ describe('label', () => {
 
   it.each([
     ['no label key', { value: 'v' }, ['zel-value-cell']],
+    // the label may run on over the icon cell it leaves empty
     [
       'empty label without icon',
       { label: '', value: 'v' },
-      ['zel-label-cell', 'zel-icon-cell', 'zel-value-cell'],
+      ['zel-label-cell zel-label-roomy', 'zel-icon-cell', 'zel-value-cell'],
     ],
     ['icon false', { label: '', icon: false, value: 'v' }, ['zel-label-cell', 'zel-value-cell']],
   ])('%s', (_what, record: DisplayLine, cells) => {

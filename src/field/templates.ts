@@ -120,10 +120,15 @@ function valueBox(box: ValueBox) {
   return html`<div class=${box.classes.join(' ')} title=${title}>${codeBox(box.code)}${markup(box.value)}</div>`;
 }
 
-function labelTd(label: LabelCell | null) {
+/**
+ * The label cell; when the icon cell after it stays empty, the label may run on over it (a
+ * bold "Customer" in an 80 px column then reads whole instead of breaking inside the word).
+ */
+function labelTd(label: LabelCell | null, next: IconSlot | null) {
   if (label === null) return nothing;
   const w = px(label.width);
-  return html`<td class="zel-label-cell" style=${styleMap({ width: w, minWidth: w })}>
+  const roomy = next !== null && next.icon === null;
+  return html`<td class=${roomy ? 'zel-label-cell zel-label-roomy' : 'zel-label-cell'} style=${styleMap({ width: w, minWidth: w })}>
     <div class="zel-label-text">${markup(label.text)}</div>
   </td>`;
 }
@@ -160,7 +165,7 @@ function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
       return html`<div class=${m.classes.join(' ')}>
         <table class="zel-label-table">
           <tr>
-            ${labelTd(m.label)}${iconTd(m.iconCell)}
+            ${labelTd(m.label, m.iconCell)}${iconTd(m.iconCell)}
             <td class="zel-value-cell">${valueBox(m.body)}</td>
           </tr>
         </table>
@@ -174,7 +179,7 @@ function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
       return html`<div class=${m.classes.join(' ')}>
         <table class="zel-quantity-table">
           <tr>
-            ${labelTd(m.label)}${iconTd(m.iconCell)}
+            ${labelTd(m.label, m.iconCell)}${iconTd(m.iconCell)}
             <td class="zel-quantity-cell"><div class="zel-quantity" title=${wholeText(m.value)}>${markup(m.value)}</div></td>
             <td class="zel-uom-cell">${markup(m.uom)}</td>
           </tr>

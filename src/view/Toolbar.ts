@@ -231,7 +231,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       <ion-buttons slot="start">
         ${this.backButton ? this.iconButton(TOOLBAR_TEXT.back, this.icons?.back, this.onBackTap) : nothing}
       </ion-buttons>
-      <ion-title tabindex="-1">${this.title}</ion-title>
+      <ion-title tabindex="-1" title=${this.title || nothing}><span class="zel-title-text">${this.title}</span></ion-title>
       <span slot="end" class="zel-offline-mark">${TOOLBAR_TEXT.offline}</span>
       <ion-buttons slot="end">
         ${this.barcodeButton ? this.iconButton(TOOLBAR_TEXT.scan, this.icons?.scan, this.onScanTap) : nothing}

@@ -9,7 +9,7 @@ import { showSheetPicker } from '../sheetPicker';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';
 import type { ProductDetails } from './orderLineRules';
-import { promptNumber } from './orderLineRules';
+import { numberText, promptNumber } from './orderLineRules';
 import { cameraCode, WEDGE_BUFFER_MS, wedgeEndsCode } from './scanRules';
 import { EntryTexts } from './texts';
 import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
@@ -303,7 +303,7 @@ export class CreateOrder extends ZelPanel {
     return html`<table class="vmi-details" aria-label="Product details">
         <tr>${heading('# Pkgs', edits[0])}${heading('Pkg Qty', edits[1])}${heading('Total Qty')}</tr>
         <tr>
-          ${qtyCell(d.quantity, edits[0], `# Pkgs ${d.quantity}, edit`)}
+          ${qtyCell(numberText(d.quantity), edits[0], `# Pkgs ${numberText(d.quantity)}, edit`)}
           ${qtyCell(pkgText, edits[1], `Pkg Qty ${pkgText}, edit`)}
           <td>${d.totalQty}</td>
         </tr>

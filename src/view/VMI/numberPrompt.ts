@@ -3,6 +3,7 @@
 // numbers only; the answer is handed on as typed.
 
 import { logger } from '../../app/logger';
+import { numberText } from './orderLineRules';
 
 export function showNumberPrompt(text: string, value: unknown, onOk: (answer: string) => void): void {
   const alert = document.createElement('ion-alert');
@@ -15,7 +16,7 @@ export function showNumberPrompt(text: string, value: unknown, onOk: (answer: st
     {
       name: 'value',
       type: 'number',
-      value: value === null || value === undefined ? '' : String(value),
+      value: numberText(value),
       attributes: { inputmode: 'decimal', step: 'any', 'aria-label': text },
     },
   ];

@@ -1,6 +1,7 @@
 // Rules of order lines that need no database: number texts, the package count of an
 // addition, the stamps, the product-details record and the bin maximum check.
 
+import { plainDigits } from '../../app/helpers';
 import type { SqlRow, SqlValue } from '../../app/sqlDatabase';
 
 export const DEFAULT_MAX_LINES = 500;
@@ -16,7 +17,19 @@ export function getFormattedNumber(value: unknown, decimals?: unknown): string {
   if (value === null || value === undefined || value === '' || !Number.isFinite(n)) {
     return (0).toFixed(d);
   }
+  // toFixed writes 1e+30 from 1e21 on: a quantity is shown and sent in plain digits
+  if (Math.abs(n) >= 1e21) return d === 0 ? plainDigits(n) : `${plainDigits(n)}.${'0'.repeat(d)}`;
   return n.toFixed(d);
+}
+
+/** A stored quantity as a person reads it: numbers in plain digits (never 1e+30), texts as stored. */
+export function numberText(value: unknown): string {
+  if (typeof value === 'number') return plainDigits(value);
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return /^[-+]?[\d.]+e[-+]?\d+$/i.test(text.trim()) && Number.isFinite(Number(text))
+    ? plainDigits(Number(text))
+    : text;
 }
 
 /**
@@ -25,7 +38,7 @@ export function getFormattedNumber(value: unknown, decimals?: unknown): string {
  */
 export function totalText(pkgQty: unknown, quantity: unknown): string {
   const total = Number(pkgQty) * Number(quantity);
-  return Number.isFinite(total) ? String(Number(total.toPrecision(12))) : '';
+  return Number.isFinite(total) ? plainDigits(Number(total.toPrecision(12))) : '';
 }
 
 /** Whole seconds since 1970-01-01 UTC, as text. */
@@ -166,7 +179,7 @@ export function lineDetails(
   const min = present(row.MinQty) ? getFormattedNumber(row.MinQty, d) : 'NA';
   const max = present(row.MaxQty) ? getFormattedNumber(row.MaxQty, d) : 'NA';
   // an edited package quantity of 2.5 in a unit without decimals shows as 2.5, not 3
-  const pkgText = text(pkgQty);
+  const pkgText = numberText(pkgQty);
   if (d === 0 && pkgText.includes('.')) d = pkgText.length - pkgText.indexOf('.') - 1;
   const total = getFormattedNumber(quantity * Number(pkgQty), d);
   return {

@@ -159,6 +159,17 @@ describe('what a card shows of the user own values', () => {
     expect(card.lines?.find((l) => l.label === 'Total Qty')?.value).toBe(total);
   });
 
+  it.each([
+    // package quantity, packages: what the card shows, never in exponent notation
+    [1, 1e30, ['1000000000000000000000000000000', '1', '1000000000000000000000000000000']],
+    ['2.00', 1e21, ['1000000000000000000000', '2.00', '2000000000000000000000']],
+    [1e-7, 1, ['1', '0.0000001', '0.0000001']],
+  ])('%j × %j reads in plain digits', (pkg, qty, shown) => {
+    const [card] = lineCards([row(pkg, qty) as never], { notes: [], openOrders: [], showAlt: true });
+    const value = (label: string) => card.lines?.find((l) => l.label === label)?.value;
+    expect([value('# Pkgs'), value('Pkg Qty'), value('Total Qty')]).toEqual(shown);
+  });
+
   it('a note is shown as typed, markup-like text included', () => {
     const note = 'Ship <Fri> & keep <b>dry</b> | side door';
     const notes = [{ orderNumber: 5, prodId: '', barcode: '', anycode: 'LUBE', type: 'line', note }];

@@ -6,7 +6,7 @@ import { itemsOnOrders } from '../../controller/openOrders';
 import { noteLabel, notesOfLine } from '../../controller/vmiNotes';
 import type { DisplayLine } from '../../field/templateRules';
 import type { ListRow } from '../listRules';
-import { totalText } from './orderLineRules';
+import { numberText, totalText } from './orderLineRules';
 import { escapeText } from './texts';
 
 /**
@@ -102,7 +102,7 @@ function qtyLine(label: string, value: unknown, uom: unknown, css?: string[]): D
   return {
     template: 'label-quantity-uom',
     label,
-    value: text(value),
+    value: numberText(value),
     uom: text(uom),
     ...(css ? { css } : {}),
   };
