@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
+import { TEST_BUILD_DIR } from './build/testBuild';
 
 /** Debian's chromium (never a downloaded browser): CHROMIUM_PATH, else the one on PATH. */
 function chromiumPath(): string {
@@ -33,7 +34,6 @@ function newestSource(paths: string[]): number {
 // The tests run the test build (it carries the simulated native device; `dist/` never does).
 // `npm run test:e2e` makes it first; a run started otherwise makes it when it is missing or
 // older than the sources, so a stale bundle is never tested.
-const TEST_BUILD_DIR = 'dist-e2e';
 if (!process.env.ZEL_E2E_BUILD_CHECKED) {
   process.env.ZEL_E2E_BUILD_CHECKED = '1';
   const stamp = join(TEST_BUILD_DIR, 'index.html');

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { compressBuild } from './build/compress';
+import { TEST_BUILD_DIR } from './build/testBuild';
 
 // Build settings of the remote console agent used in debug mode. Both must be set for
 // debug mode to load it; the digest is a Subresource Integrity value ("sha384-...").
@@ -15,10 +16,8 @@ const consoleAgentDigest =
     ? `sha384-${createHash('sha384').update(readFileSync(devAgent)).digest('base64')}`
     : '');
 
-// `vite build --mode e2e` makes the build the end-to-end tests run (with the simulated native
-// device) in its own folder, so `dist/` only ever holds what ships. Unit tests run in mode "test".
-export const TEST_BUILD_DIR = 'dist-e2e';
-
+// `vite build --mode e2e` makes the build the end-to-end tests and the benches of the app's
+// internals run. Unit tests run in mode "test".
 export default defineConfig(({ mode }) => {
   const testBuild = mode === 'e2e' || mode === 'test';
   const outDir = mode === 'e2e' ? TEST_BUILD_DIR : 'dist';

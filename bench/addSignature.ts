@@ -1,6 +1,6 @@
 // How long one `addSignature` takes, until its write is on disk, with 500 photo records
-// (440 x 440 JPEG data URLs at the capture's default quality) already stored. Runs the built
-// app (`npm run build` first) in Debian's Chromium with a persistent profile, so IndexedDB
+// (440 x 440 JPEG data URLs at the capture's default quality) already stored. Runs the test
+// build (`npm run build:e2e` first) in Debian's Chromium with a persistent profile, so IndexedDB
 // writes go to a real disk. Reports the first add after a restart (each record is turned into
 // text once then) apart from the adds that follow.
 //   npx tsx bench/addSignature.ts [--records 500] [--runs 40] [--restarts 3]

@@ -1,13 +1,20 @@
 // The built app against a development server of its own, in Debian's Chromium with a
 // persistent profile (IndexedDB and the origin-private file system on disk, as on a device).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
+import { TEST_BUILD_DIR } from '../build/testBuild';
 import { buildServer } from '../server/app';
 import type { SeedKind } from '../server/seed';
+
+// The benches on this file time the app's internals (database, orders, signatures, screens)
+// through `window.zel`, which only the test build has; it differs from the shipped build by
+// its test code alone. What users get (first start, Lighthouse) is measured on `dist/`.
+const APP_DIR = fileURLToPath(new URL(`../${TEST_BUILD_DIR}`, import.meta.url));
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -27,6 +34,19 @@ export interface AppInBrowserOptions {
   viewport?: { width: number; height: number };
 }
 
+/** A development server on a free loopback port serving the test build, and its address. */
+export async function startBenchServer(
+  dataDir: string,
+  seed: SeedKind,
+): Promise<{ server: FastifyInstance; url: string }> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) {
+    throw new Error(`no test build in ${APP_DIR}: run \`npm run build:e2e\` first`);
+  }
+  const server = await buildServer({ dataDir, seed, appDir: APP_DIR });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { server, url: `https://localhost:${(server.server.address() as { port: number }).port}/` };
+}
+
 /** Runs `use` with the app started in a fresh profile; everything is removed afterwards. */
 export async function withAppInBrowser<T>(
   seed: SeedKind,
@@ -35,9 +55,7 @@ export async function withAppInBrowser<T>(
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
   const profile = mkdtempSync(join(tmpdir(), 'zel-bench-profile-'));
-  const server = await buildServer({ dataDir, seed });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `https://localhost:${(server.server.address() as { port: number }).port}/`;
+  const { server, url } = await startBenchServer(dataDir, seed);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     ignoreHTTPSErrors: true,

@@ -1,7 +1,7 @@
 // How long the page stays busy when a huge screen description arrives: charts of ever more
 // category points and series (the builders read at most what a screen can show), message
-// boxes and list values of ever longer texts (cut before they are cleaned). Runs the built app (`npm run build`
-// first) in Debian's Chromium and reports the longest task, the time the page could not answer
+// boxes and list values of ever longer texts (cut before they are cleaned). Runs the test build (`npm run
+// build:e2e` first) in Debian's Chromium and reports the longest task, the time the page could not answer
 // a tap, from placing the screen until it has settled.
 //   npx tsx bench/hostileScreens.ts [--runs 3]
 import { parseArgs } from 'node:util';

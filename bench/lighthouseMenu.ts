@@ -5,7 +5,8 @@
 //
 // The browser logs in once (as the driver, whose menu opens without a VMI warning); Lighthouse
 // then loads the app in the same profile without clearing it, so the app starts logged in and
-// shows the main menu. Prints the score and every audit that did not pass.
+// shows the main menu. Prints the score and every audit that did not pass. It measures what
+// users get: the production build (`dist/`), logged in on the login screen as a user does.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,8 +37,9 @@ async function logIn(debugPort: number): Promise<void> {
   await page.getByLabel('Password').fill('route66');
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: 'Settings' }).waitFor();
-  // the session record and the remembered credentials are on disk before the page goes
-  await page.evaluate(() => window.zel?.main.kv.flush());
+  // a moment for the session record and the remembered credentials to reach the disk, as a
+  // user pauses before closing the app (the check below tells if they did not)
+  await page.waitForTimeout(1000);
   await page.close();
   // what Lighthouse will load: the app of this profile starts on the main menu
   const again = await browser.contexts()[0].newPage();

@@ -6,6 +6,8 @@
 // Lighthouse (mobile) performance, accessibility and best practices of the login screen (median
 // of the runs); a 10,000-row list: reply to first rows drawn at 1x and 4x CPU throttling, the
 // longest task while scrolling at 4x, and the most row elements in the DOM at once.
+// It measures what users get: the production build (`dist/`), driven as a user drives it (the
+// login form; the long list opened by its address on the Testing Tool screen).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +39,8 @@ const PORT = Number(args.port);
 const BASE = `https://localhost:${PORT}/`;
 const LIST_URL = '/divizarav/bench/list10k.json';
 const PHONE = { width: 390, height: 844 };
+// the driver's main menu opens without the VMI warning and has the Testing Tool
+const USER = { name: 'driver', password: 'route66' };
 
 const TSX_NAME_HELPER = 'globalThis.__name = (f) => f';
 
@@ -110,21 +114,25 @@ async function openLoggedIn(browser: Browser): Promise<Page> {
     route.fulfill({ status: 200, contentType: 'application/json', body }),
   );
   await page.goto(BASE);
-  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-  await page.evaluate(
-    ([host]) => window.zel?.main.login.login({ hostname: host, username: 'demo', password: 'demo' }),
-    [`localhost:${PORT}`],
-  );
+  await page.getByLabel('Host Name').fill(`localhost:${PORT}`);
+  await page.getByLabel('User Name').fill(USER.name);
+  await page.getByLabel('Password').fill(USER.password);
+  await page.getByRole('button', { name: 'Login' }).click();
   await page.getByRole('button', { name: 'Settings' }).waitFor();
   return page;
 }
 
 async function measureList(browser: Browser, throttle: number): Promise<ListFigures> {
   const page = await openLoggedIn(browser);
+  await page.getByRole('button', { name: 'Testing Tool' }).click();
+  const tool = page.locator('zel-testingtool');
+  await tool.getByLabel('Test JSON URL').fill(new URL(LIST_URL, BASE).href);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const firstRowsMs = await page.evaluate(async (url) => {
-    const drawn = new Promise<number>((resolve) => {
+  // the moment the first rows are on screen, watched from before the tap on "Go"
+  await page.evaluate(() => {
+    const w = window as unknown as { __firstRows: Promise<number> };
+    w.__firstRows = new Promise<number>((resolve) => {
       const seen = () =>
         [...document.querySelectorAll('.zel-list-row')].some((r) =>
           r.textContent?.includes('Row 1 customer'),
@@ -136,8 +144,10 @@ async function measureList(browser: Browser, throttle: number): Promise<ListFigu
       });
       observer.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    window.zel?.main.ajaxEndpointRequest({ url }, 1);
-    const at = await drawn;
+  });
+  await tool.getByRole('button', { name: 'Go' }).click();
+  const firstRowsMs = await page.evaluate(async (url) => {
+    const at = await (window as unknown as { __firstRows: Promise<number> }).__firstRows;
     const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(url)) as
       | PerformanceResourceTiming
       | undefined;

@@ -4,7 +4,7 @@
 //     into freshly created tables, three ways, no download logic: the ceiling a Load can reach;
 //   - W2: the scan lookup of a bin barcode among 100k bins, from the page's call to its answer;
 //   - W3: the create-order product search by a part of a product code or description.
-// Runs `vite build` output (`npm run build` first) against the development server's scale seed.
+// Runs the test build (`npm run build:e2e` first) against the development server's scale seed.
 //   npx tsx bench/vmiDatabase.ts [--runs 3] [--lookups 400] [--limit 5000]
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';

@@ -1,6 +1,6 @@
 // W1 and W6: a Settings Load of the scale seed (two VMI entities, about 137k records) in the
-// built app (`npm run build` first), in Debian's Chromium with a fresh persistent profile per
-// run so the database is on disk (OPFS). Times tap-to-"Ready" (the run ends only once its last
+// test build (`npm run build:e2e` first: the bench reads the app's state through `window.zel`),
+// in Debian's Chromium with a fresh persistent profile per run so the database is on disk (OPFS). Times tap-to-"Ready" (the run ends only once its last
 // rows are committed) minus the fixed 1,000 ms pause per entity; samples the page's JS heap;
 // records the page's long tasks; then, in the same profile, the raw insert limit of bench/vmiDatabase.ts
 // (the same pages fetched, then parsed and inserted by multi-row INSERTs, no download logic).
@@ -12,8 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { buildServer } from '../server/app';
-import { chromiumPath, logIn } from './appInBrowser';
+import { chromiumPath, logIn, startBenchServer } from './appInBrowser';
 import { fetchPages, insertAll } from './vmiDatabase';
 
 const { values } = parseArgs({
@@ -221,9 +220,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
-  const server = await buildServer({ dataDir, seed: 'scale' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `https://localhost:${(server.server.address() as { port: number }).port}/`;
+  const { server, url } = await startBenchServer(dataDir, 'scale');
   // every record of both entities goes out in a first download
   const db = new Database(server.zel.dbPath, { readonly: true });
   const records = ['customers', 'bins', 'cells', 'products', 'uoms'].reduce(

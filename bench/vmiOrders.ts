@@ -1,21 +1,21 @@
 // Order entry and upload against the scale seed (about 100k bins, 30k products) in Debian's
-// Chromium with a persistent profile, the built app (`npm run build` first) and the device
-// database in the browser's own storage:
+// Chromium with a persistent profile, the test build (`npm run build:e2e` first: the bench
+// drives the app's internals through `window.zel`) and the device database in the browser's
+// own storage:
 //   - a scan, from `onBarcodeScan` (the wedge buffer's 250 ms already past) to the new line
 //     shown in the product details;
 //   - a product search over the whole catalogue, to the picker shown;
 //   - 100 orders of 50 lines uploaded to the server on loopback, from the method's tap to the
 //     last result, every order deleted from the device.
 //   npx tsx bench/vmiOrders.ts [--scans 60] [--searches 30] [--orders 100] [--lines 50]
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { buildServer } from '../server/app';
 import { TABLE_COLUMNS, type VmiTable } from '../src/controller/vmiSchema';
+import { chromiumPath, logIn, startBenchServer } from './appInBrowser';
 
 const { values } = parseArgs({
   options: {
@@ -27,11 +27,6 @@ const { values } = parseArgs({
 });
 
 type Row = Record<string, string | number | null>;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 function summary(times: number[]): string {
   const sorted = [...times].sort((a, b) => a - b);
@@ -138,9 +133,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
   const profile = mkdtempSync(join(tmpdir(), 'zel-bench-profile-'));
   console.log('seeding the scale data...');
-  const server = await buildServer({ dataDir, seed: 'scale' });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const url = `https://localhost:${(server.server.address() as { port: number }).port}/`;
+  const { server, url } = await startBenchServer(dataDir, 'scale');
   const serverDb = new Database(server.zel.dbPath, { readonly: true });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -155,11 +148,7 @@ async function main(): Promise<void> {
     await page.addInitScript('window.__name = (f) => f');
     await page.goto(url);
     await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-    await page.evaluate(
-      (host) => window.zel!.main.login.login({ hostname: host, username: 'demo', password: 'demo' }),
-      new URL(url).host,
-    );
-    await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
+    await logIn(page, url, 'demo', 'demo');
     await page.waitForFunction(() => !!(window.zel!.main.vmi as unknown as { db?: unknown }).db);
     const t0 = Date.now();
     const counts = await loadDevice(page, serverDb);

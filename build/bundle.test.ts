@@ -1,4 +1,5 @@
-// The shipped build carries no test hooks: the simulated native device is in the test build only.
+// The shipped build carries no test code: the simulated native device and the page's handle on
+// the running app are in the test build only.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,17 +25,23 @@ async function builtScript(mode: string): Promise<string> {
   return files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
 }
 
-// What only the simulated device's code holds: the window global a test sets, and its controls.
-const SIMULATED_MARKS = ['__zelSimulatedDevice', 'queuePicture', 'emitPosition'];
+// What only test code holds: the simulated device's window global (a test sets it) and its
+// controls, and the assignment of `window.zel`, however the minifier names its values.
+const TEST_ONLY_MARKS: Array<[string, RegExp]> = [
+  ['the simulated device switch', /__zelSimulatedDevice/],
+  ['the simulated camera', /queuePicture/],
+  ['the simulated position', /emitPosition/],
+  ['the window.zel hook', /\.zel\s*=\s*\{\s*main\s*:/],
+];
 
 describe('built bundles', () => {
-  it('the production build has no simulated device; the test build has it', {
+  it('the production build holds no test code; the test build has it', {
     timeout: 120_000,
   }, async () => {
     const [production, e2e] = await Promise.all([builtScript('production'), builtScript('e2e')]);
-    for (const mark of SIMULATED_MARKS) {
-      expect(production.includes(mark), `production build holds ${mark}`).toBe(false);
-      expect(e2e.includes(mark), `test build lacks ${mark}`).toBe(true);
+    for (const [name, mark] of TEST_ONLY_MARKS) {
+      expect(mark.test(production), `production build holds ${name}`).toBe(false);
+      expect(mark.test(e2e), `test build lacks ${name}`).toBe(true);
     }
   });
 });

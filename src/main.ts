@@ -19,7 +19,7 @@ import { Screens } from './view/screens';
 
 declare global {
   interface Window {
-    /** The running app, for the diagnostic console and end-to-end tests. */
+    /** The running app, for end-to-end tests and benches: set by the test build only. */
     zel?: { main: Main; app: Application };
   }
 }
@@ -51,7 +51,9 @@ async function boot(): Promise<void> {
   main.sigcap = new SigCap(main);
   main.stores = new SharedStores();
   const app = new Application(main);
-  window.zel = { main, app };
+  // It hands any script in the page the session and the stores: a production build holds no
+  // such code at all (the switch is a build-time constant, so the branch is dropped).
+  if (__ZEL_TEST_BUILD__) window.zel = { main, app };
   registerAppCache((reload) => app.onAppUpdate(reload));
   await app.launch();
   document.documentElement.dataset.launched = 'true';
