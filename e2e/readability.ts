@@ -74,20 +74,46 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
         if (!host.closest('[title]')) problems.push(`cut without its whole text: ${name(host)}`);
       }
     }
-    // A word broken over two lines because its box is too narrow for it ("Custome" above "r")
-    // reads as two other words: a box wraps between words, or shows an ellipsis.
+    // Each text: a word broken over two lines because its box is too narrow for it
+    // ("Custome" above "r") reads as two other words; and a box around the text that clips
+    // it (a band or cell of fixed height) hides the rest, unless that box shows it is cut.
+    const overflows = (el: Element, kinds: RegExp) => {
+      const style = getComputedStyle(el);
+      return kinds.test(style.overflowX) || kinds.test(style.overflowY);
+    };
     const texts = document.createTreeWalker(app, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       const parent = node.parentElement;
-      if (!parent?.closest(scope) || !shown(parent)) continue;
-      for (const word of (node.textContent ?? '').matchAll(/\p{L}{2,}/gu)) {
+      if (!parent?.closest(scope) || !shown(parent) || !node.textContent?.trim()) continue;
+      for (const word of node.textContent.matchAll(/\p{L}{2,}/gu)) {
         range.setStart(node, word.index);
         range.setEnd(node, word.index + word[0].length);
         const lines = new Set(
           [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
         );
         if (lines.size > 1) problems.push(`word broken over lines "${word[0]}": ${name(parent)}`);
+      }
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      for (let box: Element | null = parent; box && box !== document.body; box = box.parentElement) {
+        // what a scroller holds out of view is reached by scrolling
+        if (overflows(box, /auto|scroll/)) break;
+        if (!overflows(box, /hidden|clip/)) continue;
+        const edge = box.getBoundingClientRect();
+        const outside = rects.some(
+          (r) =>
+            r.right > edge.right + 1 ||
+            r.bottom > edge.bottom + 1 ||
+            r.left < edge.left - 1 ||
+            r.top < edge.top - 1,
+        );
+        if (!outside) continue;
+        const style = getComputedStyle(box);
+        const marked = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        if (!marked || !parent.closest('[title]'))
+          problems.push(`hidden by the box around it: ${name(parent)} in ${name(box)}`);
+        break;
       }
     }
     return [...new Set(problems)];
