@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, openApp, test } from './fixtures';
+import { expectReadable } from './readability';
 
 /** A visible panel of the row found by its toolbar title. */
 function panel(page: Page, title: string) {
@@ -37,6 +38,7 @@ test.describe('date fields', () => {
     // let the modal finish sliding in before the picture
     await page.waitForTimeout(1000);
     await expectAccessible(page, 'the date picker');
+    await expectReadable(page, 'the date picker');
     await page.screenshot({ path: `e2e/screenshots/date-picker-${test.info().project.name}.png` });
     await day15.click();
     await page.locator('ion-modal.zel-date-modal').getByRole('button', { name: 'Done' }).click();

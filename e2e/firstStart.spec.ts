@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { FIRST_START_BUDGET, gzipBytes, recordLaunch, scriptsAroundLaunch } from '../build/firstStart';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, test } from './fixtures';
+import { expectReadable } from './readability';
 
 // the build the end-to-end tests run (see playwright.config.ts)
 const BUILD_DIR = 'dist-e2e';
@@ -90,6 +91,7 @@ test.describe('first start', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('Select (SE)');
     await expectAccessible(page, 'the select picker');
+    await expectReadable(page, 'the select picker');
     await page.screenshot({ path: test.info().outputPath('select-picker.png') });
     await sheet.getByRole('radio', { name: 'Second' }).click();
     await expect(sheet).toHaveCount(0);

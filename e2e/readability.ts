@@ -32,7 +32,8 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
         .replace(/\s+/g, ' ')
         .slice(0, 40)}"`;
     // the screens, and what opens over them: side menu, message boxes, action sheets, pickers
-    const scope = '.zel-panel, #loginPanel, ion-menu, ion-alert, ion-action-sheet, ion-modal, ion-popover';
+    const scope =
+      '.zel-panel, #loginPanel, ion-menu, ion-alert, ion-action-sheet, ion-modal, ion-popover, zel-picker';
     const inScope = scope
       .split(', ')
       .map((s) => `${s} *`)
