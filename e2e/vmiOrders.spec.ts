@@ -357,14 +357,16 @@ test.describe('VMI orders', () => {
     await sheet.getByRole('button', { name: 'Remove Item' }).click();
     await expect(view.getByText('Detail Lines (1)')).toBeVisible();
 
-    // a count typed as 1e30 reads in plain digits, on the card and when asked again
+    // a count typed as 1e30 reads in plain digits, whole on the card (wrapped in its column)
+    // and when asked again
     const huge = `1${'0'.repeat(30)}`;
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
     await answerPrompt(page, 'Desired # Pkgs', '1e30');
-    await expect(view.getByRole('listitem').first().getByTitle(huge, { exact: true }).first()).toBeAttached();
+    await expect(view.getByRole('listitem').first()).toContainText(new RegExp(`# Pkgs\\s*${huge}\\s`));
     await expect(view.getByRole('listitem').first()).not.toContainText('e+');
     await expectReadable(page, 'a line of 1e30 packages');
+    await page.screenshot({ path: 'e2e/screenshots/vmi-view-order-huge-count-phone.png' });
     await view.getByText('Line #1').click();
     await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
     await expect(page.getByRole('alertdialog', { name: 'Desired # Pkgs' }).locator('input')).toHaveValue(
