@@ -5,6 +5,7 @@ import {
   DATE_RANGE_MESSAGE,
   DATE_TIME_FORMAT_MESSAGE,
   displayRecord,
+  inputText,
   isEdgeToEdge,
   LABEL_WIDTH,
   labelLayout,
@@ -124,6 +125,18 @@ describe('number value', () => {
     [undefined, undefined],
   ])('%j gives %j', (value, expected) => {
     expect(numberValue(value)).toBe(expected);
+  });
+});
+
+describe('input text', () => {
+  it.each([
+    ['text', 'x', 'x'],
+    ['a number', 12.5, '12.5'],
+    ['a huge number, in plain digits', 1e21, '1000000000000000000000'],
+    ['no number', Number.NaN, ''],
+    ['anything else', { a: 1 }, ''],
+  ])('%s shows %j', (_what, value, shown) => {
+    expect(inputText(value)).toBe(shown);
   });
 });
 

@@ -3,6 +3,7 @@
 // Entries come from the server and may hold anything, so every reader accepts any value.
 
 import { format, isValid, parse, startOfDay } from 'date-fns';
+import { plainDigits } from '../app/helpers';
 import { isRecord } from '../app/json';
 
 /** The date fields' text: two-digit month and day, four-digit year ("07/03/2024"). */
@@ -140,7 +141,7 @@ export function labelLayout(labelAlign: unknown): LabelLayout {
 /** A value as the text an input shows: texts and numbers as they are, anything else empty. */
 export function inputText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'number') return Number.isFinite(value) ? plainDigits(value) : '';
   if (typeof value === 'bigint') return String(value);
   return '';
 }

@@ -158,6 +158,8 @@ describe('label', () => {
     ['missing', undefined, NBSP],
     ['false', false, NBSP],
     ['a number', 12.5, '12.5'],
+    ['a huge number, in plain digits', 1e21, '1000000000000000000000'],
+    ['a tiny one', 2.5e-7, '0.00000025'],
     ['markup', '<b>3</b>', '<b>3</b>'],
   ])('value %s shows %j', (_what, value, shown) => {
     expect(labelModel({ label: 'Qty', value }).body.value).toBe(shown);

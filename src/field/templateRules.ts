@@ -5,6 +5,7 @@
 // value and falls back to "nothing" rather than throwing.
 
 import type { DisplayLine } from '../app/displayLine';
+import { plainDigits } from '../app/helpers';
 import { isRecord } from '../app/json';
 
 export type { DisplayLine } from '../app/displayLine';
@@ -77,7 +78,9 @@ export function clampFor(recordTemplate: unknown, family: 'plain' | 'label'): Cl
 /** Text of a value as it goes into the markup; anything but text or a number is nothing. */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
+  // a number a person reads is never in exponent notation (1e+21)
+  if (typeof v === 'number') return plainDigits(v);
+  if (typeof v === 'bigint') return String(v);
   return '';
 }
 
