@@ -41,7 +41,7 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
     const app = document.body;
     // the controls of the app's screens; the pickers' own calendars and wheels are Ionic's
     const controls = app.querySelectorAll(
-      'button, [role="button"], a[href], ion-button, input:not([type="hidden"]), select, textarea, ion-select',
+      'button, [role="button"], [role="option"], [role="link"], [role="menuitem"], [role="tab"], a[href], ion-button, input:not([type="hidden"]), select, textarea, ion-select',
     );
     for (const el of controls) {
       if (!shown(el) || el.closest('ion-datetime, ion-picker')) continue;
