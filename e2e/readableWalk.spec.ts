@@ -96,23 +96,30 @@ test('delivery logs: the module menu @tablet', async ({ page, baseURL }) => {
   await looked(page, 'the delivery-log menu');
 });
 
-test('a reload as a user without VMI leaves no error in the console', async ({ page, baseURL }) => {
-  await openApp(page);
-  await logInOnScreen(page, baseURL, 'driver', 'route66');
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+for (const [user, password] of [
+  ['driver', 'route66'],
+  ['demo', 'demo'],
+  ['sales', 'sales'],
+]) {
+  test(`a login and a reload as ${user} leave no error in the console`, async ({ page, baseURL }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await openApp(page);
+    await logInOnScreen(page, baseURL, user, password);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    // the login of the start-up has run its database work by now (for the driver, clearing
+    // VMI tables that were never made)
+    await page.evaluate(async () => {
+      const vmi = window.zel!.main.vmi;
+      if (await vmi.opened) await vmi.db?.run([]);
+    });
+    expect(errors).toEqual([]);
   });
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-  await expect(page.getByRole('button', { name: 'Delivery Log System' })).toBeVisible();
-  // the login of the start-up has cleared the (never made) VMI tables by now
-  await page.evaluate(async () => {
-    const vmi = window.zel!.main.vmi;
-    if (await vmi.opened) await vmi.db?.run([]);
-  });
-  expect(errors).toEqual([]);
-});
+}
 
 /** Screens shown right of position `from` (the spacer that fills an empty place is none). */
 function screensBeyond(page: Page, from: number): Promise<number> {
