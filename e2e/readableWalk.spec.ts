@@ -44,6 +44,7 @@ test('VMI: settings after a Load, the menu, an order with its pickers, notes, op
   const customers = page.getByRole('dialog', { name: 'Customers' });
   await expect(customers.getByRole('option').first()).toBeVisible();
   await looked(page, 'the customer picker');
+  await page.screenshot({ path: `e2e/screenshots/walk-customer-picker-${test.info().project.name}.png` });
   await customers.getByRole('option').first().click();
   await customers.getByRole('button', { name: 'Done' }).click();
   await expect(customers).toHaveCount(0);
