@@ -107,7 +107,7 @@ test.describe('text at 200 %', () => {
     await nothingOffToTheSide('the login screen');
     await logInOnScreen(page, baseURL, 'driver', 'route66');
     await expectReadable(page, 'the main menu');
-    for (const path of ['Gallery/Templates', 'Forms/TimeEntry', 'Inquiries/CustomerInquiry']) {
+    for (const path of SCREENS) {
       await openScreen(page, path);
       await expectReadable(page, path);
       await nothingOffToTheSide(path);
