@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, openApp, test } from './fixtures';
 import { backArrow, panel } from './panels';
-import { expectReadable } from './readability';
+import { expectReadable, openZoomed, ZOOMED_TABLET } from './readability';
 
 const SCREENS = [
   'Inquiries/CustomerInquiry',
@@ -77,9 +77,7 @@ test.describe('accessibility', () => {
 });
 
 test.describe('text at 200 %', () => {
-  // a 1024 x 768 window zoomed to 200 %: half as many CSS pixels, each drawn twice as large
-  const zoomed = { width: 512, height: 384 };
-  test.use({ viewport: zoomed, screen: zoomed, deviceScaleFactor: 2 });
+  test.use({ viewport: ZOOMED_TABLET, screen: ZOOMED_TABLET, deviceScaleFactor: 2 });
 
   test('every screen keeps its whole text and its controls within reach @tablet', async ({
     page,
@@ -89,12 +87,7 @@ test.describe('text at 200 %', () => {
       test.info().project.name !== 'tablet',
       'zooming a tablet window; the phone is covered by its own size',
     );
-    await page.addInitScript(({ width, height }) => {
-      Object.defineProperty(Screen.prototype, 'width', { get: () => width, configurable: true });
-      Object.defineProperty(Screen.prototype, 'height', { get: () => height, configurable: true });
-    }, zoomed);
-    await page.goto('/');
-    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    await openZoomed(page);
     const nothingOffToTheSide = async (where: string) => {
       const wide = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('.zel-panel:not([hidden]) .zel-panel-body, #loginPanel')]

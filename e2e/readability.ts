@@ -121,3 +121,16 @@ export async function expectReadable(page: Page, where: string): Promise<void> {
   }, TOUCH_TARGET);
   expect(found, `touch targets and cut texts on ${where}`).toEqual([]);
 }
+
+/** A 1024 x 768 window zoomed to 200 %: half as many CSS pixels, each drawn twice as large. */
+export const ZOOMED_TABLET = { width: 512, height: 384 };
+
+/** Opens the app in the zoomed window (`test.use` gives the viewport); its screen is as large. */
+export async function openZoomed(page: Page): Promise<void> {
+  await page.addInitScript(({ width, height }) => {
+    Object.defineProperty(Screen.prototype, 'width', { get: () => width, configurable: true });
+    Object.defineProperty(Screen.prototype, 'height', { get: () => height, configurable: true });
+  }, ZOOMED_TABLET);
+  await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+}

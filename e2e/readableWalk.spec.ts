@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, hostOf, logInOnScreen, loginAs, openApp, test } from './fixtures';
 import { backArrow, panel } from './panels';
-import { expectReadable } from './readability';
+import { expectReadable, openZoomed, ZOOMED_TABLET } from './readability';
 
 async function looked(page: Page, where: string): Promise<void> {
   await expectAccessible(page, where);
@@ -217,4 +217,17 @@ test('every row of the screen gallery opens a screen that reads whole @tablet', 
   await expect(panel(page, 'Screen Gallery')).toBeVisible();
   // a web page opens in the system browser, not in the app
   await walkRows(page, 2, { skip: ['A web page'] });
+});
+
+test.describe('text at 200 %', () => {
+  test.use({ viewport: ZOOMED_TABLET, screen: ZOOMED_TABLET, deviceScaleFactor: 2 });
+
+  test('every row of the main menu opens a screen that reads whole @tablet', async ({ page, baseURL }) => {
+    test.skip(test.info().project.name !== 'tablet', 'zooming a tablet window');
+    test.setTimeout(120_000);
+    await openZoomed(page);
+    // the driver: a device that never loaded VMI data would warn at every start for the others
+    await logInOnScreen(page, baseURL, 'driver', 'route66');
+    await walkRows(page, 1, { skip: ['Settings', 'Android Back Button'], depth: 2 });
+  });
 });
