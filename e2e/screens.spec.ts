@@ -180,11 +180,14 @@ test.describe('server-described screens', () => {
     expect(await loads()).toBe(1);
     await page.clock.runFor(31_000);
     await expect.poll(loads).toBe(2);
+    const board = panel(page, 'Live Dispatch Board');
+    await board.evaluate((el) => el.setAttribute('data-drawn-before', ''));
     await page.clock.runFor(31_000);
     await expect.poll(loads).toBe(3);
+    // the reply draws a new board in place of this one: the tap goes to the new one
+    await expect(page.locator('[data-drawn-before]')).toHaveCount(0);
 
     // a tapped row marks the list: its next reload does not come
-    const board = panel(page, 'Live Dispatch Board');
     await board.getByRole('button').filter({ hasText: 'Status' }).first().click();
     await expect(page.locator('#mainPanel .zel-panel:not([hidden])').last()).not.toContainText('Updated');
     await page.clock.runFor(65_000);
