@@ -150,6 +150,8 @@ export function settingPicker(page: Page, label: string) {
 /** Chooses the option of `value` in a Settings picker, as a user does: tap, then tap the choice. */
 export async function pickSetting(page: Page, label: string, value: string): Promise<void> {
   const picker = settingPicker(page, label);
+  // Settings shows its choices as text until Ionic's select has been fetched
+  await picker.waitFor();
   const text = await picker
     .locator('ion-select-option')
     .evaluateAll(
