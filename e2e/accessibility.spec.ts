@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, logInOnScreen, openApp, test } from './fixtures';
+import { CHART_KINDS, expect, logInOnScreen, openApp, test } from './fixtures';
 import { backArrow, panel } from './panels';
 import { expectReadable, openZoomed, ZOOMED_TABLET } from './readability';
 
@@ -141,16 +141,7 @@ test.describe('what stays in view', () => {
     );
     await openApp(page);
     await logInOnScreen(page, baseURL, 'demo');
-    const kinds = [
-      'Sales by salesperson vs target',
-      'Monthly sales, 2024 vs 2023',
-      'Sales trend 2024',
-      'Sales by product family',
-      'December 2024 against target',
-      'Quarterly sales by branch (XML)',
-      'Sales and gross profit (XML)',
-      'Top customers (XML)',
-    ];
+    const kinds = CHART_KINDS;
     await page.getByRole('button', { name: 'Sales Dashboard' }).click();
     for (const [i, kind] of kinds.entries()) {
       await panel(page, 'Sales Dashboard').getByRole('button', { name: kind }).click();

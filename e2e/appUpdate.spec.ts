@@ -5,7 +5,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, messageBox, test } from './fixtures';
+import { expect, messageBox, openWithServiceWorker, test } from './fixtures';
 
 // The service worker is what notices the new version: it must be allowed here.
 test.use({ serviceWorkers: 'allow' });
@@ -55,12 +55,7 @@ test('a new build on the server: the app offers to reload, and the reload runs t
     serviceWorkers: 'allow',
   });
   try {
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    const page = await openWithServiceWorker(context);
     const firstEntry = entryOf(served);
 
     // the second version: built again with a changed build setting, then deployed

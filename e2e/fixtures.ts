@@ -1,4 +1,10 @@
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Page,
+} from '@playwright/test';
 import type { SimulatedConfig } from '../src/app/simulatedDevice';
 
 /** The host a user types at login: the app is served by the same development server. */
@@ -164,4 +170,27 @@ export async function pickSetting(page: Page, label: string, value: string): Pro
   await sheet.getByRole('radio', { name: text ?? '', exact: true }).click();
   // the select opens again only once its sheet is gone
   await expect(sheet).toHaveCount(0);
+}
+
+/** The Sales Dashboard's rows of the demo data: one chart of each kind. */
+export const CHART_KINDS = [
+  'Sales by salesperson vs target',
+  'Monthly sales, 2024 vs 2023',
+  'Sales trend 2024',
+  'Sales by product family',
+  'December 2024 against target',
+  'Quarterly sales by branch (XML)',
+  'Sales and gross profit (XML)',
+  'Top customers (XML)',
+] as const;
+
+/** Opens the app in a new page of `context` and waits until its service worker is ready. */
+export async function openWithServiceWorker(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return page;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openWithServiceWorker, test } from './fixtures';
 
 test('the built app can be installed: Chromium reports no installability errors', async ({ baseURL }) => {
   // a throw-away profile: Chromium never offers to install from an incognito context
@@ -15,12 +15,7 @@ test('the built app can be installed: Chromium reports no installability errors'
     serviceWorkers: 'allow',
   });
   try {
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    const page = await openWithServiceWorker(context);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);

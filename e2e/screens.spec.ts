@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
+import { CHART_KINDS, expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 
 async function logIn(page: Page, baseURL: string | undefined, user: string) {
   await openApp(page);
@@ -239,16 +239,7 @@ test.describe('server-described screens', () => {
     await logIn(page, baseURL, 'demo');
     await page.getByRole('button', { name: 'Sales Dashboard' }).click();
     const dashboard = panel(page, 'Sales Dashboard');
-    const kinds = [
-      'Sales by salesperson vs target',
-      'Monthly sales, 2024 vs 2023',
-      'Sales trend 2024',
-      'Sales by product family',
-      'December 2024 against target',
-      'Quarterly sales by branch (XML)',
-      'Sales and gross profit (XML)',
-      'Top customers (XML)',
-    ];
+    const kinds = CHART_KINDS;
     for (const [i, kind] of kinds.entries()) {
       await dashboard.getByRole('button', { name: kind }).click();
       const chart = page.locator('zel-chart canvas.zel-chart-canvas');

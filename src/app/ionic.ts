@@ -19,6 +19,7 @@ import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { once } from './lazy';
+import { logger } from './logger';
 
 const defineElements = [defineApp, defineToolbar, defineTitle, defineButtons, defineButton, defineSpinner];
 
@@ -64,6 +65,18 @@ export const defineSelect = once(async () => {
   select.defineCustomElement();
   option.defineCustomElement();
 });
+
+/**
+ * Redraws `host` once Ionic's select is defined (fetching it on first use); nothing to do when it
+ * already is. Until then a host shows its choices as text.
+ */
+export function redrawWithSelect(host: { requestUpdate(): void }): void {
+  if (customElements.get('ion-select')) return;
+  defineSelect().then(
+    () => host.requestUpdate(),
+    (error: unknown) => logger.warn('select load error=', error),
+  );
+}
 
 /** Loads and defines Ionic's alert, which draws the message boxes. */
 export const defineAlert = once(async () => {

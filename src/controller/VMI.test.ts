@@ -5,23 +5,11 @@ import type { SqlDatabase } from '../app/sqlDatabase';
 import { DatabaseOpenError, openSqlDatabase } from '../app/sqlite/open';
 import { QueuedSqlDatabase } from '../app/sqlite/queuedDatabase';
 import { createTestApp, loginReply, settle } from './testApp';
-import { ENTITY_STATE_KEY, type EntityState, VMI, VmiMessages } from './VMI';
+import { ENTITY_STATE_KEY, VMI, VmiMessages } from './VMI';
 import { TABLE_COLUMNS, VMI_TABLES } from './vmiSchema';
+import { entityState } from './vmiSyncFixture';
 
 afterEach(() => vi.useRealTimers());
-
-function stateOf(id: string, epoch: number): EntityState {
-  return {
-    id,
-    bins: epoch,
-    cells: epoch,
-    customers: epoch,
-    products: epoch,
-    uoms: epoch,
-    salesperson: false,
-    synced: true,
-  };
-}
 
 /** An app whose VMI database is open in memory, with its tables created and one row in each. */
 async function appWithData(kv: Record<string, string> = {}) {
@@ -115,7 +103,7 @@ describe('tables', () => {
 
   it('removeTableData empties one table, zeroes its count and its epoch in every entity', async () => {
     const { vmi, db, platform } = await appWithData({
-      [ENTITY_STATE_KEY]: JSON.stringify([stateOf('01', 5), stateOf('02', 7)]),
+      [ENTITY_STATE_KEY]: JSON.stringify([entityState('01', 5), entityState('02', 7)]),
     });
     vmi.progress.products.count = 4;
     vmi.progress.bins.count = 4;
@@ -124,8 +112,8 @@ describe('tables', () => {
     expect([vmi.progress.products.count, vmi.progress.bins.count]).toEqual([0, 4]);
     const stored = JSON.parse(platform.kv.getItem(ENTITY_STATE_KEY)!);
     expect(stored).toEqual([
-      { ...stateOf('01', 5), products: 0 },
-      { ...stateOf('02', 7), products: 0 },
+      { ...entityState('01', 5), products: 0 },
+      { ...entityState('02', 7), products: 0 },
     ]);
     // The field order of the stored records is fixed.
     expect(Object.keys(stored[0])).toEqual([
@@ -220,21 +208,21 @@ describe('checkLoginChanges', () => {
     ],
   ];
 
-  it.each(cases)('%s', async (name, change, expected, entityState) => {
+  it.each(cases)('%s', async (name, change, expected, storedState) => {
     const before = name.startsWith('AllowSearchInvnOpt absent')
       ? { ...previous, AllowSearchInvnOpt: undefined }
       : previous;
     const { vmi, db, platform } = await appWithData({
       initState: JSON.stringify(before),
-      [ENTITY_STATE_KEY]: JSON.stringify([stateOf('01', 5)]),
+      [ENTITY_STATE_KEY]: JSON.stringify([entityState('01', 5)]),
     });
     vmi.checkLoginChanges({ ...before, ...change });
     expect(await rowCounts(db)).toEqual(counts(expected));
     const stored = platform.kv.getItem(ENTITY_STATE_KEY);
-    if (entityState === 'removed') expect(stored).toBeNull();
-    if (entityState === 'kept') expect(JSON.parse(stored!)).toEqual([stateOf('01', 5)]);
-    if (entityState === 'reset')
-      expect(JSON.parse(stored!)).toEqual([{ ...stateOf('01', 5), products: 0, uoms: 0 }]);
+    if (storedState === 'removed') expect(stored).toBeNull();
+    if (storedState === 'kept') expect(JSON.parse(stored!)).toEqual([entityState('01', 5)]);
+    if (storedState === 'reset')
+      expect(JSON.parse(stored!)).toEqual([{ ...entityState('01', 5), products: 0, uoms: 0 }]);
   });
 
   it.each([
@@ -365,7 +353,7 @@ describe('EntityState', () => {
     ['absent', undefined, []],
     ['unreadable', '{not json', []],
     ['not a list', '{"id":1}', []],
-    ['a list', JSON.stringify([stateOf('01', 3)]), [stateOf('01', 3)]],
+    ['a list', JSON.stringify([entityState('01', 3)]), [entityState('01', 3)]],
   ])('reads %s as %j', (_name, stored, expected) => {
     const { main } = createTestApp({ kv: stored === undefined ? {} : { [ENTITY_STATE_KEY]: stored } });
     expect(main.vmi.readEntityState()).toEqual(expected);

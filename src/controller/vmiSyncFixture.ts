@@ -11,6 +11,20 @@ import { createTestApp, settle } from './testApp';
 import { ENTITY_STATE_KEY, type EntityState, type VMI } from './VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from './vmiRecords';
 
+/** A stored sync state of an entity with every table stamped `epoch`. */
+export function entityState(id: string, epoch: number): EntityState {
+  return {
+    id,
+    bins: epoch,
+    cells: epoch,
+    customers: epoch,
+    products: epoch,
+    uoms: epoch,
+    salesperson: false,
+    synced: true,
+  };
+}
+
 export type FixtureData = Record<string, Partial<Record<TableKey, JsonRecord[]>>>;
 
 export interface SyncCall {

@@ -7,6 +7,7 @@ import {
   cell,
   customer,
   downloadRig,
+  entityState,
   type FixtureData,
   product,
   type RigOptions,
@@ -16,16 +17,6 @@ import { DATA_LAST_UPDATED_KEY, formatLastUpdated, updateDue } from './vmiUpdate
 
 afterEach(() => vi.restoreAllMocks());
 
-const record = (id: string, epoch: number): EntityState => ({
-  id,
-  bins: epoch,
-  cells: epoch,
-  customers: epoch,
-  products: epoch,
-  uoms: epoch,
-  salesperson: false,
-  synced: true,
-});
 const session = (EntityID: string, epoch: number, over: JsonRecord = {}) => ({
   EntityID,
   Epoch: { Customers: epoch, Bins: epoch, Cells: epoch, Products: epoch, UOMs: epoch, ...over },
@@ -33,22 +24,27 @@ const session = (EntityID: string, epoch: number, over: JsonRecord = {}) => ({
 
 describe('updateDue', () => {
   it.each([
-    ['every epoch equal', [session('01', 5), session('02', 7)], [record('01', 5), record('02', 7)], false],
+    [
+      'every epoch equal',
+      [session('01', 5), session('02', 7)],
+      [entityState('01', 5), entityState('02', 7)],
+      false,
+    ],
     [
       'one table of one entity differs',
       [session('01', 5), session('02', 7, { Cells: 8 })],
-      [record('01', 5), record('02', 7)],
+      [entityState('01', 5), entityState('02', 7)],
       true,
     ],
     [
       'a differing entity without a stored record',
       [session('01', 5), session('03', 9)],
-      [record('01', 5)],
+      [entityState('01', 5)],
       false,
     ],
-    ['an entity without epochs', [{ EntityID: '01' }], [record('01', 5)], false],
+    ['an entity without epochs', [{ EntityID: '01' }], [entityState('01', 5)], false],
     ['no stored array', [session('01', 5)], [], false],
-    ['no entity list', undefined, [record('01', 5)], false],
+    ['no entity list', undefined, [entityState('01', 5)], false],
   ])('%s: %s', (_name, entities, stored, due) => {
     expect(updateDue(entities, stored)).toBe(due);
   });

@@ -6,8 +6,7 @@
 
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { defineSelect } from '../app/ionic';
-import { logger } from '../app/logger';
+import { redrawWithSelect } from '../app/ionic';
 import { inputText, matchChoice, type SelectChoice, selectChoices, selectInterface } from './fieldRules';
 import { LabelledField } from './TextFields';
 
@@ -36,11 +35,7 @@ export class SelectField extends LabelledField {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (customElements.get('ion-select')) return;
-    defineSelect().then(
-      () => this.requestUpdate(),
-      (error: unknown) => logger.warn('select field load error=', error),
-    );
+    redrawWithSelect(this);
   }
 
   override focusInput(): void {

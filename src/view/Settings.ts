@@ -1,8 +1,9 @@
 import './Settings.css';
 import { logOut, person, phonePortrait, refresh, sync } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import { redrawWithSelect } from '../app/ionic';
 import { ZelPanel } from './panel';
-import { iconButton, loadPickers, pickerField, readOnlyField } from './settingsFields';
+import { iconButton, pickerField, readOnlyField } from './settingsFields';
 import './SettingsVmi';
 import {
   DEVICE_MODE_OPTIONS,
@@ -41,7 +42,7 @@ export class SettingsView extends ZelPanel {
       this.model.onChange = () => this.requestUpdate();
       this.model.setup();
     }
-    loadPickers(this);
+    redrawWithSelect(this);
     super.connectedCallback();
     this.classList.add('zel-settings');
     this.tb.title = SettingsTexts.title;
@@ -66,7 +67,7 @@ export class SettingsView extends ZelPanel {
         this.picker('branch', SettingsTexts.branch, m.branchOptions, m.branch, (v) => m.pickBranch(v)),
       ],
       below: html`<div class="zel-settings-buttons">
-        ${this.button(SettingsTexts.logout, logOut, true, () => m.logout(), 'block')}
+        ${iconButton(SettingsTexts.logout, logOut, true, () => m.logout(), 'block')}
       </div>`,
     };
   }
@@ -101,8 +102,8 @@ export class SettingsView extends ZelPanel {
       title: SettingsTexts.appActions,
       rows: [
         html`<div class="zel-settings-buttons zel-settings-buttons-row">
-          ${this.button(SettingsTexts.clearCache, sync, false, () => m.clearCache())}
-          ${this.button(SettingsTexts.reset, refresh, true, () => m.reset())}
+          ${iconButton(SettingsTexts.clearCache, sync, false, () => m.clearCache())}
+          ${iconButton(SettingsTexts.reset, refresh, true, () => m.reset())}
         </div>`,
       ],
     };
@@ -120,16 +121,6 @@ export class SettingsView extends ZelPanel {
     onPick: (value: string) => void,
   ): TemplateResult {
     return pickerField(`${this.uid}-${key}`, label, options, selected, onPick, () => this.requestUpdate());
-  }
-
-  private button(
-    text: string,
-    icon: string,
-    decline: boolean,
-    onClick: () => void,
-    expand?: 'block',
-  ): TemplateResult {
-    return iconButton(text, icon, decline, onClick, expand);
   }
 
   private section(s: SettingsSection): TemplateResult {

@@ -1,9 +1,10 @@
 import { downloadOutline, search, server, trash } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { redrawWithSelect } from '../app/ionic';
 import type { Main } from '../controller/Main';
 import { TABLE_KEYS } from '../controller/vmiRecords';
-import { iconButton, loadPickers, pickerField, readOnlyField } from './settingsFields';
+import { iconButton, pickerField, readOnlyField } from './settingsFields';
 import {
   SAVE_MODE_OPTIONS,
   SettingsVmiModel,
@@ -34,7 +35,7 @@ export class SettingsVmiSection extends LitElement {
       this.model = new SettingsVmiModel(this.main, this.main.vmi, () => this.requestUpdate());
     }
     this.model?.attach();
-    loadPickers(this);
+    redrawWithSelect(this);
   }
 
   private fieldId(key: string): string {

@@ -3,8 +3,6 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { live } from 'lit/directives/live.js';
-import { defineSelect } from '../app/ionic';
-import { logger } from '../app/logger';
 import type { PickerOption } from './settingsRules';
 
 export function readOnlyField(
@@ -17,18 +15,6 @@ export function readOnlyField(
     <label for=${id}>${label}</label>
     <input id=${id} type="text" readonly .value=${live(value)} />${extra ?? nothing}
   </div>`;
-}
-
-/**
- * Defines Ionic's select (fetched on first use) and redraws `host` once it is there; until then
- * the pickers show their choice as text.
- */
-export function loadPickers(host: { requestUpdate(): void }): void {
-  if (customElements.get('ion-select')) return;
-  defineSelect().then(
-    () => host.requestUpdate(),
-    (error: unknown) => logger.warn('settings picker load error=', error),
-  );
 }
 
 /**
