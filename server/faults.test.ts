@@ -59,6 +59,23 @@ describe('faults', () => {
     });
   });
 
+  it('delay holds the request for its ms, then the route answers', async () => {
+    await fault({ path: LOGIN, kind: 'delay', ms: 400, times: 1 });
+    const start = Date.now();
+    const hit = await server.send(LOGIN, { body: badLogin });
+    expect(Date.now() - start).toBeGreaterThanOrEqual(350);
+    expect(hit.json()).toEqual({ Success: false, Error: 'Invalid user name or password' });
+  });
+
+  it('cut ends the body halfway; huge sends 50 MB of JSON', async () => {
+    await fault({ path: LOGIN, kind: 'cut', times: 1 });
+    await expect(server.send(LOGIN, { body: badLogin })).rejects.toBeTruthy();
+    await fault({ path: LOGIN, kind: 'huge', times: 1 });
+    const big = await server.send(LOGIN, { body: badLogin });
+    expect(big.body.length).toBeGreaterThan(50 * 1024 * 1024);
+    expect(big.json().Error).toBe('padding');
+  });
+
   it('hang holds the request until the faults are cleared, then handles it', async () => {
     await fault({ path: LOGIN, kind: 'hang' });
     let settled = false;

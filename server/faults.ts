@@ -2,7 +2,18 @@
 // when the server runs with test hooks; the e2e tests drive them over HTTP.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const FAULT_KINDS = ['401', '500', 'hang', 'notjson', 'refused', 'fail', 'failsilent'] as const;
+export const FAULT_KINDS = [
+  '401',
+  '500',
+  'hang',
+  'delay',
+  'notjson',
+  'refused',
+  'cut',
+  'huge',
+  'fail',
+  'failsilent',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 interface Fault {
@@ -13,6 +24,8 @@ interface Fault {
   times?: number;
   /** Only requests carrying this session cookie (keeps parallel tests apart). */
   session?: string;
+  /** For 'delay': how long the request is held before the route handles it. */
+  ms?: number;
 }
 
 export interface RecordedRequest {
@@ -30,6 +43,8 @@ export interface RecordedRequest {
 
 /** Past the client's 60-second time-out. */
 const HANG_MS = 10 * 60 * 1000;
+/** A 'huge' reply: 50 MB of valid JSON. */
+const HUGE_BYTES = 50 * 1024 * 1024;
 const MAX_RECORDED = 5000;
 const HOOK_PREFIX = '/__test/';
 
@@ -98,7 +113,7 @@ export function faultRoutes(app: FastifyInstance): void {
     if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
     record.fault = fault.kind;
 
-    if (fault.kind === 'hang') {
+    if (fault.kind === 'hang' || fault.kind === 'delay') {
       // Held, then handled as usual (the body is still unread, so the route can parse it).
       await new Promise<void>((resolve) => {
         const release = () => {
@@ -106,7 +121,7 @@ export function faultRoutes(app: FastifyInstance): void {
           hung.delete(release);
           resolve();
         };
-        const timer = setTimeout(release, HANG_MS);
+        const timer = setTimeout(release, fault.kind === 'delay' ? (fault.ms ?? 0) : HANG_MS);
         hung.add(release);
       });
       return;
@@ -120,6 +135,31 @@ export function faultRoutes(app: FastifyInstance): void {
         return reply.code(401).send({ Success: false, Error: 'Not logged in' });
       case '500':
         return reply.code(500).send({ Success: false, Error: 'Internal Server Error' });
+      case 'cut': {
+        // Headers promise more than comes: the body stops halfway and the connection closes.
+        const half = '{"Success":true,"Order":[{"OrdNum":"SO7';
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(half.length * 2),
+        });
+        reply.raw.write(half, () => reply.raw.destroy());
+        return;
+      }
+      case 'huge': {
+        const head = '{"Success":false,"Error":"padding","Pad":"';
+        const tail = '"}';
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(head.length + HUGE_BYTES + tail.length),
+        });
+        reply.raw.write(head);
+        const chunk = 'x'.repeat(1 << 20);
+        for (let i = 0; i < HUGE_BYTES >> 20; i++) reply.raw.write(chunk);
+        reply.raw.end(tail);
+        return;
+      }
       case 'notjson':
         return reply
           .code(200)
@@ -151,6 +191,7 @@ export function faultRoutes(app: FastifyInstance): void {
     }
     const fault: Fault = { path: b.path, kind, times };
     if (typeof b.error === 'string') fault.error = b.error;
+    if (typeof b.ms === 'number' && b.ms >= 0) fault.ms = b.ms;
     if (typeof b.session === 'string') fault.session = b.session;
     faults = [...faults.filter((f) => f.path !== fault.path || f.session !== fault.session), fault];
     return { Success: true, faults };
