@@ -31,3 +31,24 @@ export function isOnHost(url: string, host: string): boolean {
   // "https://host.evil.example/..." and "https://host@..." must not match
   return next === '/' || next === '?' || next === '#' || next === '';
 }
+
+/**
+ * True when two host names typed at login name the same server: letter case does not count and
+ * the default HTTPS port may be written or left out ("Host:8443" is "host:8443"; "host" is
+ * "host:443"), as an address's host is compared.
+ */
+export function sameHost(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string') return a === b;
+  const canonical = (host: string) => {
+    try {
+      const url = new URL(`https://${host}`);
+      // anything beyond a host and port is compared as written
+      if (url.pathname === '/' && !url.search && !url.hash && !url.username && !/[/?#@]/.test(host))
+        return url.host;
+    } catch {
+      // not a host an address can hold
+    }
+    return host.toLowerCase();
+  };
+  return canonical(a) === canonical(b);
+}

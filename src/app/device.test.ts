@@ -39,6 +39,17 @@ describe('BrowserDevice', () => {
     await expect(device.setStatusBarVisible(false)).resolves.toBeUndefined();
   });
 
+  it('tells of the return to the foreground when the page becomes visible again, not when it hides', () => {
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const handler = vi.fn();
+    new BrowserDevice().onForeground(handler);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(handler).not.toHaveBeenCalled();
+    state.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
   it('opens addresses in a new window without access back to the app', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     new BrowserDevice().openExternal('https://example.com/a?b=1');

@@ -156,6 +156,13 @@ export class BrowserDevice implements Device {
     this.win.addEventListener('offline', () => handler(false));
   }
 
+  onForeground(handler: () => void): void {
+    const doc = this.win.document;
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'visible') handler();
+    });
+  }
+
   deviceId(): Promise<string> {
     return Promise.reject(notNativeError());
   }

@@ -59,6 +59,7 @@ export class FakeDevice implements Device {
 
   private readonly networkHandlers: Array<(online: boolean) => void> = [];
   private readonly backHandlers: Array<() => void> = [];
+  private readonly foregroundHandlers: Array<() => void> = [];
   private readonly watchers: Array<{
     onFix: (fix: PositionFix) => void;
     onError: (error: PositionError) => void;
@@ -88,6 +89,11 @@ export class FakeDevice implements Device {
   setOnline(online: boolean): void {
     this.online = online;
     for (const handler of [...this.networkHandlers]) handler(online);
+  }
+
+  /** Brings the app back to the foreground. */
+  toForeground(): void {
+    for (const handler of [...this.foregroundHandlers]) handler();
   }
 
   /** Presses the hardware back button. */
@@ -133,6 +139,10 @@ export class FakeDevice implements Device {
 
   onNetworkChange(handler: (online: boolean) => void): void {
     this.networkHandlers.push(handler);
+  }
+
+  onForeground(handler: () => void): void {
+    this.foregroundHandlers.push(handler);
   }
 
   deviceId(): Promise<string> {

@@ -86,6 +86,12 @@ export class NativeDevice implements Device {
     );
   }
 
+  onForeground(handler: () => void): void {
+    App.addListener('resume', () => handler()).catch((error) =>
+      logger.warn('app state events unavailable=', error),
+    );
+  }
+
   async deviceId(): Promise<string> {
     return (await DevicePlugin.getId()).identifier;
   }

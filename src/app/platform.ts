@@ -123,6 +123,11 @@ export interface Device {
   isOnline(): boolean;
   /** Online/offline events: the network plugin's, or the page's in the browser build. */
   onNetworkChange(handler: (online: boolean) => void): void;
+  /**
+   * The app comes back to the foreground: the page becomes visible again in the browser build,
+   * the app resumes in the native build.
+   */
+  onForeground(handler: () => void): void;
   /** The platform's device identifier (native build only). */
   deviceId(): Promise<string>;
   hasPositionService(): boolean;

@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from './platform';
-import { type AjaxRequest, ajaxRequest, buildRequest, type RequestContext } from './request';
+import {
+  type AjaxRequest,
+  ajaxRequest,
+  buildRequest,
+  noAnswerKeepsSession,
+  type RequestContext,
+  type SendPermission,
+} from './request';
 import { createRuntimeState, type RuntimeState } from './runtimeState';
 
 function loggedInState(): RuntimeState {
@@ -168,7 +175,8 @@ describe('ajaxRequest failures', () => {
   it.each([
     [401, true, 'logout:You have been logged out/server'],
     [401, false, 'logout:You have been logged out/server'],
-    [0, true, 'logout:Process Unavailable/no server'],
+    // no answer (a dropped network, a reply cut halfway, the time-out) keeps the session
+    [0, true, `alert:Error/${noAnswerKeepsSession('bo.example.com')}`],
     [0, false, 'alert:Error/Internet connection required'],
     [500, true, 'logout:Request Failed. You have been logged out/no server'],
     [404, true, 'logout:Request Failed. You have been logged out/no server'],
@@ -212,6 +220,23 @@ describe('ajaxRequest failures', () => {
       resolve({ status: 0, body: '' });
       await done;
       expect(events).toEqual([outcome]);
+    },
+  );
+
+  it.each([true, false])(
+    'a request that handles its own missing answer tells nobody (online after: %s)',
+    async (online) => {
+      let resolve!: (r: HttpResponse) => void;
+      const { ctx, events } = context([new Promise((r) => (resolve = r))]);
+      const noAnswer = vi.fn();
+      const notAccepted = vi.fn();
+      const done = ajaxRequest(ctx, { ...post(), loginHost: 'bo.example.com', noAnswer, notAccepted });
+      ctx.online = online;
+      resolve({ status: 0, body: '' });
+      await done;
+      expect(events).toEqual([]);
+      expect(noAnswer).toHaveBeenCalledOnce();
+      expect(notAccepted).toHaveBeenCalledOnce();
     },
   );
 
@@ -291,5 +316,36 @@ describe('the loading mask with two requests in flight', () => {
     await first;
     expect(handled).toEqual(['second', 'first']);
     expect(events.slice(4)).toEqual(['mask:hide', 'mask:hide']);
+  });
+});
+
+describe('a request held until the session may send it', () => {
+  it('is built when it goes, so it carries the authorisation the login just set', async () => {
+    let allow!: (p: SendPermission) => void;
+    const { ctx, sent } = context([{ status: 200, body: '{"Success":true}' }]);
+    ctx.state.AUTHUSER = '';
+    ctx.whenAuthorised = () => new Promise((r) => (allow = r));
+    const handler = vi.fn();
+    const done = ajaxRequest(ctx, post(handler), false, true);
+    await Promise.resolve();
+    expect(sent).toEqual([]);
+    ctx.state.AUTHUSER = 'a2ltOnB3';
+    allow('go');
+    await done;
+    expect(sent[0].headers.Authorization).toBe('Basic a2ltOnB3');
+    expect(handler).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['noAnswer', [`alert:Error/${noAnswerKeepsSession('bo.example.com')}`]],
+    ['ended', []],
+  ] as const)('is not sent when the login it waited for ended with %s', async (permission, told) => {
+    const { ctx, sent, events } = context([]);
+    ctx.whenAuthorised = async () => permission;
+    const notAccepted = vi.fn();
+    await ajaxRequest(ctx, { ...post(), notAccepted }, false, true);
+    expect(sent).toEqual([]);
+    expect(events).toEqual(['mask:Loading...', 'mask:show', 'mask:hide', ...told]);
+    expect(notAccepted).toHaveBeenCalledOnce();
   });
 });

@@ -8,13 +8,23 @@ export const REQUEST_TIMEOUT_MS = 60000;
 export const Messages = {
   offline: 'Internet connection required',
   loggedOut: 'You have been logged out',
-  unavailable: 'Process Unavailable',
   failed: 'Request Failed. You have been logged out',
   undecodable: 'Unable to decode response',
 } as const;
 
 /** The login's alert for a host that gives no answer. */
 export const cannotReach = (host: string) => `Cannot reach ${host}`;
+
+/** A request of the session got no answer: the session stays, so the user can try again. */
+export const noAnswerKeepsSession = (host: string) =>
+  `${cannotReach(host)}. You are still logged in; try again when the network answers.`;
+
+/**
+ * What a request waits for before it goes: `go` once the session may send it; `noAnswer` when
+ * the server gave no answer to the login the session was waiting for; `ended` when that login
+ * ended the session (the user has been told).
+ */
+export type SendPermission = 'go' | 'noAnswer' | 'ended';
 
 /** A request as callers hand it in. */
 export interface AjaxRequest {
@@ -42,6 +52,11 @@ export interface AjaxRequest {
    * online. The user was never logged in, so this is an alert rather than a logout.
    */
   loginHost?: string;
+  /**
+   * Replaces the layer's reaction to getting no HTTP answer while online (the quiet re-login:
+   * it tries again later and tells nobody).
+   */
+  noAnswer?: () => void;
 }
 
 /** What the request layer needs from the rest of the app. */
@@ -54,6 +69,8 @@ export interface RequestContext {
   logout(message: string, skipServerLogout: boolean): void;
   /** The identity of the current session; it changes when a session begins or ends. */
   session(): number;
+  /** Resolves when the request may be sent (a session still logging in again holds it). */
+  whenAuthorised?(request: AjaxRequest): SendPermission | Promise<SendPermission>;
 }
 
 /** The layer's own fields first, then the caller's in the caller's order (the caller's values win). */
@@ -148,8 +165,6 @@ export async function ajaxRequest(
     ctx.mask.setMessage('Loading...');
     ctx.mask.show();
   }
-  const built = buildRequest(ctx.state, request);
-  const session = ctx.session();
   if (!ctx.isOnline()) {
     if (useMask) ctx.mask.hide();
     // the server logout's failures are only logged, being offline included
@@ -158,6 +173,17 @@ export async function ajaxRequest(
     request.notAccepted?.();
     return;
   }
+  const asked = ctx.whenAuthorised?.(request) ?? 'go';
+  const permission = typeof asked === 'string' ? asked : await asked;
+  if (permission !== 'go') {
+    if (useMask) ctx.mask.hide();
+    if (permission === 'noAnswer') ctx.showAlert('Error', noAnswerKeepsSession(hostOf(request.url)));
+    request.notAccepted?.();
+    return;
+  }
+  // Built once the request may go, so it carries the authorisation of that moment.
+  const built = buildRequest(ctx.state, request);
+  const session = ctx.session();
   const response = await ctx.http.send({ ...built, timeoutMs: REQUEST_TIMEOUT_MS });
   if (ctx.session() !== session) {
     // A later session must not get an earlier one's screens, records or logouts.
@@ -208,6 +234,15 @@ function handleReply(
   return false;
 }
 
+/** The host of an address, for the user (the address itself when it cannot be read). */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
 /** The address without its query, for the log (a query may carry ids). */
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -220,9 +255,13 @@ function handleFailure(ctx: RequestContext, request: AjaxRequest, response: Http
   if (response.status === 401) {
     ctx.logout(Messages.loggedOut, false);
   } else if (response.status === 0) {
-    if (!ctx.isOnline()) ctx.showAlert('Error', Messages.offline);
+    // No answer (the network dropped, a reply cut halfway, the time-out) says nothing about the
+    // session: logging out here would lock the user out of their stored work until the network
+    // returns.
+    if (request.noAnswer) request.noAnswer();
+    else if (!ctx.isOnline()) ctx.showAlert('Error', Messages.offline);
     else if (request.loginHost !== undefined) ctx.showAlert('Error', cannotReach(request.loginHost));
-    else ctx.logout(Messages.unavailable, true);
+    else ctx.showAlert('Error', noAnswerKeepsSession(hostOf(request.url)));
   } else {
     ctx.logout(Messages.failed, true);
   }

@@ -87,7 +87,7 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('ends the session, keeps what is stored, and sends the server logout with the authorisation', async () => {
+  it('ends the session, keeps the stored session but not the credentials, and sends the server logout with the authorisation', async () => {
     const { main, platform, ui } = createTestApp();
     await main.launch();
     platform.http.replyJson(loginReply());
@@ -104,7 +104,8 @@ describe('logout', () => {
     expect(main.state.AUTHUSER).toBe('');
     expect(platform.kv.getItem('loggedIn')).toBeNull();
     expect(platform.kv.getItem('initState')).not.toBeNull();
-    expect(await platform.credentials.load()).toEqual(creds);
+    // nothing logs in by itself after a logout: a script could decrypt a record left behind
+    expect(await platform.credentials.load()).toBeNull();
     expect(ui.screens.active).toBe('loginPanel');
     expect(ui.screens.views.has('mainPanel')).toBe(false);
   });
@@ -314,5 +315,119 @@ describe('the diagnostic log', () => {
     expect(lines.length).toBeGreaterThan(3);
     for (const secret of [creds.password, btoa('pat:Pa55 word'), 'tok-123'])
       expect(all).not.toContain(secret);
+  });
+});
+
+describe('a login as another user or to another host', () => {
+  const previous = loginReply({ UserName: 'sales', Hostname: 'bo.example.com' });
+  const signature = (id: number) => ({
+    DLogDtlID: id,
+    Signature: 'data:image/png;base64,AA',
+    TypedName: 'Kim',
+  });
+
+  /** The sales user logged out, leaving `orders` orders and `signatures` signature records. */
+  async function leftBySales(orders: number, signatures: number) {
+    const test = createTestApp({
+      kv: {
+        initState: JSON.stringify(previous),
+        hostname: 'bo.example.com',
+        username: 'sales',
+        signatures: JSON.stringify(Array.from({ length: signatures }, (_, i) => signature(i + 1))),
+      },
+    });
+    await test.main.launch();
+    const db = test.main.vmi.db!;
+    for (let i = 1; i <= orders; i++)
+      await db.run([{ sql: 'INSERT INTO Orders (OrderNumber, EntityID) VALUES (?, ?)', params: [i, '01'] }]);
+    const left = async () => {
+      const [{ rows }] = await db.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
+      return {
+        orders: Number(rows[0].n),
+        signatures: JSON.parse(test.platform.kv.getItem('signatures')!).length,
+      };
+    };
+    return { ...test, left };
+  }
+
+  const as = (username: string, hostname = 'bo.example.com') => ({ hostname, username, password: 'pw' });
+
+  it('asks, naming what is unsent; "Yes" logs in and deletes it', async () => {
+    const { main, platform, ui, left } = await leftBySales(2, 1);
+    platform.http.replyJson(loginReply({ UserName: 'demo' }));
+    await main.login.login(as('demo'));
+    await settle();
+    expect(ui.boxes.at(-1)).toMatchObject({
+      title: 'Confirm',
+      message: '2 orders and 1 signature of sales have not been sent. Log in anyway and delete them?',
+      open: true,
+    });
+    expect(main.state.AUTHUSER).toBe('');
+    ui.answer('yes');
+    await settle();
+    expect(ui.screens.active).toBe('mainPanel');
+    expect(main.state.USERNAME).toBe('demo');
+    expect(main.state.SIGNATURES).toEqual([]);
+    expect(await left()).toEqual({ orders: 0, signatures: 0 });
+  });
+
+  it('"No": back on the login screen, nothing deleted, stored or sent', async () => {
+    const { main, platform, ui, left } = await leftBySales(1, 2);
+    platform.http.replyJson(loginReply({ UserName: 'demo' }));
+    await main.login.login(as('demo'));
+    await settle();
+    ui.answer('no');
+    await settle();
+    expect(ui.screens.active).toBe('loginPanel');
+    expect(await left()).toEqual({ orders: 1, signatures: 2 });
+    expect(platform.kv.getItem('loggedIn')).toBeNull();
+    expect(platform.kv.getItem('username')).toBe('sales');
+    expect(JSON.parse(platform.kv.getItem('initState')!).UserName).toBe('sales');
+    expect(await platform.credentials.load()).toBeNull();
+    expect(main.state.AUTHUSER).toBe('');
+    expect(platform.http.requests).toHaveLength(1);
+    // and the user may try again
+    platform.http.replyJson(loginReply({ UserName: 'sales' }));
+    await main.login.login(as('sales'));
+    await settle();
+    expect(ui.screens.active).toBe('mainPanel');
+    expect(await left()).toEqual({ orders: 1, signatures: 2 });
+  });
+
+  it.each([
+    ['the same user on the host written in capitals', false, 'sales', 'BO.Example.COM'],
+    ['the same user with the default port written out', false, 'sales', 'bo.example.com:443'],
+    ['the same user on another port', true, 'sales', 'bo.example.com:8443'],
+  ])('%s: asked %s', async (_what, asked, user, host) => {
+    const { main, platform, ui, left } = await leftBySales(1, 0);
+    platform.http.replyJson(loginReply({ UserName: user }));
+    await main.login.login(as(user, host));
+    await settle();
+    expect(ui.boxes.some((b) => b.title === 'Confirm')).toBe(asked);
+    if (!asked) expect(await left()).toEqual({ orders: 1, signatures: 0 });
+  });
+
+  it('with nothing unsent there is no question', async () => {
+    const { main, platform, ui } = await leftBySales(0, 0);
+    platform.http.replyJson(loginReply({ UserName: 'demo' }));
+    await main.login.login(as('demo'));
+    await settle();
+    expect(ui.boxes.filter((b) => b.title === 'Confirm')).toEqual([]);
+    expect(ui.screens.active).toBe('mainPanel');
+  });
+
+  it('a question that another message replaced does not hold the next login', async () => {
+    const { main, platform, ui } = await leftBySales(1, 0);
+    platform.http.replyJson(loginReply({ UserName: 'demo' }));
+    await main.login.login(as('demo'));
+    await settle();
+    main.showAlert('Error', 'Something else');
+    platform.http.replyJson(loginReply({ UserName: 'demo' }));
+    await main.login.login(as('demo'));
+    await settle();
+    expect(platform.http.requests).toHaveLength(2);
+    expect(ui.boxes.at(-1)?.message).toContain(
+      '1 order of sales has not been sent. Log in anyway and delete it?',
+    );
   });
 });

@@ -1,9 +1,13 @@
-import { BackOffice, hostUrl } from '../app/backOffice';
+import { BackOffice, hostUrl, isOnHost, sameHost } from '../app/backOffice';
 import { basicCredentials } from '../app/basicAuth';
 import { logger } from '../app/logger';
 import type { CredentialRecord } from '../app/platform';
-import type { InitState, JsonRecord } from '../app/runtimeState';
-import type { Main } from './Main';
+import type { AjaxRequest, SendPermission } from '../app/request';
+import { type InitState, type JsonRecord, storedInitState } from '../app/runtimeState';
+import { settleWithin } from '../app/startup';
+import type { Main, OpenBox } from './Main';
+import { type AttemptOutcome, SessionRelogin, START_BUDGET_MS } from './relogin';
+import { countSignatures, countUnsentOrders, hasUnsentWork, unsentWorkQuestion } from './unsentWork';
 
 export interface Credentials {
   hostname: string;
@@ -14,62 +18,199 @@ export interface Credentials {
 export const LoginMessages = {
   emptyField: 'Please enter a valid hostname, username, and password!',
   loggedOutTitle: 'Logged Out',
+  confirmTitle: 'Confirm',
+  loading: 'Loading...',
 } as const;
 
+type LoginReplyHandlers = Pick<AjaxRequest, 'success' | 'notAccepted' | 'noAnswer' | 'sessionBound'>;
+
 export class Login {
-  // A login request is out: a second one (Enter held down, a second tap) is ignored.
+  // A typed login is out (or waits for the user's answer): a second one is ignored.
   private inFlight = false;
+  // The question about the previous user's unsent work, while it is asked.
+  private question: OpenBox | null = null;
+  // The credentials the stored session logs in again with.
+  private remembered: CredentialRecord | null = null;
+  /** Logs the stored session in again by itself once the server answers. */
+  readonly relogin: SessionRelogin;
 
-  constructor(private readonly main: Main) {}
+  constructor(private readonly main: Main) {
+    this.relogin = new SessionRelogin({
+      isOnline: () => main.isOnline(),
+      attempt: () => this.quietAttempt(),
+      onNetworkChange: (handler) => main.platform.device.onNetworkChange(handler),
+      onForeground: (handler) => main.platform.device.onForeground(handler),
+    });
+  }
 
-  /** Logs in with the given credentials, or with the remembered ones when none are given. */
+  /**
+   * Logs in with the given credentials, or, with none, logs the stored session in again with the
+   * remembered ones (start-up while logged in).
+   */
   async login(credentials?: Credentials): Promise<void> {
+    if (!credentials) return this.resume();
     if (this.inFlight) {
-      logger.log('login ignored: one is in flight');
+      // a question that another message box replaced has no answer coming: it counts as "No"
+      if (!this.question || this.question.isOpen()) {
+        logger.log('login ignored: one is in flight');
+        return;
+      }
+      this.question = null;
+    }
+    if (!credentials.hostname) {
+      // the login screen stays, with what the user typed
+      this.showLoginScreen(false);
       return;
     }
-    let creds: CredentialRecord | null | undefined = credentials;
-    if (!creds) creds = await this.main.platform.credentials.load();
-    if (!creds?.hostname) {
-      // typed credentials without a host: the login screen stays, with what the user typed
-      this.showLoginScreen(!credentials);
-      return;
-    }
-    const { hostname, username, password } = creds;
-    const state = this.main.state;
-    const body: JsonRecord = { user: username, password, uuid: state.DEVICE_UUID };
-    if (state.ENTITY) body.Entity = state.ENTITY;
     this.inFlight = true;
-    this.main.ajaxRequest(
+    this.sendLogin(
+      credentials,
       {
-        url: hostUrl(hostname, BackOffice.login),
-        method: 'POST',
-        jsonData: body,
-        loginHost: hostname,
         success: (reply) => {
-          this.inFlight = false;
-          this.onLoginSuccess({ hostname, username, password }, reply);
+          this.onTypedLogin(credentials, reply).catch((error) => {
+            this.inFlight = false;
+            logger.error('login error=', error);
+          });
         },
         notAccepted: () => {
           this.inFlight = false;
-          // The automatic login at start-up has shown no screen yet: when it fails, whatever the
-          // reason, the user lands on the login screen (after the message the failure raised).
-          if (!credentials) this.showLoginScreen();
         },
       },
-      false,
       true,
     );
   }
 
-  private onLoginSuccess(creds: Credentials, reply: JsonRecord): void {
+  private sendLogin(creds: CredentialRecord, handlers: LoginReplyHandlers, useMask: boolean): void {
+    const state = this.main.state;
+    const body: JsonRecord = { user: creds.username, password: creds.password, uuid: state.DEVICE_UUID };
+    if (state.ENTITY) body.Entity = state.ENTITY;
+    this.main.ajaxRequest(
+      {
+        url: hostUrl(creds.hostname, BackOffice.login),
+        method: 'POST',
+        jsonData: body,
+        loginHost: creds.hostname,
+        ...handlers,
+      },
+      false,
+      useMask,
+    );
+  }
+
+  /**
+   * Start-up while logged in: the login with the remembered credentials, under the mask. Without
+   * an answer at once or within the start budget, the stored session is shown as an offline start
+   * shows it, and the login goes on in the background (a late answer still becomes the session).
+   */
+  private async resume(): Promise<void> {
+    const creds = await this.loadCredentials();
+    if (!creds?.hostname) {
+      this.showLoginScreen();
+      return;
+    }
+    this.remembered = creds;
+    const mask = this.main.ui.loadingMask;
+    mask.setMessage(LoginMessages.loading);
+    mask.show();
+    this.relogin.begin();
+    const outcome = this.relogin.tryNow();
+    const answered = await settleWithin(outcome, START_BUDGET_MS);
+    mask.hide();
+    if (answered && (await outcome) !== 'noAnswer') return;
+    if (!this.relogin.pending) return;
+    logger.log(
+      answered ? 'start-up login: no answer' : `start-up login: no answer within ${START_BUDGET_MS} ms`,
+    );
+    this.authorise(creds);
+    this.main.showView('mainPanel', 'Main');
+  }
+
+  /** One quiet login of the stored session; never tells the user about a missing answer. */
+  private quietAttempt(): Promise<AttemptOutcome> {
+    const creds = this.remembered;
+    if (!creds || !this.main.isOnline()) return Promise.resolve('noAnswer');
+    return new Promise((resolve) => {
+      let silent = false;
+      this.sendLogin(
+        creds,
+        {
+          // a logout while it is out ends the stored session: its answer is not used
+          sessionBound: true,
+          success: (reply) => {
+            this.onResumedLogin(creds, reply);
+            resolve('authorised');
+          },
+          noAnswer: () => {
+            silent = true;
+            resolve('noAnswer');
+          },
+          notAccepted: () => {
+            if (silent) return;
+            // a refusal (told by the request layer): the login screen, as at a failed start-up
+            if (this.relogin.pending) this.endStoredSession();
+            resolve('ended');
+          },
+        },
+        false,
+      );
+    });
+  }
+
+  private onResumedLogin(creds: Credentials, reply: JsonRecord): void {
+    if (!this.relogin.pending) {
+      // an earlier attempt's answer came first
+      logger.log('login answer dropped: the session is logged in');
+      return;
+    }
+    this.relogin.finish('authorised');
+    this.applySession(creds, reply, false, false);
+  }
+
+  /** Before a login of another host or user deletes the previous user's unsent work, ask. */
+  private async onTypedLogin(creds: Credentials, reply: JsonRecord): Promise<void> {
+    const { main } = this;
+    const previous = storedInitState(main.kv);
+    const otherLogin =
+      !!previous && (!sameHost(previous.Hostname, creds.hostname) || previous.UserName !== reply.UserName);
+    if (otherLogin) {
+      const work = {
+        user: String(previous.UserName ?? main.kv.getItem('username') ?? ''),
+        orders: await countUnsentOrders(main.vmi),
+        signatures: countSignatures(main.state.SIGNATURES),
+      };
+      if (hasUnsentWork(work) && !(await this.ask(unsentWorkQuestion(work)))) {
+        logger.log('login given up: unsent work of the previous user kept');
+        this.inFlight = false;
+        this.showLoginScreen(false);
+        return;
+      }
+    }
+    this.inFlight = false;
+    this.applySession(creds, reply, true, otherLogin);
+  }
+
+  private ask(message: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.question = this.main.showConfirm(LoginMessages.confirmTitle, message, (answer) => {
+        this.question = null;
+        resolve(answer === 'yes');
+      });
+    });
+  }
+
+  /**
+   * The login reply becomes the session. A typed login makes a new main shell; the stored
+   * session's login keeps the shell it shows and redraws its main menu.
+   */
+  private applySession(creds: Credentials, reply: JsonRecord, newShell: boolean, otherLogin: boolean): void {
     const { main } = this;
     const kv = main.kv;
     main.platform.credentials.save(creds).catch((error) => logger.warn('credential store error=', error));
     kv.setItem('loggedIn', 'true');
     kv.setItem('hostname', creds.hostname);
     kv.setItem('username', creds.username);
-    main.nextSession();
+    if (newShell) main.nextSession();
+    this.remembered = { ...creds };
     reply.Hostname = creds.hostname;
     main.state.MAINMENU = Array.isArray(reply.MainMenu) ? (reply.MainMenu as JsonRecord[]) : [];
     main.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
@@ -78,8 +219,15 @@ export class Login {
     delete reply.AuthToken;
     main.updateEntities(reply.Entity);
     main.setupRuntime(reply as InitState);
-    main.ui.screens.removeView('mainPanel');
-    main.showView('mainPanel', 'Main');
+    // the previous user's signatures would go to the server under this user, who is refused
+    if (otherLogin)
+      main.sigcap.removeAllSignatures().catch((error) => logger.warn('signatures error=', error));
+    const shell = newShell ? null : main.ui.screens.mainShell();
+    if (shell) shell.setMainMenu();
+    else {
+      main.ui.screens.removeView('mainPanel');
+      main.showView('mainPanel', 'Main');
+    }
     main.vmi.setupDatabase(reply as InitState);
     kv.setItem('initState', JSON.stringify(reply));
   }
@@ -88,8 +236,23 @@ export class Login {
   logout(message?: string, skipServerLogout = false): void {
     const { main } = this;
     main.kv.removeItem('loggedIn');
+    this.relogin.finish('ended');
+    this.remembered = null;
+    // nothing logs in by itself after a logout, so nothing is left to decrypt
+    main.platform.credentials.remove().catch((error) => logger.warn('credential store error=', error));
     if (message) main.showAlert(LoginMessages.loggedOutTitle, message);
     if (!skipServerLogout) this.serverLogout();
+    main.state.AUTHUSER = '';
+    main.nextSession();
+    this.showLoginScreen();
+    main.ui.screens.removeView('mainPanel');
+  }
+
+  /** The stored session's login was refused: the login screen, as after a failed start-up. */
+  private endStoredSession(): void {
+    const { main } = this;
+    this.relogin.finish('ended');
+    this.remembered = null;
     main.state.AUTHUSER = '';
     main.nextSession();
     this.showLoginScreen();
@@ -118,20 +281,39 @@ export class Login {
 
   /**
    * After an offline start: the requests of the stored session are authorised from the
-   * credential record of the same login, so coming online meets no 401.
+   * credential record of the same login, and the session logs in again once the network answers.
    */
   async restoreAuthorisation(): Promise<void> {
+    const creds = await this.loadCredentials();
+    if (!creds || !this.authorise(creds)) return;
+    this.remembered = creds;
+    this.relogin.begin();
+  }
+
+  /** Whether a request may go now, or waits for the stored session's login. */
+  whenAuthorised(request: AjaxRequest): SendPermission | Promise<SendPermission> {
+    if (request.loginHost !== undefined || request.failuresLogOnly) return 'go';
+    if (!this.relogin.pending || !isOnHost(request.url, this.main.state.API_HOST)) return 'go';
+    return this.relogin.whenAuthorised();
+  }
+
+  /** Authorises the stored session's requests from a record of the same login. */
+  private authorise(creds: CredentialRecord): boolean {
     const { state, kv } = this.main;
-    const creds = await this.main.platform.credentials.load().catch((error) => {
+    if (!state.API_HOST) return false;
+    if (!sameHost(creds.hostname, state.API_HOST) || creds.username !== kv.getItem('username')) {
+      logger.log('stored credentials are of another login: requests go without authorisation');
+      return false;
+    }
+    state.AUTHUSER = basicCredentials(creds.username, creds.password);
+    return true;
+  }
+
+  private loadCredentials(): Promise<CredentialRecord | null> {
+    return this.main.platform.credentials.load().catch((error) => {
       logger.warn('credential store error=', error);
       return null;
     });
-    if (!creds || !state.API_HOST) return;
-    if (creds.hostname !== state.API_HOST || creds.username !== kv.getItem('username')) {
-      logger.log('stored credentials are of another login: requests go without authorisation');
-      return;
-    }
-    state.AUTHUSER = basicCredentials(creds.username, creds.password);
   }
 
   /** The login screen, made once per run; shown again with an empty password field. */

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse } from '../app/http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jsonResponse, NO_ANSWER } from '../app/http';
 import { logger } from '../app/logger';
+import type { HttpResponse } from '../app/platform';
+import { noAnswerKeepsSession } from '../app/request';
 import { CONSOLE_AGENT_TIMEOUT_MS } from './Main';
-import { createTestApp, loginReply, settle } from './testApp';
+import { START_BUDGET_MS } from './relogin';
+import { createTestApp, type FakeUi, loginReply, settle, type TestApp } from './testApp';
 
 const stored = (overrides: Record<string, string> = {}) => ({
   loggedIn: 'true',
@@ -36,16 +39,17 @@ describe('launch', () => {
   it('logged in and online: logs in again with the remembered credentials under the mask', async () => {
     const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds });
     const release = platform.http.replyLater();
-    await main.launch();
+    const launched = main.launch();
     await settle();
     expect(ui.screens.shown).toEqual([]);
     expect(ui.mask.shown).toBe(true);
     expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
     expect(platform.http.lastJson()).toMatchObject({ user: 'pat', password: 's3cret', Entity: '01' });
     release(jsonResponse(loginReply()));
-    await settle();
+    await launched;
     expect(ui.mask.shown).toBe(false);
     expect(ui.screens.active).toBe('mainPanel');
+    expect(main.isWorkingOffline()).toBe(false);
   });
 
   it.each([
@@ -77,20 +81,28 @@ describe('launch', () => {
       credentials: creds,
       device: { online: false },
     });
+    const redraws = watchShell(ui);
     await main.launch();
     await settle();
     expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
     expect(platform.http.requests).toEqual([]);
     expect(ui.mask.shown).toBe(false);
     expect(main.state).toMatchObject({ ENTITY: '01', GPS_COORDS: 'NA' });
+    expect(main.isWorkingOffline()).toBe(true);
 
-    // back online, the first request is authorised from the credential record: no 401, no logout
+    // back online, the session logs in again by itself, and its requests go authorised
+    platform.http.replyJson(loginReply({ UserName: 'pat' })).replyJson({ Success: true });
     platform.device.setOnline(true);
-    platform.http.replyJson({ Success: true });
+    await settle();
+    expect(platform.http.requests[0].url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
+    expect(main.isWorkingOffline()).toBe(false);
     main.getUserInfo();
     await settle();
     expect(platform.http.lastRequest?.headers.Authorization).toBe(`Basic ${btoa('pat:s3cret')}`);
     expect(platform.kv.getItem('loggedIn')).toBe('true');
+    expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
+    // once for the network event, once for the login
+    expect(redraws).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -148,6 +160,142 @@ describe('launch', () => {
       vi.useRealTimers();
       vi.restoreAllMocks();
     }
+  });
+});
+
+/** A fake main shell that exists while the main panel is shown, so its menu redraws can be counted. */
+function watchShell(ui: FakeUi) {
+  const setMainMenu = vi.fn();
+  ui.screens.mainShell = () =>
+    ui.screens.views.has('mainPanel')
+      ? ({ setMainMenu, hasOpenScreens: () => false, closePicker: () => false } as unknown as ReturnType<
+          FakeUi['screens']['mainShell']
+        >)
+      : null;
+  return setMainMenu;
+}
+
+describe('a start while the network answers nothing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Logged in and online; the start-up login gets `first` (a pending answer: it hangs). */
+  async function start(first: HttpResponse | 'hang') {
+    const app = createTestApp({ kv: stored({ username: 'pat' }), credentials: creds });
+    const redraws = watchShell(app.ui);
+    let late: ((response: HttpResponse) => void) | null = null;
+    if (first === 'hang') late = app.platform.http.replyLater();
+    else app.platform.http.reply(first);
+    const launched = app.main.launch();
+    return { ...app, redraws, late, launched };
+  }
+
+  const shownOffline = ({ main, ui }: TestApp) => {
+    expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
+    expect(ui.mask.shown).toBe(false);
+    expect(ui.boxes).toEqual([]);
+    expect(main.isWorkingOffline()).toBe(true);
+  };
+
+  it('a login that hangs: the stored session after the start budget; the answer at 40 s becomes the session', async () => {
+    const app = await start('hang');
+    await vi.advanceTimersByTimeAsync(START_BUDGET_MS - 1);
+    expect(app.ui.screens.shown).toEqual([]);
+    expect(app.ui.mask.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await app.launched;
+    shownOffline(app);
+    // requests of the stored session are authorised from the credential record meanwhile
+    expect(app.main.state.AUTHUSER).toBe(btoa('pat:s3cret'));
+
+    await vi.advanceTimersByTimeAsync(40000 - START_BUDGET_MS);
+    app.late!(jsonResponse(loginReply({ UserName: 'pat' })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.main.isWorkingOffline()).toBe(false);
+    expect(app.main.state.MAINMENU).toEqual(loginReply().MainMenu);
+    // the shell shown is kept and redrawn, not made a second time
+    expect(app.ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
+    expect(app.redraws).toHaveBeenCalledOnce();
+    expect(app.platform.http.requests).toHaveLength(1);
+  });
+
+  it('no answer at once: the stored session at once; the retry 20 s later logs in', async () => {
+    const app = await start(NO_ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    await app.launched;
+    shownOffline(app);
+    app.platform.http.replyJson(loginReply({ UserName: 'pat' }));
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(app.platform.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.platform.http.requests).toHaveLength(2);
+    expect(app.main.isWorkingOffline()).toBe(false);
+    expect(app.ui.boxes).toEqual([]);
+    expect(app.ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
+  });
+
+  it('a request of the stored session logs in first and then goes; with no answer it is not sent', async () => {
+    const app = await start(NO_ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    await app.launched;
+    const { main, platform, ui } = app;
+    const urls = () => platform.http.requests.map((r) => r.url.replace('https://bo.example.com', ''));
+
+    main.getUserInfo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(urls()).toEqual(['/divizarav/zelmobilelogin.json', '/divizarav/zelmobilelogin.json']);
+    expect(ui.boxes.map((b) => b.message)).toEqual([noAnswerKeepsSession('bo.example.com')]);
+    expect(platform.kv.getItem('loggedIn')).toBe('true');
+
+    platform.http.replyJson(loginReply({ UserName: 'pat' })).replyJson({ Success: true });
+    main.getUserInfo();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(urls().slice(2)).toEqual(['/divizarav/zelmobilelogin.json', '/divizarav/userinfo.json']);
+    expect(platform.http.lastRequest?.headers.Authorization).toBe(`Basic ${btoa('pat:s3cret')}`);
+    expect(main.isWorkingOffline()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      jsonResponse({ Success: false, Error: 'Account locked' }),
+      'Error',
+      'Account locked',
+      'true',
+    ],
+    ['a 401', jsonResponse({}, 401), 'Logged Out', 'You have been logged out', null],
+  ])(
+    'a late answer that is %s: the login screen, as at a start answered so',
+    async (_w, answer, title, message, loggedIn) => {
+      const app = await start('hang');
+      await vi.advanceTimersByTimeAsync(START_BUDGET_MS);
+      await app.launched;
+      app.late!(answer);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.ui.boxes).toContainEqual(expect.objectContaining({ title, message }));
+      expect(app.ui.screens.active).toBe('loginPanel');
+      expect(app.ui.screens.views.has('mainPanel')).toBe(false);
+      expect(app.main.state.AUTHUSER).toBe('');
+      expect(app.platform.kv.getItem('loggedIn')).toBe(loggedIn);
+      expect(app.main.isWorkingOffline()).toBe(false);
+    },
+  );
+
+  it('a logout while the login is out: its late answer is dropped and nothing is tried again', async () => {
+    const app = await start('hang');
+    await vi.advanceTimersByTimeAsync(START_BUDGET_MS);
+    await app.launched;
+    app.main.login.logout(undefined, true);
+    app.late!(jsonResponse(loginReply({ UserName: 'pat' })));
+    await vi.advanceTimersByTimeAsync(5 * 60000);
+    app.platform.device.setOnline(true);
+    app.platform.device.toForeground();
+    expect(app.main.state.AUTHUSER).toBe('');
+    expect(app.ui.screens.active).toBe('loginPanel');
+    expect(app.platform.http.requests).toHaveLength(1);
   });
 });
 

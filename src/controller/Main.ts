@@ -151,7 +151,8 @@ export class Main {
         await this.login.login();
         break;
       case 'offlineShell':
-        // Coming online later must not meet a 401 for want of the authorisation.
+        // Coming online later must not meet a 401 for want of the authorisation; the session
+        // logs in again as soon as the network answers.
         await this.login.restoreAuthorisation();
         this.showView('mainPanel', 'Main');
         break;
@@ -259,6 +260,7 @@ export class Main {
         showAlert: (title, message) => this.showAlert(title, message),
         logout: (message, skip) => this.login.logout(message, skip),
         session: () => this.sessionId,
+        whenAuthorised: (r) => this.login.whenAuthorised(r),
       },
       request,
       acceptAnyReply,
@@ -308,6 +310,14 @@ export class Main {
 
   isOnline(): boolean {
     return this.platform.device.isOnline();
+  }
+
+  /**
+   * True while the app works from the stored session alone: the device is offline, or the
+   * stored session has not got its login of this run yet (the server gave no answer).
+   */
+  isWorkingOffline(): boolean {
+    return !this.isOnline() || this.login.relogin.pending;
   }
 
   isUrl(text: string): boolean {

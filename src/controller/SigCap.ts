@@ -213,6 +213,12 @@ export class SigCap {
     return this.writeSignatures();
   }
 
+  /** Removes every record (they are of a user who logged out); resolves and rejects as `addSignature` does. */
+  removeAllSignatures(): Promise<void> {
+    this.main.state.SIGNATURES = [];
+    return this.writeSignatures();
+  }
+
   /**
    * Marks detail line `logId` as held by the server in the stored logs, as the next download
    * will show it. An upload that ends before its final download (the screen left, the device

@@ -1,3 +1,4 @@
+import { sameHost } from '../app/backOffice';
 import { logger } from '../app/logger';
 import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
 import type {
@@ -154,7 +155,7 @@ export class VMI {
     if (!isTrueLike(reply.AllowVMISystem)) {
       logger.log('VMI not allowed, removing VMI data');
       this.removeAllVmiData();
-    } else if (reply.Hostname !== previous.Hostname) {
+    } else if (!sameHost(reply.Hostname, previous.Hostname)) {
       logger.log('host changed, removing VMI data=', String(reply.Hostname ?? ''));
       this.removeAllVmiData();
     } else if (reply.UserName !== previous.UserName) {

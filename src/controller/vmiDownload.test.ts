@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/http';
 import type { JsonRecord } from '../app/json';
+import { noAnswerKeepsSession } from '../app/request';
 import { settle } from './testApp';
 import { ENTITY_STATE_KEY } from './VMI';
 import { writeQueued } from './vmiDownload';
@@ -263,7 +264,11 @@ describe('a Load that stops', () => {
       (t) => stopAt(t, () => jsonResponse({}, 500)),
       'Request Failed. You have been logged out',
     ],
-    ['no answer (time-out, dropped connection)', (t) => stopAt(t, () => NO_ANSWER), 'Process Unavailable'],
+    [
+      'no answer (time-out, dropped connection)',
+      (t) => stopAt(t, () => NO_ANSWER),
+      noAnswerKeepsSession('backoffice.test'),
+    ],
     [
       'going offline',
       (t) =>

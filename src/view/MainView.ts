@@ -96,7 +96,7 @@ export class MainView extends HTMLElement implements MainShellLike {
 
   setMainMenu(rows?: JsonRecord[]): void {
     const main = this.main;
-    const online = main.isOnline();
+    const online = !main.isWorkingOffline();
     // every toolbar of the shell shows the offline mark while this is set
     this.classList.toggle('zel-offline', !online);
     const menuRows =

@@ -1,0 +1,78 @@
+// What a user has built on the device and not sent yet: VMI orders and signature records. A
+// login to another host or as another user deletes it, so the login asks first.
+
+import { isRecord } from '../app/json';
+import { logger } from '../app/logger';
+import { settleWithin } from '../app/startup';
+import type { VMI } from './VMI';
+
+/** How long a login waits for the device database to count the orders. */
+export const COUNT_BUDGET_MS = 5000;
+
+export interface UnsentWork {
+  /** Whose work it is (the previous session's user name). */
+  user: string;
+  /** Orders on the device; null when the database did not answer within the budget. */
+  orders: number | null;
+  signatures: number;
+}
+
+/**
+ * The orders on the device. A database this run has not opened, or cannot open (another tab
+ * holds it, no support), gives 0: whatever it holds is out of this login's reach, so the login
+ * deletes nothing there either.
+ */
+export async function countUnsentOrders(vmi: VMI, budgetMs = COUNT_BUDGET_MS): Promise<number | null> {
+  if (!vmi.db) return 0;
+  let orders: number | null = null;
+  const counting = (async () => {
+    if (!(await vmi.opened) || !vmi.db) {
+      orders = 0;
+      return;
+    }
+    try {
+      const [result] = await vmi.db.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
+      orders = Number(result.rows[0]?.n ?? 0);
+    } catch (error) {
+      // no Orders table: no orders
+      logger.log('orders not counted=', error);
+      orders = 0;
+    }
+  })();
+  if (!(await settleWithin(counting, budgetMs))) logger.warn(`orders not counted within ${budgetMs} ms`);
+  return orders;
+}
+
+export function countSignatures(list: readonly unknown[]): number {
+  return list.filter(isRecord).length;
+}
+
+export function hasUnsentWork(work: UnsentWork): boolean {
+  return work.orders !== 0 || work.signatures > 0;
+}
+
+const counted = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * "2 orders and 1 signature of sales have not been sent. Log in anyway and delete them?" The
+ * user name is the server's text, shown as text.
+ */
+export function unsentWorkQuestion(work: UnsentWork): string {
+  const user = escapeMarkup(work.user);
+  const { orders, signatures } = work;
+  const verb = (n: number) => (n === 1 ? 'has' : 'have');
+  if (orders === null) {
+    const unanswered = 'the device database did not answer. Log in anyway and delete them?';
+    if (!signatures) return `Orders of ${user} may not have been sent: ${unanswered}`;
+    return `${counted(signatures, 'signature')} of ${user} ${verb(signatures)} not been sent, and orders may not have been sent either: ${unanswered}`;
+  }
+  const parts: string[] = [];
+  if (orders) parts.push(counted(orders, 'order'));
+  if (signatures) parts.push(counted(signatures, 'signature'));
+  const total = orders + signatures;
+  return `${parts.join(' and ')} of ${user} ${verb(total)} not been sent. Log in anyway and delete ${total === 1 ? 'it' : 'them'}?`;
+}
