@@ -1,4 +1,27 @@
-import { expect, hostOf, messageBox, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, hostOf, logInOnScreen, messageBox, openApp, test } from './fixtures';
+
+/** Types a login on the login screen and taps Login. */
+async function typeLogin(page: Page, host: string, user: string, password = user): Promise<void> {
+  await page.getByLabel('Host Name').fill(host);
+  await page.getByLabel('User Name').fill(user);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The orders and signature records on the device. */
+const unsent = (page: Page) =>
+  page.evaluate(async () => {
+    const { vmi, state } = window.zel!.main;
+    const [{ rows }] = await vmi.db!.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
+    return { orders: Number(rows[0].n), signatures: state.SIGNATURES.length };
+  });
+
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByLabel('Password')).toBeVisible();
+}
 
 test.describe('login screen', () => {
   test('checks the fields, refuses a wrong password, and logs in to the main menu @tablet', async ({
@@ -129,5 +152,68 @@ test.describe('login screen', () => {
     await openApp(page);
     await expect(page.getByLabel('Password')).toBeVisible();
     await expect(page.getByLabel('User Name')).toHaveValue('sales');
+  });
+
+  test('a login as another user asks before the work of the user before is deleted: "No" keeps it, "Yes" deletes it @tablet', async ({
+    page,
+    baseURL,
+    server,
+  }, testInfo) => {
+    await openApp(page);
+    const host = hostOf(baseURL);
+    await logInOnScreen(page, baseURL, 'sales');
+    // sales leaves an order and a signature unsent
+    await page.evaluate(async () => {
+      const { vmi, sigcap } = window.zel!.main;
+      vmi.createTables();
+      await vmi.db!.run([
+        {
+          sql: 'INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (?, ?, ?)',
+          params: [1, '01', 'C1'],
+        },
+      ]);
+      await sigcap.addSignature({
+        DLogDtlID: 990001,
+        Signature: 'data:image/png;base64,AA',
+        TypedName: 'Kim',
+      });
+    });
+    const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
+    await logOut(page);
+
+    await typeLogin(page, host, 'demo');
+    const ask = messageBox(page, 'Confirm');
+    await expect(ask).toContainText(
+      '1 order and 1 signature of sales have not been sent. Log in anyway and delete them?',
+    );
+    await page.screenshot({ path: `e2e/screenshots/login-unsent-work-${testInfo.project.name}.png` });
+    await ask.getByRole('button', { name: 'No' }).click();
+    await expect(page.getByLabel('Password')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeHidden();
+    expect(await unsent(page)).toEqual({ orders: 1, signatures: 1 });
+
+    // the same user on the host written in capitals is the same login: nothing asked or deleted
+    await typeLogin(page, host.toUpperCase(), 'sales');
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(ask).toHaveCount(0);
+    expect(await unsent(page)).toEqual({ orders: 1, signatures: 1 });
+    await logOut(page);
+
+    await typeLogin(page, host, 'demo');
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    expect(await page.evaluate(() => window.zel!.main.state.USERNAME)).toBe('demo');
+    await expect.poll(() => unsent(page)).toEqual({ orders: 0, signatures: 0 });
+    // nothing of sales went to the server under another user
+    for (const path of [
+      '/divizarav/orderupload/export.json',
+      '/divizarav/importupload/export.json',
+      '/divizarav/deliverylogsignatureupload/export.json',
+    ]) {
+      const sent = (await server.requests(path)).filter((r) =>
+        JSON.stringify(r.body ?? r.query).includes(uuid),
+      );
+      expect(sent).toEqual([]);
+    }
   });
 });

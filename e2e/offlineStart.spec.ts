@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, openApp, pickSetting, test } from './fixtures';
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, hostOf, loginAs, openApp, pickSetting, sessionOf, test } from './fixtures';
+
+const LOGIN = '/divizarav/zelmobilelogin.json';
 
 // The service worker must be allowed here (the other tests block it).
 test.use({ serviceWorkers: 'allow' });
@@ -109,6 +111,113 @@ test('native device: an offline start, then the network comes back: screens open
     (r) => r.query.uuid === deviceId || (r.body as { uuid?: string } | undefined)?.uuid === deviceId,
   );
   expect(sent.headers.authorization).toBe(`Basic ${Buffer.from('demo:demo').toString('base64')}`);
+});
+
+const offlineMark = (page: Page) =>
+  page.locator('#mainPanel zel-toolbar').first().getByText('Offline', { exact: true });
+
+/**
+ * The stored session is up as an offline start shows it: the main shell with the offline mark
+ * and the app's own rows only; no mask, no message, no login screen.
+ */
+async function expectStoredSession(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await expect(offlineMark(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Vendor Managed Inventory' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
+  await expect(page.getByRole('status')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByLabel('Password')).toBeHidden();
+}
+
+/** Logged in again: the mark gone, the server's rows back in the same shell, and its screens open. */
+async function expectLoggedInAgain(page: Page): Promise<void> {
+  await expect(offlineMark(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(1);
+  await page.getByRole('button', { name: 'Customer Inquiry' }).click();
+  await expect(page.getByRole('button', { name: 'Find Customer' })).toBeVisible();
+  await expect(page.locator('zel-main')).toHaveCount(1);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBe('true');
+}
+
+async function keepPicture(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/${name}-${testInfo.project.name}.png` });
+}
+
+test.describe('a start while the network answers nothing', () => {
+  test('reloaded with a network that carries nothing: the stored session at once; the online event logs in again @tablet', async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await page.evaluate(() => window.zel!.main.kv.flush());
+
+    await context.setOffline(true);
+    const started = Date.now();
+    await page.reload();
+    await expectStoredSession(page);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    // the device still says it is online: only the requests tell
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await keepPicture(page, testInfo, 'stored-session-offline');
+
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expectLoggedInAgain(page);
+  });
+
+  test('a login that hangs: the stored session within 10 s; back in the foreground it logs in again', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    await openApp(page);
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await page.evaluate(() => window.zel!.main.kv.flush());
+    await server.fault(LOGIN, 'hang', { session: await sessionOf(page), times: 1 });
+
+    const started = Date.now();
+    await page.reload();
+    await expect(page.getByRole('status')).toBeVisible();
+    await expectStoredSession(page);
+    const shownAfter = Date.now() - started;
+    expect(shownAfter).toBeGreaterThan(7_000);
+    expect(shownAfter).toBeLessThan(10_000);
+
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expectLoggedInAgain(page);
+  });
+
+  test('a login answered after 40 s becomes the session in the shell already shown', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+    await page.evaluate(() => window.zel!.main.kv.flush());
+    const cookie = await sessionOf(page);
+    await server.fault(LOGIN, 'delay', { ms: 40_000, session: cookie, times: 1 });
+    const logins = async () => (await server.requests(LOGIN)).filter((r) => r.cookies.zelsid === cookie);
+    const before = (await logins()).length;
+
+    await page.reload();
+    await expectStoredSession(page);
+    await expect(offlineMark(page)).toBeHidden({ timeout: 45_000 });
+    await expectLoggedInAgain(page);
+    // one login, answered late: no second attempt, no second shell
+    expect((await logins()).length - before).toBe(1);
+  });
 });
 
 test('"Clear Cache" removes the cached copies, logging each, and reloads the app', async ({

@@ -55,17 +55,21 @@ test.describe('request layer against the development server', () => {
     expect(String(sent.query.uuid)).toMatch(/^browser/);
   });
 
+  const stillIn = 'You are still logged in; try again when the network answers.';
   const reactions = [
-    { kind: '401', title: 'Logged Out', text: 'You have been logged out', serverLogout: true },
+    { kind: '401', title: 'Logged Out', text: 'You have been logged out', serverLogout: true, out: true },
     {
       kind: '500',
       title: 'Logged Out',
       text: 'Request Failed. You have been logged out',
       serverLogout: false,
+      out: true,
     },
-    { kind: 'refused', title: 'Logged Out', text: 'Process Unavailable', serverLogout: false },
+    // no answer says nothing about the session: the user keeps it and the stored work
+    { kind: 'refused', title: 'Error', text: stillIn, serverLogout: false, out: false },
+    { kind: 'cut', title: 'Error', text: stillIn, serverLogout: false, out: false },
   ];
-  for (const { kind, title, text, serverLogout } of reactions) {
+  for (const { kind, title, text, serverLogout, out } of reactions) {
     test(`HTTP failure ${kind}: ${text}`, async ({ page, baseURL, server }) => {
       await openApp(page);
       const host = hostOf(baseURL);
@@ -80,8 +84,9 @@ test.describe('request layer against the development server', () => {
       );
       await expect(messageBox(page, title)).toContainText(text);
       await expect(page.getByRole('status')).toBeHidden();
-      expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBeNull();
-      expect(await page.evaluate(() => window.zel!.main.state.AUTHUSER)).toBe('');
+      expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBe(out ? null : 'true');
+      expect(await page.evaluate(() => window.zel!.main.state.AUTHUSER !== '')).toBe(!out);
+      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible({ visible: !out });
       const logouts = async () =>
         (await server.requests('/userlogout.json')).filter((r) => r.cookies.zelsid === cookie);
       if (serverLogout) await expect.poll(async () => (await logouts()).length).toBe(1);
@@ -92,7 +97,7 @@ test.describe('request layer against the development server', () => {
     });
   }
 
-  test('no answer within 60 seconds while online logs out with "Process Unavailable"', async ({
+  test('no answer within 60 seconds while online: the server could not be reached, the session stays', async ({
     page,
     baseURL,
     server,
@@ -110,10 +115,12 @@ test.describe('request layer against the development server', () => {
     await expect.poll(async () => (await server.requests(path)).length).toBe(1);
     await expect(page.getByRole('status')).toBeVisible();
     await page.clock.runFor(59_000);
-    await expect(messageBox(page, 'Logged Out')).toHaveCount(0);
+    await expect(messageBox(page, 'Error')).toHaveCount(0);
     await page.clock.runFor(1_500);
-    await expect(messageBox(page, 'Logged Out')).toContainText('Process Unavailable');
+    await expect(messageBox(page, 'Error')).toContainText(`Cannot reach ${host}. ${stillIn}`);
     await expect(page.getByRole('status')).toBeHidden();
+    expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBe('true');
+    await expect(messageBox(page, 'Logged Out')).toHaveCount(0);
   });
 
   test('two masked requests in flight: the mask goes with the first answer, the second still lands', async ({

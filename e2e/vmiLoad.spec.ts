@@ -178,25 +178,24 @@ test('Remove empties the tables at once, and asks first when orders were not upl
   expect(await deviceRows(page, 'SELECT COUNT(*) AS n FROM Orders')).toEqual([{ n: 0 }]);
 });
 
-for (const [name, kind, message] of [
-  ['a 500 on a bins page', '500', 'Request Failed. You have been logged out'],
-  ['a dropped connection', 'drop', 'Process Unavailable'],
+for (const [name, kind, title, message] of [
+  ['a 500 on a bins page', '500', 'Logged Out', 'Request Failed. You have been logged out'],
+  // no answer is no logout: the user stays logged in
+  ['a dropped connection', 'drop', 'Error', 'You are still logged in'],
 ] as const) {
-  test(`a Load that meets ${name} ends; after a new login Load completes`, async ({
-    page,
-    baseURL,
-    request,
-  }) => {
+  test(`a Load that meets ${name} ends; the next Load completes`, async ({ page, baseURL, request }) => {
     await onSettings(page, baseURL);
     await setRecordLimit(page, 40);
     // Chromium sends a request again once when a reused connection drops: fault until cleared
     await syncFault(page, { path: BINS_PATH, kind, fromStart: 81 });
     await page.getByRole('button', { name: 'Load', exact: true }).click();
-    await expect(messageBox(page, 'Logged Out')).toContainText(message, { timeout: 30_000 });
+    await expect(messageBox(page, title)).toContainText(message, { timeout: 30_000 });
     await clearSyncFaults(request);
     await page.getByRole('button', { name: 'Ok' }).click();
-    await logInOnScreen(page, baseURL, 'demo');
-    await openSettings(page);
+    if (title === 'Logged Out') {
+      await logInOnScreen(page, baseURL, 'demo');
+      await openSettings(page);
+    }
     await expect(field(page, 'Status')).toHaveValue('Ready');
     await page.getByRole('button', { name: 'Load', exact: true }).click();
     await expectRows(page, await expectedRows(request));

@@ -260,11 +260,11 @@ test.describe('VMI orders', () => {
     });
     await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
     await menuEntry(page, 'Upload Order(s)', 'Upload & Manual Import');
-    // without an answer the request layer logs the user out; the order stays on the device
-    await expect(messageBox(page, 'Logged Out')).toContainText('Process Unavailable');
-    await messageBox(page, 'Logged Out').getByRole('button', { name: 'Ok' }).click();
-    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-    await openVmi(page);
+    // without an answer the user stays logged in; the order stays on the device
+    await expect(messageBox(page, 'Error')).toContainText('You are still logged in');
+    await messageBox(page, 'Error').getByRole('button', { name: 'Ok' }).click();
+    expect(await page.evaluate(() => window.zel!.main.kv.getItem('loggedIn'))).toBe('true');
+    await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
 
     await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
