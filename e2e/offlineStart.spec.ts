@@ -146,6 +146,22 @@ async function keepPicture(page: Page, testInfo: TestInfo, name: string): Promis
   await page.screenshot({ path: `e2e/screenshots/${name}-${testInfo.project.name}.png` });
 }
 
+/** Logged in as demo; the next login of this session (the start-up's) meets the fault. Returns the session. */
+async function loggedInWithLoginFault(
+  page: Page,
+  baseURL: string | undefined,
+  fault: (path: string, kind: string, extra?: Record<string, unknown>) => Promise<void>,
+  kind: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  await openApp(page);
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  await page.evaluate(() => window.zel!.main.kv.flush());
+  const session = await sessionOf(page);
+  await fault(LOGIN, kind, { ...extra, session, times: 1 });
+  return session;
+}
+
 test.describe('a start while the network answers nothing', () => {
   test('reloaded with a network that carries nothing: the stored session at once; the online event logs in again @tablet', async ({
     page,
@@ -180,10 +196,7 @@ test.describe('a start while the network answers nothing', () => {
     baseURL,
     server,
   }) => {
-    await openApp(page);
-    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-    await page.evaluate(() => window.zel!.main.kv.flush());
-    await server.fault(LOGIN, 'hang', { session: await sessionOf(page), times: 1 });
+    await loggedInWithLoginFault(page, baseURL, server.fault, 'hang');
 
     const started = Date.now();
     await page.reload();
@@ -203,11 +216,7 @@ test.describe('a start while the network answers nothing', () => {
     server,
   }) => {
     test.setTimeout(120_000);
-    await openApp(page);
-    await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-    await page.evaluate(() => window.zel!.main.kv.flush());
-    const cookie = await sessionOf(page);
-    await server.fault(LOGIN, 'delay', { ms: 40_000, session: cookie, times: 1 });
+    const cookie = await loggedInWithLoginFault(page, baseURL, server.fault, 'delay', { ms: 40_000 });
     const logins = async () => (await server.requests(LOGIN)).filter((r) => r.cookies.zelsid === cookie);
     const before = (await logins()).length;
 

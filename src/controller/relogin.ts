@@ -9,8 +9,8 @@ import type { SendPermission } from '../app/request';
 /** How long start-up waits for the re-login's answer before it shows the stored session. */
 export const START_BUDGET_MS = 8000;
 /** The first retry after an attempt without an answer; each further one waits 1.5 times longer, up to 2 min. */
-export const RETRY_FIRST_MS = 20000;
-export const RETRY_FACTOR = 1.5;
+const RETRY_FIRST_MS = 20000;
+const RETRY_FACTOR = 1.5;
 export const RETRY_MAX_MS = 120000;
 
 /**
