@@ -53,8 +53,8 @@ export interface AjaxRequest {
    */
   loginHost?: string;
   /**
-   * Replaces the layer's reaction to getting no HTTP answer while online (the quiet re-login:
-   * it tries again later and tells nobody).
+   * Replaces the layer's reaction to getting no HTTP answer (the quiet re-login: it tries again
+   * later and tells nobody).
    */
   noAnswer?: () => void;
 }
@@ -69,7 +69,7 @@ export interface RequestContext {
   logout(message: string, skipServerLogout: boolean): void;
   /** The identity of the current session; it changes when a session begins or ends. */
   session(): number;
-  /** Resolves when the request may be sent (a session still logging in again holds it). */
+  /** Whether the request may go; a session that is still logging in again holds it until then. */
   whenAuthorised?(request: AjaxRequest): SendPermission | Promise<SendPermission>;
 }
 
