@@ -1,5 +1,14 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { expect, hostOf, loginAs, openApp, pickSetting, sessionOf, test } from './fixtures';
+import {
+  expect,
+  hostOf,
+  loginAs,
+  openApp,
+  pickSetting,
+  sessionOf,
+  test,
+  vmiDatabaseSettled,
+} from './fixtures';
 
 const LOGIN = '/divizarav/zelmobilelogin.json';
 
@@ -126,6 +135,8 @@ async function expectStoredSession(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Vendor Managed Inventory' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Customer Inquiry' })).toHaveCount(0);
   await expect(page.getByRole('status')).toBeHidden();
+  // the VMI schema warning of a device without tables is the only box a start may show
+  await vmiDatabaseSettled(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByLabel('Password')).toBeHidden();
 }
