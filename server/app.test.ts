@@ -89,13 +89,17 @@ describe('CORS for the native build', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type,authorization',
+          'access-control-request-headers': 'content-type,authorization,idempotency-key',
         },
       });
       expect(pre.status).toBe(204);
       expect(pre.headers['access-control-allow-origin']).toBe(origin);
       expect(pre.headers['access-control-allow-credentials']).toBe('true');
-      expect(list(pre.headers['access-control-allow-headers'])).toEqual(['authorization', 'content-type']);
+      expect(list(pre.headers['access-control-allow-headers'])).toEqual([
+        'authorization',
+        'content-type',
+        'idempotency-key',
+      ]);
       expect(list(pre.headers['access-control-allow-methods'])).toEqual(['get', 'post']);
 
       const res = await server.send(LOGIN, { body: { user: 'demo', password: 'demo' }, headers: { origin } });

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { basic, startServer, type TestServer } from '../testing';
 import { SIGCAP_PATHS } from './sigcap';
@@ -167,6 +168,43 @@ describe('signature upload', () => {
     );
     expect(reply.Success).toBe(false);
     expect(linesOf(await openLogs('01')).find((l) => l.DLogDtlID === good.DLogDtlID)?.Processed).toBe(false);
+  });
+
+  it('answers a repeated Idempotency-Key with its first reply and takes nothing again', async () => {
+    const line = await openLine('01', 'P');
+    const record = { DLogDtlID: line.DLogDtlID, GPSCoords: 'NA', SignatureEpoch: EPOCH };
+    const keyed = (key: string, ...Detail: unknown[]) =>
+      post(SIGCAP_PATHS.signatureUpload, { Detail }, { ...DRIVER, 'idempotency-key': key }).then((r) =>
+        r.json(),
+      );
+    const first = await keyed('k-1', record);
+    expect(first).toEqual({ Success: true, Processed: [line.DLogDtlID] });
+    // the office reopens the line meanwhile: a repeat must not take the record again
+    const db = new Database(server.app.zel.dbPath);
+    try {
+      db.prepare('UPDATE delivery_log_lines SET Processed = 0 WHERE DLogDtlID = ?').run(line.DLogDtlID);
+      expect(await keyed('k-1', record)).toEqual(first);
+      const after = db
+        .prepare('SELECT Processed FROM delivery_log_lines WHERE DLogDtlID = ?')
+        .get(line.DLogDtlID);
+      expect(after).toEqual({ Processed: 0 });
+    } finally {
+      db.close();
+    }
+    // a refusal is kept for its key too; a different record under a used key is refused
+    const refused = await keyed('k-2', { DLogDtlID: 99999997, GPSCoords: 'NA', SignatureEpoch: EPOCH });
+    expect(refused).toMatchObject({ Success: false, ErrorList: true });
+    expect(await keyed('k-2', { DLogDtlID: 99999997, GPSCoords: 'NA', SignatureEpoch: EPOCH })).toEqual(
+      refused,
+    );
+    expect(await keyed('k-1', { ...record, SignatureEpoch: '1736900001' })).toEqual({
+      Success: false,
+      Error: 'This Idempotency-Key was already used for a different upload',
+    });
+    // another user's key of the same text is theirs
+    const demo = { authorization: basic('demo', 'demo'), 'idempotency-key': 'k-1' };
+    const theirs = await post(SIGCAP_PATHS.signatureUpload, { Detail: [record] }, demo);
+    expect((await theirs.json()).ErrorLog[0].Message).toContain('not on any of your open delivery logs');
   });
 
   it.each([[{}], [{ Detail: [] }], [{ Detail: 'x' }]])(

@@ -1,9 +1,11 @@
 // Delivery logs for the driver's device: the open logs of an entity with their detail lines
 // (display lines, header band, side-menu entries), and the upload of what the device captured
-// for a line (signature, photo or pickup), which marks the line processed.
+// for a line (signature, photo or pickup), which marks the line processed. An upload that
+// repeats the Idempotency-Key of an earlier one gets the earlier reply again.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth, UserRow } from '../auth';
 import type { Db } from '../db';
+import { digest, ensureIdempotencyTable, keyedAnswer } from '../idempotency';
 import {
   type Ctx,
   display,
@@ -267,6 +269,7 @@ function bodyOf(request: FastifyRequest): Record<string, unknown> {
 
 export function sigcapRoutes(app: FastifyInstance, db: Db, auth: Auth): void {
   ensureSigCapTables(db);
+  ensureIdempotencyTable(db);
 
   app.post(SIGCAP_PATHS.openDeliveryLogs, { preHandler: auth.requireUser }, async (request) => {
     const user = request.user!;
@@ -292,12 +295,10 @@ export function sigcapRoutes(app: FastifyInstance, db: Db, auth: Auth): void {
   );
   const processed = db.prepare('UPDATE delivery_log_lines SET Processed = 1 WHERE DLogDtlID = ?');
 
-  app.post(SIGCAP_PATHS.signatureUpload, { preHandler: auth.requireUser }, async (request) => {
-    const detail = bodyOf(request).Detail;
+  const takeRecords = (user: UserRow, detail: unknown) => {
     if (!Array.isArray(detail) || detail.length === 0) {
       return { Success: false, Error: 'Send Detail: a list holding the signature record' };
     }
-    const user = request.user!;
     const checked = detail.map((raw) => checkRecord(db, user, raw));
     const refused = checked.filter((c) => c.problem !== null);
     if (refused.length > 0) {
@@ -323,5 +324,14 @@ export function sigcapRoutes(app: FastifyInstance, db: Db, auth: Auth): void {
       }
     })();
     return { Success: true, Processed: checked.map((c) => c.id) };
+  };
+
+  app.post(SIGCAP_PATHS.signatureUpload, { preHandler: auth.requireUser }, async (request) => {
+    const detail = bodyOf(request).Detail;
+    const user = request.user!;
+    const keyed = keyedAnswer(db, request, user.UserName, SIGCAP_PATHS.signatureUpload, digest(detail));
+    if (keyed.kind === 'first') return keyed.keep(takeRecords(user, detail));
+    if (keyed.kind === 'none') return takeRecords(user, detail);
+    return keyed.reply;
   });
 }

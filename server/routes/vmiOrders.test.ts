@@ -14,13 +14,13 @@ afterAll(async () => {
   await server.close();
 });
 
-function post(url: string, payload: unknown, user = 'demo', password = 'demo') {
+function post(url: string, payload: unknown, user = 'demo', password = 'demo', key?: string) {
   return server.app
     .inject({
       method: 'POST',
       url,
       payload: payload as object,
-      headers: { authorization: basic(user, password) },
+      headers: { authorization: basic(user, password), ...(key ? { 'idempotency-key': key } : {}) },
     })
     .then((r) => ({ status: r.statusCode, body: r.json() }));
 }
@@ -154,6 +154,44 @@ describe('order upload', () => {
     expect(queued.body).toMatchObject({ Success: true, Import: { ImportStatusOptDesc: 'Pending Import' } });
     const screen = await post(ORDER_PATHS.received, { Entity: '01' });
     expect(screen.body.screen[0].items[0].lines[0].header).toBe('Queued for manual import');
+  });
+
+  it('answers a repeated Idempotency-Key with its first reply and enters nothing', async () => {
+    const b = someBin();
+    const order = body(b.CustID, [line(b.ProdID, b.Barcode, 1, '1700000300')], 'HOLD-9');
+    const key = 'a6f1c2de-4b7a-4c1e-9d2f-000000000001';
+    const first = await post(ORDER_PATHS.orderUpload, order, 'demo', 'demo', key);
+    expect(first.body).toMatchObject({ Success: true, CriticalError: true });
+    // sent again on another day: the same order, the same reply, word for word
+    const resent = { ...order, ImpOrder: { ...order.ImpOrder, OrdDate: '2026-12-21' } };
+    expect((await post(ORDER_PATHS.orderUpload, resent, 'demo', 'demo', key)).body).toEqual(first.body);
+    const ordNum = first.body.Order[0].OrdNum;
+    const results = db
+      .prepare('SELECT Result FROM received_orders WHERE OrdNum = ? ORDER BY ReceivedID')
+      .all(ordNum);
+    expect(results).toEqual([{ Result: 'critical' }, { Result: 'repeat' }]);
+    const open = db.prepare('SELECT COUNT(*) AS n FROM open_sales_orders WHERE OrdNum = ?');
+    expect(open.get(ordNum)).toEqual({ n: 1 });
+
+    // the key is the user's and the path's own: elsewhere it is a new upload
+    const imported = await post(
+      ORDER_PATHS.importUpload,
+      body(b.CustID, [line(b.ProdID, '', 1, '9')], 'P', 1),
+      'demo',
+      'demo',
+      key,
+    );
+    expect(imported.body).toMatchObject({ Success: true, Import: { ImportStatusOptDesc: 'Pending Import' } });
+    // a different order under a used key, or a key no server keeps, is refused
+    const other = body(b.CustID, [line(b.ProdID, b.Barcode, 2, '1700000300')]);
+    expect((await post(ORDER_PATHS.orderUpload, other, 'demo', 'demo', key)).body).toEqual({
+      Success: false,
+      Error: 'This Idempotency-Key was already used for a different upload',
+    });
+    expect((await post(ORDER_PATHS.orderUpload, other, 'demo', 'demo', 'k'.repeat(256))).body).toMatchObject({
+      Success: false,
+      Error: expect.stringContaining('longer than 255'),
+    });
   });
 
   it('needs a login', async () => {

@@ -1,12 +1,13 @@
 // The app's VMI order endpoints: order upload (created at once as a sales order, or queued
 // for manual import), the open-orders check, and a screen listing what was received so a
-// demo user sees the order arrive. Every upload is kept as received; one that repeats an
-// order already received (same entity, customer and lines with their scan times) is not
-// created twice, and its reply says so.
-import { createHash } from 'node:crypto';
+// demo user sees the order arrive. Every upload is kept as received. An upload that repeats
+// the Idempotency-Key of an earlier one gets the earlier reply and changes nothing; one without
+// a key (or with a new key) that repeats an order already received (same entity, customer and
+// lines with their scan times) is not created twice either, and its reply says so.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Auth, UserRow } from '../auth';
 import type { Db } from '../db';
+import { digest, ensureIdempotencyTable, keyedAnswer } from '../idempotency';
 import { esc, makeContext, reply, ScreenError } from '../screens/build';
 import { ensureOrderTables } from '../seed-orders';
 
@@ -58,14 +59,13 @@ const refuse = (messages: string[]) => ({
 
 function fingerprint(entity: string, order: Json): string {
   const lines = Array.isArray(order.ImpDtlLine) ? order.ImpDtlLine : [];
-  const key = JSON.stringify([
+  return digest([
     entity,
     String(order.CustID),
     lines.map((l) =>
       isRecord(l) ? [l.ProdID, l.BinBarcode, l.AnyScan, l.QtyMult, l.OrdQty, l.ScanEpoch] : l,
     ),
   ]);
-  return createHash('sha256').update(key).digest('hex');
 }
 
 function checkLines(
@@ -142,7 +142,79 @@ function usToday(): string {
   return `${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${d.getFullYear()}`;
 }
 
-function upload(db: Db, user: UserRow, body: Json, method: 'order' | 'import'): Json {
+type Method = 'order' | 'import';
+
+interface Received {
+  user: UserRow;
+  method: Method;
+  entity: string;
+  order: Json;
+  body: Json;
+  result: string;
+  ordNum: string;
+  answer: Json;
+  lines: number;
+  print: string;
+}
+
+/** Keeps an upload as received, with the reply it got. */
+function receive(db: Db, r: Received): Json {
+  db.prepare(
+    `INSERT INTO received_orders (Received, Method, UserName, EntityID, CustID, CustPONum, Lines, Fingerprint,
+       Result, OrdNum, Reply, Body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    Date.now(),
+    r.method,
+    r.user.UserName,
+    r.entity,
+    String(r.order.CustID ?? ''),
+    typeof r.order.CustPONum === 'string' ? r.order.CustPONum : '',
+    r.lines,
+    r.print,
+    r.result,
+    r.ordNum,
+    JSON.stringify(r.answer),
+    JSON.stringify(r.body),
+  );
+  return r.answer;
+}
+
+/** An upload, answered from its key when it repeats one. */
+function uploadOnce(db: Db, request: FastifyRequest, method: Method, path: string): Json {
+  const user = request.user!;
+  const body = bodyOf(request);
+  const order = isRecord(body.ImpOrder) ? body.ImpOrder : {};
+  const print = fingerprint(String(body.Entity ?? ''), order);
+  const keyed = keyedAnswer(db, request, user.UserName, path, print);
+  if (keyed.kind === 'none') return upload(db, user, body, method);
+  if (keyed.kind === 'first') return keyed.keep(upload(db, user, body, method));
+  if (keyed.kind === 'refused') return keyed.reply;
+  // the same upload again: listed as received, nothing entered
+  let entity = '';
+  try {
+    entity = entityOf(db, user, body);
+  } catch {
+    // kept under no entity; its first sending was refused for the same reason
+  }
+  const first = Array.isArray(keyed.reply.Order) ? keyed.reply.Order[0] : undefined;
+  const lines = Array.isArray(order.ImpDtlLine) ? order.ImpDtlLine.length : 0;
+  const ordNum = isRecord(first) && typeof first.OrdNum === 'string' ? first.OrdNum : '';
+  receive(db, {
+    user,
+    method,
+    entity,
+    order,
+    body,
+    result: 'repeat',
+    ordNum,
+    answer: keyed.reply,
+    lines,
+    print,
+  });
+  return keyed.reply;
+}
+
+function upload(db: Db, user: UserRow, body: Json, method: Method): Json {
   let entity: string;
   try {
     entity = entityOf(db, user, body);
@@ -161,26 +233,8 @@ function upload(db: Db, user: UserRow, body: Json, method: 'order' | 'import'): 
     )
     .get(entity, Number(order.CustID)) as CustomerRow | undefined;
   const po = typeof order.CustPONum === 'string' ? order.CustPONum : '';
-  const keep = (result: string, ordNum: string, answer: Json, lines: number, print: string) => {
-    db.prepare(
-      `INSERT INTO received_orders (Received, Method, UserName, EntityID, CustID, CustPONum, Lines, Fingerprint,
-         Result, OrdNum, Reply, Body) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      Date.now(),
-      method,
-      user.UserName,
-      entity,
-      String(order.CustID ?? ''),
-      po,
-      lines,
-      print,
-      result,
-      ordNum,
-      JSON.stringify(answer),
-      JSON.stringify(body),
-    );
-    return answer;
-  };
+  const keep = (result: string, ordNum: string, answer: Json, lines: number, print: string) =>
+    receive(db, { user, method, entity, order, body, result, ordNum, answer, lines, print });
   const count = Array.isArray(order.ImpDtlLine) ? order.ImpDtlLine.length : 0;
   const print = fingerprint(entity, order);
   if (!customer)
@@ -340,6 +394,7 @@ const RESULT_TEXT: Record<string, string> = {
   queued: 'Queued for manual import',
   refused: 'Refused',
   duplicate: 'Repeat of an order already received',
+  repeat: 'Sent again with the same key: answered as before',
   critical: 'Created on hold',
 };
 
@@ -401,12 +456,13 @@ function receivedScreen(db: Db, user: UserRow, params: Json) {
 
 export function vmiOrderRoutes(app: FastifyInstance, db: Db, auth: Auth): void {
   ensureOrderTables(db);
+  ensureIdempotencyTable(db);
   const guarded = { preHandler: auth.requireUser };
   app.post(ORDER_PATHS.orderUpload, guarded, async (request) =>
-    upload(db, request.user!, bodyOf(request), 'order'),
+    uploadOnce(db, request, 'order', ORDER_PATHS.orderUpload),
   );
   app.post(ORDER_PATHS.importUpload, guarded, async (request) =>
-    upload(db, request.user!, bodyOf(request), 'import'),
+    uploadOnce(db, request, 'import', ORDER_PATHS.importUpload),
   );
   app.post(ORDER_PATHS.checkOpenOrders, guarded, async (request) => {
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { jsonResponse } from '../app/http';
+import { jsonResponse, NO_ANSWER } from '../app/http';
 import { FakeKeyValueStore, StorageWriteError } from '../app/kvStore';
 import type { JsonRecord } from '../app/runtimeState';
 import type { DeliveryLog, SignatureRecord } from './SigCap';
@@ -70,24 +70,52 @@ describe('downloading the open logs', () => {
     expect(ui.boxes).toEqual([]);
   });
 
-  it('a reset empties the logs at once and keeps the signature records; no action shows the message', async () => {
-    const { main, platform, ui, kv, sigcap } = app(
-      {
-        deliveryLogs: JSON.stringify([log(1, [line(1)], { entity: '01' })]),
-        signatures: JSON.stringify([{ DLogDtlID: 1, GPSCoords: 'NA', SignatureEpoch: '1' }]),
-      },
-      ['01'],
-    );
-    const reply = platform.http.replyLater();
+  it('a reset replaces the stored logs once every entity is in and keeps the signature records; no action shows the message', async () => {
+    const before = [log(1, [line(1)], { entity: '01' })];
+    const { main, platform, ui, kv, sigcap } = app({
+      deliveryLogs: JSON.stringify(before),
+      signatures: JSON.stringify([{ DLogDtlID: 1, GPSCoords: 'NA', SignatureEpoch: '1' }]),
+    });
+    kv.persisted.set('deliveryLogs', JSON.stringify(before));
+    const first = platform.http.replyLater();
+    const second = platform.http.replyLater();
     const run = sigcap.loadAllDeliveryLogs(null, true);
+    first({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(2, [line(5)])] }) });
     await settle();
-    expect(main.state.DELIVERY_LOGS).toEqual([]);
-    expect(kv.getItem('deliveryLogs')).toBeNull();
-    reply({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(2, [line(5)])] }) });
+    // half way: the screens still show the logs as they were
+    expect(platform.http.requests).toHaveLength(2);
+    expect([main.state.DELIVERY_LOGS, stored(kv, 'deliveryLogs')]).toEqual([before, before]);
+    second({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(3, [])] }) });
     await run;
-    expect(stored(kv, 'deliveryLogs')).toEqual([log(2, [line(5)], { entity: '01' })]);
+    const after = [log(2, [line(5)], { entity: '01' }), log(3, [], { entity: '02' })];
+    expect([main.state.DELIVERY_LOGS, stored(kv, 'deliveryLogs')]).toEqual([after, after]);
     expect(sigcap.signatures).toHaveLength(1);
     expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['', 'All Delivery logs loaded']]);
+  });
+
+  it.each([
+    ['the first entity refused', [{ Success: false, Error: 'Route closed' }]],
+    [
+      'the second entity refused',
+      [
+        { Success: true, DeliveryLog: [log(2, [])] },
+        { Success: false, Error: 'x' },
+      ],
+    ],
+    ['the second entity without an answer', [{ Success: true, DeliveryLog: [log(2, [])] }, null]],
+  ])('a reset run that fails (%s) leaves the stored logs as they were', async (_n, replies) => {
+    const before = [log(1, [line(1, 'D', { Processed: true })], { entity: '01' })];
+    const { main, platform, kv, sigcap } = app({ deliveryLogs: JSON.stringify(before) });
+    kv.persisted.set('deliveryLogs', JSON.stringify(before));
+    for (const r of replies) platform.http.reply(r === null ? NO_ANSWER : jsonResponse(r));
+    let done = false;
+    await expect(
+      sigcap.loadAllDeliveryLogs(() => {
+        done = true;
+      }, true),
+    ).resolves.toBe(false);
+    expect(platform.http.requests).toHaveLength(replies.length);
+    expect([main.state.DELIVERY_LOGS, stored(kv, 'deliveryLogs'), done]).toEqual([before, before, false]);
   });
 
   it.each([

@@ -1,11 +1,14 @@
 import { BackOffice, hostUrl } from '../app/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
+import { newUploadKey } from '../app/uploadReplies';
 import type { Main } from './Main';
 
 /** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */
 export const DELIVERY_LOGS_KEY = 'deliveryLogs';
 export const SIGNATURES_KEY = 'signatures';
+/** The upload key of each record sent without a settling answer, by detail line id. */
+export const SIGNATURE_UPLOAD_KEYS_KEY = 'signatureUploadKeys';
 
 export const SigCapMessages = {
   allLoaded: 'All Delivery logs loaded',
@@ -64,6 +67,15 @@ function lastMatch<T>(list: readonly T[], test: (item: T) => boolean): T | undef
   return undefined;
 }
 
+/** The log records of a download reply, each stamped with the entity when it names none. */
+function downloadedLogs(entity: string, reply: JsonRecord): DeliveryLog[] {
+  if (!Array.isArray(reply.DeliveryLog)) return [];
+  return reply.DeliveryLog.filter(isRecord).map((log) => {
+    if (log.entity === undefined || log.entity === null) log.entity = entity;
+    return log as DeliveryLog;
+  });
+}
+
 /** The delivery-log store: open delivery logs and the captured signature records. */
 export class SigCap {
   /** Entities of the current download run, in the session's order; memory only. */
@@ -89,10 +101,12 @@ export class SigCap {
 
   /**
    * Downloads the open logs of every entity of the session, strictly one after another in the
-   * session's order. With `reset`, the stored logs are emptied first (signature records are
-   * kept). When all are in, runs `done`, or shows "All Delivery logs loaded" when none is
-   * given. A refused or failed request stops the run: the logs stored so far stay, the rest are
-   * not fetched and neither `done` nor the message follows (the request layer told the user).
+   * session's order. With `reset`, the downloaded logs replace the stored ones, but only once
+   * every entity's reply is in: until then the stored logs stay as they were, and a run that
+   * fails leaves them so (signature records are never touched). Without it, the logs of the
+   * entities not yet fetched are appended. When all are in, runs `done`, or shows "All Delivery
+   * logs loaded" when none is given. A refused or failed request stops the run: the rest are not
+   * fetched and neither `done` nor the message follows (the request layer told the user).
    * The promise resolves when the run ends, `true` when every entity was loaded. A call made
    * while a run is on gets that run's promise and starts nothing (its `done` is not run).
    */
@@ -100,7 +114,7 @@ export class SigCap {
     // A second start while a run is on (Refresh tapped twice before the mask is up) would fetch
     // every entity twice and store each log twice: it joins the run instead.
     if (this.running) return this.running;
-    const run = this.loadAll(done, reset);
+    const run = reset ? this.reloadAll(done) : this.loadAll(done);
     this.running = run;
     const clear = () => {
       if (this.running === run) this.running = null;
@@ -109,12 +123,7 @@ export class SigCap {
     return run;
   }
 
-  private async loadAll(done: (() => void) | null | undefined, reset: boolean): Promise<boolean> {
-    if (reset) {
-      this.progress = null;
-      this.main.state.DELIVERY_LOGS = [];
-      await this.write(DELIVERY_LOGS_KEY, null);
-    }
+  private async loadAll(done: (() => void) | null | undefined): Promise<boolean> {
     for (;;) {
       this.progress ??= this.sessionEntities().map((entity) => ({ entity, synced: false }));
       const next = this.progress.find((p) => !p.synced);
@@ -123,9 +132,29 @@ export class SigCap {
       if (!reply) return false;
       next.synced = true;
     }
+    this.finish(done);
+    return true;
+  }
+
+  /** The whole list again, into a fresh list that replaces the stored one when complete. */
+  private async reloadAll(done: (() => void) | null | undefined): Promise<boolean> {
+    const entities = this.sessionEntities();
+    const fresh: DeliveryLog[] = [];
+    for (const entity of entities) {
+      const reply = await this.fetchDeliveryLogs(entity);
+      if (!reply) return false;
+      fresh.push(...downloadedLogs(entity, reply));
+    }
+    this.progress = entities.map((entity) => ({ entity, synced: true }));
+    this.main.state.DELIVERY_LOGS = fresh;
+    await this.write(DELIVERY_LOGS_KEY, JSON.stringify(fresh));
+    this.finish(done);
+    return true;
+  }
+
+  private finish(done: (() => void) | null | undefined): void {
     if (done) done();
     else this.main.showMessage('', SigCapMessages.allLoaded);
-    return true;
   }
 
   /**
@@ -134,22 +163,26 @@ export class SigCap {
    * reply. Resolves with the reply once the logs are stored, or null when the request was not
    * accepted (offline, refused, HTTP failure: the request layer has told the user).
    */
-  loadDeliveryLogs(
+  async loadDeliveryLogs(
     entity: string = this.main.state.ENTITY,
     action?: (reply: JsonRecord) => void,
   ): Promise<JsonRecord | null> {
+    const reply = await this.fetchDeliveryLogs(entity);
+    if (!reply) return null;
+    await this.storeDownloaded(entity, reply);
+    action?.(reply);
+    return reply;
+  }
+
+  /** The reply of the open-logs request of one entity, or null when it was not accepted. */
+  private fetchDeliveryLogs(entity: string): Promise<JsonRecord | null> {
     return new Promise((resolve) => {
       this.main.ajaxRequest(
         {
           url: hostUrl(this.main.state.API_HOST, BackOffice.openDeliveryLogs),
           method: 'POST',
           jsonData: { Entity: entity },
-          success: (reply) => {
-            void this.storeDownloaded(entity, reply).then(() => {
-              action?.(reply);
-              resolve(reply);
-            });
-          },
+          success: (reply) => resolve(reply),
           notAccepted: () => resolve(null),
         },
         false,
@@ -195,6 +228,8 @@ export class SigCap {
    */
   addSignature(record: SignatureRecord): Promise<void> {
     const copy = structuredClone(record);
+    // a new capture is a new upload, whatever became of the record it replaces
+    this.forgetUploadKey(copy.DLogDtlID);
     const list = this.signatures;
     const replaced = list.some((s) => isLine(s, copy.DLogDtlID));
     this.main.state.SIGNATURES = replaced
@@ -210,6 +245,7 @@ export class SigCap {
    */
   removeSignature(logId: unknown): Promise<void> {
     this.main.state.SIGNATURES = this.signatures.filter((s) => !isLine(s, logId));
+    this.forgetUploadKey(logId);
     return this.writeSignatures();
   }
 
@@ -217,6 +253,50 @@ export class SigCap {
   removeAllSignatures(): Promise<void> {
     this.main.state.SIGNATURES = [];
     return this.writeSignatures();
+  }
+
+  /**
+   * The upload key of the record of detail line `logId`: the one its last upload was sent with
+   * while no answer settled it, else a new one, kept until `forgetUploadKey`.
+   */
+  uploadKey(logId: unknown): string {
+    const keys = this.uploadKeys();
+    const id = String(logId);
+    const known = keys[id];
+    if (known) return known;
+    // keys of records gone some other way go with this write
+    const kept: Record<string, string> = {};
+    for (const s of this.signatures) {
+      const other = isRecord(s) ? String(s.DLogDtlID) : '';
+      if (keys[other]) kept[other] = keys[other];
+    }
+    kept[id] = newUploadKey();
+    this.main.kv.setItem(SIGNATURE_UPLOAD_KEYS_KEY, JSON.stringify(kept));
+    return kept[id];
+  }
+
+  /** Drops the upload key of detail line `logId`: its next upload is a new one. */
+  forgetUploadKey(logId: unknown): void {
+    const keys = this.uploadKeys();
+    const id = String(logId);
+    if (!(id in keys)) return;
+    delete keys[id];
+    if (Object.keys(keys).length === 0) this.main.kv.removeItem(SIGNATURE_UPLOAD_KEYS_KEY);
+    else this.main.kv.setItem(SIGNATURE_UPLOAD_KEYS_KEY, JSON.stringify(keys));
+  }
+
+  private uploadKeys(): Record<string, string> {
+    const raw = this.main.kv.getItem(SIGNATURE_UPLOAD_KEYS_KEY);
+    if (!raw) return {};
+    try {
+      const value: unknown = JSON.parse(raw);
+      if (!isRecord(value)) return {};
+      const keys: Record<string, string> = {};
+      for (const [id, key] of Object.entries(value)) if (typeof key === 'string' && key) keys[id] = key;
+      return keys;
+    } catch {
+      return {};
+    }
   }
 
   /**
@@ -261,11 +341,7 @@ export class SigCap {
 
   private async storeDownloaded(entity: string, reply: JsonRecord): Promise<void> {
     if (!Array.isArray(reply.DeliveryLog)) return;
-    const logs = reply.DeliveryLog.filter(isRecord).map((log) => {
-      if (log.entity === undefined || log.entity === null) log.entity = entity;
-      return log as DeliveryLog;
-    });
-    this.main.state.DELIVERY_LOGS = [...this.main.state.DELIVERY_LOGS, ...logs];
+    this.main.state.DELIVERY_LOGS = [...this.main.state.DELIVERY_LOGS, ...downloadedLogs(entity, reply)];
     await this.write(DELIVERY_LOGS_KEY, JSON.stringify(this.main.state.DELIVERY_LOGS));
   }
 

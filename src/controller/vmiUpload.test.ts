@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { jsonResponse, NO_ANSWER } from '../app/http';
+import { FakeKeyValueStore } from '../app/kvStore';
+import type { HttpResponse } from '../app/platform';
 import type { SqlDatabase } from '../app/sqlDatabase';
+import { MAX_REPLY_CHARS } from '../app/uploadReplies';
 import { insertRows, memoryVmiDatabase } from '../view/VMI/testDb';
 import { createTestApp, settle } from './testApp';
 import { addOrderNote } from './vmiNotes';
 import { inJournal, type UploadProgress, UploadRun } from './vmiUpload';
-import { judgeReply, ORDER_UPLOAD_QUERY, uploadBody } from './vmiUploadRules';
+import { judgeReply, ORDER_UPLOAD_QUERY, UploadTexts, uploadBody } from './vmiUploadRules';
 
 async function device(): Promise<SqlDatabase> {
   const db = await memoryVmiDatabase();
@@ -121,29 +125,38 @@ describe('upload request body', () => {
 });
 
 describe('upload replies', () => {
+  const unreadable = [{ message: UploadTexts.unreadable, warning: false }];
   it.each([
-    [1, { Success: true, Import: { ImportStatusOptDesc: 'Queued' } }, true, 'Queued', []],
-    [1, { Success: true }, true, 'Uploaded', []],
+    // the four forms of success
+    [1, { Success: true, Import: { ImportStatusOptDesc: 'Queued' } }, true, 'Queued', [], null],
+    [1, { Success: 1 }, true, 'Uploaded', [], null],
+    [2, { success: true, Order: [{ OrdNum: 'SO1' }] }, true, 'Uploaded & Order Created', [], null],
+    [1, { success: 1 }, true, 'Uploaded', [], null],
     [
       2,
       { Success: true, ErrorLog: [{ Type: 'W', Message: 'Price changed' }], Order: [{ OrdNum: 'SO1' }] },
       true,
       'Uploaded & Order Created',
       [{ message: 'Price changed', warning: true }],
+      null,
     ],
+    // created on hold: the order may be at the server, the guard stays
     [
       2,
       { Success: true, CriticalError: true, ErrorLog: [{ Type: 'E', Message: 'Credit hold' }] },
       false,
       '',
       [{ message: 'Credit hold', warning: false }],
+      'critical',
     ],
+    [2, { success: 1, CriticalError: 1 }, false, '', [], 'critical'],
     [
       2,
       { Success: false, ErrorList: true, ErrorLog: [{ Message: 'A' }, { Message: 'B' }] },
       false,
       'Error',
       [{ message: 'A<br>B<br>', warning: false }],
+      null,
     ],
     [
       2,
@@ -151,13 +164,32 @@ describe('upload replies', () => {
       false,
       'Error',
       [{ message: 'Unknown customer', warning: false }],
+      null,
     ],
-    [1, { error: true, msg: 'Unable to decode response' }, false, 'Error', []],
-    [2, { Success: true, ErrorLog: 'oops', Order: { OrdNum: 1 } }, true, 'Uploaded & Order Created', []],
-  ] as const)('method %s, reply %j: success %s, status %j', (method, reply, success, status, errors) => {
-    const result = judgeReply(method, reply as never);
-    expect([result.success, result.status, result.errors]).toEqual([success, status, errors]);
-  });
+    [2, { success: 0 }, false, 'Error', [], null],
+    [
+      2,
+      { Success: true, ErrorLog: 'oops', Order: { OrdNum: 1 } },
+      true,
+      'Uploaded & Order Created',
+      [],
+      null,
+    ],
+    // replies that settle nothing
+    [1, { error: true, msg: 'Unable to decode response' }, false, 'Error', unreadable, 'unreadable'],
+    [2, {}, false, 'Error', unreadable, 'unreadable'],
+  ] as const)(
+    'method %s, reply %j: success %s, status %j',
+    (method, reply, success, status, errors, guard) => {
+      const result = judgeReply(method, reply as never);
+      expect([result.success, result.status, result.errors, result.guard]).toEqual([
+        success,
+        status,
+        errors,
+        guard,
+      ]);
+    },
+  );
 });
 
 function run(
@@ -220,7 +252,9 @@ describe('upload run', () => {
     const first = run(main, db, 1, [2]);
     await settle();
     expect([first.r.pending, first.r.errors, first.ended()]).toEqual([0, 1, 1]);
-    expect(first.r.rows[0].lines[2].value).toMatch(/^No answer came back from the server/);
+    expect(first.r.rows[0].lines[2].value).toBe(
+      "The server's reply could not be read, or no answer came back. The order was kept on this device; upload it again later.",
+    );
     expect(inJournal(main, 2, '01', 20)).toBe(true);
     expect((await orderRows(db, 2)).length).toBe(1);
 
@@ -265,5 +299,89 @@ describe('upload run', () => {
     expect(ui.boxes.at(-1)?.message).toMatch(/^Order #2 /);
     ui.answer('no');
     expect(second.ended()).toBe(1);
+  });
+
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const keysSent = (platform: ReturnType<typeof createTestApp>['platform']) =>
+    platform.http.requests.map((q) => q.headers['Idempotency-Key']);
+
+  it.each<[string, HttpResponse, RegExp | null]>([
+    ['accepted', jsonResponse({ Success: 1 }), null],
+    ['refused', jsonResponse({ Success: false, Error: 'Closed entity' }), null],
+    [
+      'created on hold',
+      jsonResponse({ Success: true, CriticalError: true, Order: [{ OrdNum: 'SO1' }] }),
+      /^Order #1 was sent and the server reported a critical error;/,
+    ],
+    [
+      'not JSON',
+      { status: 200, body: '<html>Bad gateway</html>' },
+      /^Order #1 was sent but the server's reply could not be read;/,
+    ],
+    [
+      'of 50 MB',
+      jsonResponse({ Success: false, Error: 'padding', Pad: 'x'.repeat(MAX_REPLY_CHARS) }),
+      /^Order #1 was sent but the server's reply could not be read;/,
+    ],
+    ['none', NO_ANSWER, /^Order #1 was sent but no answer came back;/],
+    [
+      'HTTP 500',
+      jsonResponse({ Success: false, Error: 'Internal' }, 500),
+      /^Order #1 was sent but no answer/,
+    ],
+  ])(
+    'a reply %s: the guard stays only while the outcome is unknown, and a re-send keeps its key',
+    async (_n, response, question) => {
+      const db = await device();
+      const { main, platform, ui } = createTestApp();
+      main.state.API_HOST = 'h.test';
+      platform.http.reply(response);
+      run(main, db, 2, [1]);
+      await settle();
+      expect(inJournal(main, 1, '01', 20)).toBe(question !== null);
+      const accepted = (await orderRows(db, 1)).length === 0;
+
+      platform.http.replyJson({ Success: true });
+      const again = run(main, db, 2, [1]);
+      await settle();
+      const asked = ui.boxes.filter((b) => b.title === 'Confirm');
+      expect(asked.map((b) => b.message)).toEqual(question ? [expect.stringMatching(question)] : []);
+      if (question) {
+        ui.answer('yes');
+        await settle();
+      }
+      expect(again.ended()).toBe(1);
+      const keys = keysSent(platform);
+      expect(keys[0]).toMatch(UUID);
+      if (accepted) expect(keys).toHaveLength(1);
+      // a refused order is a new upload next time; one that may be at the server is the same one
+      else if (question) expect(keys).toEqual([keys[0], keys[0]]);
+      else expect(new Set(keys).size).toBe(2);
+      expect(inJournal(main, 1, '01', 20)).toBe(false);
+    },
+  );
+
+  it('a guard record that cannot be stored: the order is not sent, the journal stays as it was', async () => {
+    const db = await device();
+    const kv = new FakeKeyValueStore();
+    const { main, platform, ui } = createTestApp({ kv });
+    main.state.API_HOST = 'h.test';
+    kv.refuse = 'full';
+    const fresh = run(main, db, 2, [1]);
+    await settle();
+    expect(fresh.r.rows[0].lines[2].value).toBe('The order was not sent: The device storage is full.');
+    expect([platform.http.requests.length, inJournal(main, 1, '01', 20)]).toEqual([0, false]);
+
+    kv.refuse = null;
+    platform.http.replyNoAnswer();
+    run(main, db, 2, [1]);
+    await settle();
+    const journal = kv.getItem('orderUploadJournal');
+    kv.refuse = 'full';
+    run(main, db, 2, [1]);
+    await settle();
+    ui.answer('yes');
+    await settle();
+    expect([platform.http.requests.length, kv.getItem('orderUploadJournal')]).toEqual([1, journal]);
   });
 });

@@ -1,16 +1,20 @@
 // One upload run of the upload screen. It lives on its own, apart from the screen: a reply
 // that comes after the screen was closed still records its result and deletes the accepted
-// order. A small journal of orders sent and not yet answered guards against sending an order
-// twice after a lost reply.
+// order. A small journal (the duplicate guard) keeps every order whose last upload may have
+// reached the server without a settling answer: the next upload of it asks first, and a re-send
+// carries the same upload key, so a server that knows the key answers it instead of entering
+// the order twice.
 
 import { hostUrl } from '../app/backOffice';
 import { logger } from '../app/logger';
 import { Messages } from '../app/request';
 import { isTrueLike } from '../app/runtimeState';
 import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
+import { IDEMPOTENCY_HEADER, newUploadKey } from '../app/uploadReplies';
 import type { Main } from './Main';
 import { removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {
+  type GuardReason,
   hasLines,
   insertSorted,
   judgeReply,
@@ -31,6 +35,10 @@ interface JournalEntry {
   orderNumber: string;
   entity: string;
   custId: string;
+  /** The upload key sent with every upload of this order; absent in entries of older versions. */
+  key?: string;
+  /** What the last upload left unknown; absent in entries of older versions (no answer). */
+  reason?: GuardReason;
 }
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -47,9 +55,14 @@ function readJournal(main: Main): JournalEntry[] {
   }
 }
 
+function journalText(entries: JournalEntry[]): string | null {
+  return entries.length === 0 ? null : JSON.stringify(entries);
+}
+
 function writeJournal(main: Main, entries: JournalEntry[]): void {
-  if (entries.length === 0) main.kv.removeItem(UPLOAD_JOURNAL_KEY);
-  else main.kv.setItem(UPLOAD_JOURNAL_KEY, JSON.stringify(entries));
+  const value = journalText(entries);
+  if (value === null) main.kv.removeItem(UPLOAD_JOURNAL_KEY);
+  else main.kv.setItem(UPLOAD_JOURNAL_KEY, value);
 }
 
 function sameEntry(e: JournalEntry, orderNumber: unknown, entity?: unknown, custId?: unknown): boolean {
@@ -60,9 +73,13 @@ function sameEntry(e: JournalEntry, orderNumber: unknown, entity?: unknown, cust
   );
 }
 
-/** The order was sent and no answer has come for it yet. */
+function findEntry(main: Main, orderNumber: unknown, entity: unknown, custId: unknown) {
+  return readJournal(main).find((e) => sameEntry(e, orderNumber, entity, custId));
+}
+
+/** The order was sent and its outcome is unknown (no answer, an unreadable one, a critical error). */
 export function inJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown): boolean {
-  return readJournal(main).some((e) => sameEntry(e, orderNumber, entity, custId));
+  return findEntry(main, orderNumber, entity, custId) !== undefined;
 }
 
 /** Forgets an order (answered, deleted or gone with all VMI data). */
@@ -72,9 +89,38 @@ export function leaveJournal(main: Main, orderNumber?: unknown): void {
   if (kept.length !== entries.length) writeJournal(main, kept);
 }
 
-function enterJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown): void {
-  const entries = readJournal(main).filter((e) => !sameEntry(e, orderNumber));
-  entries.push({ orderNumber: text(orderNumber), entity: text(entity), custId: text(custId) });
+/**
+ * Records that the order is being sent, with its upload key (the earlier one on a re-send), and
+ * resolves with the key once the record is on disk: without it, a lost reply would let the
+ * order be sent again unasked and under a new key.
+ */
+async function enterJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown) {
+  const before = readJournal(main);
+  const key = findEntry(main, orderNumber, entity, custId)?.key || newUploadKey();
+  const entries = before.filter((e) => !sameEntry(e, orderNumber));
+  entries.push({
+    orderNumber: text(orderNumber),
+    entity: text(entity),
+    custId: text(custId),
+    key,
+    reason: 'noAnswer',
+  });
+  try {
+    await main.kv.persist(UPLOAD_JOURNAL_KEY, journalText(entries));
+  } catch (error) {
+    // not sent after all: the journal says what it said before
+    const now = readJournal(main).filter((e) => !sameEntry(e, orderNumber));
+    writeJournal(main, [...now, ...before.filter((e) => sameEntry(e, orderNumber))]);
+    throw error;
+  }
+  return key;
+}
+
+function markJournal(main: Main, orderNumber: unknown, reason: GuardReason): void {
+  const entries = readJournal(main);
+  const entry = entries.find((e) => sameEntry(e, orderNumber));
+  if (!entry || entry.reason === reason) return;
+  entry.reason = reason;
   writeJournal(main, entries);
 }
 
@@ -152,8 +198,9 @@ export class UploadRun {
       return;
     }
     const head = rows[0];
-    if (inJournal(this.main, orderNumber, head.EntityID, head.CustID)) {
-      this.ask(UploadTexts.resend(orderNumber), (yes) => {
+    const earlier = findEntry(this.main, orderNumber, head.EntityID, head.CustID);
+    if (earlier) {
+      this.ask(UploadTexts.resend(orderNumber, earlier.reason), (yes) => {
         if (yes) this.post(orderNumber, rows);
         else this.updateStatus(orderNumber, localResult(UploadTexts.notSent, UploadTexts.notSentText));
       });
@@ -178,6 +225,13 @@ export class UploadRun {
   }
 
   private post(orderNumber: unknown, rows: SqlRow[]): void {
+    void this.postGuarded(orderNumber, rows).catch((error) => {
+      logger.warn('order upload failed=', error);
+      this.updateStatus(orderNumber, localResult(UploadTexts.error, String(error?.message ?? error)));
+    });
+  }
+
+  private async postGuarded(orderNumber: unknown, rows: SqlRow[]): Promise<void> {
     if (!this.main.isOnline()) {
       this.updateStatus(orderNumber, localResult(UploadTexts.error, Messages.offline));
       return;
@@ -190,16 +244,26 @@ export class UploadRun {
       this.main.state.APP_VERSION,
       new Date(),
     );
-    enterJournal(this.main, orderNumber, head.EntityID, head.CustID);
+    let key: string;
+    try {
+      key = await enterJournal(this.main, orderNumber, head.EntityID, head.CustID);
+    } catch (error) {
+      logger.warn('upload journal not stored=', error);
+      const why = error instanceof Error ? error.message : String(error);
+      this.updateStatus(orderNumber, localResult(UploadTexts.error, UploadTexts.guardNotStored(why)));
+      return;
+    }
     this.main.ajaxRequest(
       {
         url: hostUrl(this.main.state.API_HOST, UPLOAD_PATHS[this.method]),
         jsonData: body,
+        headers: { [IDEMPOTENCY_HEADER]: key },
         success: (reply) => {
-          // a body that was no JSON says nothing about whether the order arrived
-          if (!(reply.error === true && reply.msg === Messages.undecodable))
-            leaveJournal(this.main, orderNumber);
-          this.updateStatus(orderNumber, judgeReply(this.method, reply));
+          const judged = judgeReply(this.method, reply);
+          // only an answer that settles it frees the order from the guard
+          if (judged.guard === null) leaveJournal(this.main, orderNumber);
+          else markJournal(this.main, orderNumber, judged.guard);
+          this.updateStatus(orderNumber, judged);
         },
         notAccepted: () =>
           this.updateStatus(orderNumber, localResult(UploadTexts.error, UploadTexts.noReply)),

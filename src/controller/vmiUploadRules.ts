@@ -4,6 +4,7 @@
 import type { DisplayLine } from '../app/displayLine';
 import type { JsonRecord } from '../app/runtimeState';
 import type { SqlRow } from '../app/sqlDatabase';
+import { replyOutcome, UNREADABLE_REPLY } from '../app/uploadReplies';
 import { noteFields } from './vmiNotes';
 
 export type UploadMethod = 1 | 2;
@@ -18,12 +19,23 @@ export const UploadTexts = {
   error: 'Error',
   imported: 'Uploaded',
   noLines: 'This order has no lines and was not sent. Add lines to it, or delete it.',
-  noReply: 'No answer came back from the server. The order was kept on this device; upload it again later.',
+  // a reply cut halfway comes to this too: the device cannot tell it from none
+  noReply: `${UNREADABLE_REPLY}, or no answer came back. The order was kept on this device; upload it again later.`,
+  unreadable: `${UNREADABLE_REPLY}. The order was kept on this device; upload it again later.`,
   notSent: 'Not sent',
   notSentText: 'The order was kept on this device.',
-  resend: (n: unknown) =>
-    `Order #${n} was sent but no answer came back; it may already be at the server. Send it again?`,
+  resend: (n: unknown, why: GuardReason = 'noAnswer') => `Order #${n} ${RESEND_WHY[why]} Send it again?`,
+  guardNotStored: (why: string) => `The order was not sent: ${why}`,
 } as const;
+
+/** Why an order's guard record is kept: what the device knows of its last upload. */
+export type GuardReason = 'noAnswer' | 'unreadable' | 'critical';
+
+const RESEND_WHY: Record<GuardReason, string> = {
+  noAnswer: 'was sent but no answer came back; it may already be at the server.',
+  unreadable: "was sent but the server's reply could not be read; it may already be at the server.",
+  critical: 'was sent and the server reported a critical error; it may already be at the server.',
+};
 
 /** The order's header and lines as one query: one row per line in row-id order, one row without lines. */
 export const ORDER_UPLOAD_QUERY = `SELECT o.OrderNumber, o.EntityID, o.CustID, o.PONumber, o.DateRequested,
@@ -126,19 +138,40 @@ function logEntries(value: unknown): UploadError[] {
   return records(value).map((e) => ({ message: text(e.Message), warning: e.Type === 'W' }));
 }
 
+/**
+ * A reply's result, and `guard`: null when the reply settles the upload (the server took the
+ * order or readably refused it), else why the duplicate guard must stay (the order may be at
+ * the server).
+ */
+export interface Judgement extends UploadResult {
+  guard: GuardReason | null;
+}
+
 /** How a decoded reply counts. Fields may be missing or mistyped: the result is still complete. */
-export function judgeReply(method: UploadMethod, reply: JsonRecord): UploadResult {
-  if (reply.Success === true) {
+export function judgeReply(method: UploadMethod, reply: JsonRecord): Judgement {
+  const outcome = replyOutcome(reply);
+  if (outcome === 'unreadable') {
+    return {
+      success: false,
+      status: UploadTexts.error,
+      errors: [{ message: UploadTexts.unreadable, warning: false }],
+      orders: [],
+      guard: 'unreadable',
+    };
+  }
+  if (outcome === 'accepted') {
     if (method === 1) {
       const status = text((reply.Import as JsonRecord | undefined)?.ImportStatusOptDesc);
-      return { success: true, status: status || UploadTexts.imported, errors: [], orders: [] };
+      return { success: true, status: status || UploadTexts.imported, errors: [], orders: [], guard: null };
     }
-    const critical = reply.CriticalError === true;
+    // created, but held at the server: sent again, it could be created twice
+    const critical = reply.CriticalError === true || reply.CriticalError === 1;
     return {
       success: !critical,
       status: critical ? '' : UploadTexts.created,
       errors: logEntries(reply.ErrorLog),
       orders: records(reply.Order),
+      guard: critical ? 'critical' : null,
     };
   }
   let errors: UploadError[];
@@ -151,7 +184,7 @@ export function judgeReply(method: UploadMethod, reply: JsonRecord): UploadResul
     const error = text(reply.Error);
     errors = error ? [{ message: error, warning: false }] : [];
   }
-  return { success: false, status: UploadTexts.error, errors, orders: [] };
+  return { success: false, status: UploadTexts.error, errors, orders: [], guard: null };
 }
 
 /** A result of the device's own making (no reply, no lines, not sent). */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../app/http';
 import { FakeKeyValueStore } from '../../app/kvStore';
-import type { HttpRequest } from '../../app/platform';
+import type { HttpRequest, HttpResponse } from '../../app/platform';
 import type { JsonRecord } from '../../app/runtimeState';
+import { MAX_REPLY_CHARS } from '../../app/uploadReplies';
 import type { DeliveryLog, SignatureRecord } from '../../controller/SigCap';
 import { createTestApp } from '../../controller/testApp';
 import type { ListRow } from '../listRules';
@@ -16,6 +17,8 @@ import {
   SignatureUpload,
   UPLOAD_GAP_MS,
 } from './uploadRules';
+
+const UNREADABLE = "The server's reply could not be read. The record stays on the device.";
 
 describe('rules', () => {
   it.each([
@@ -249,13 +252,59 @@ describe('the run', () => {
     expect(processedLines(t)).toEqual([1]);
   });
 
-  it('a reply that is not JSON counts as refused with the reason the request layer gives', async () => {
-    const t = setup([sig(1)], () => ({}));
-    t.platform.http.reply({ status: 200, body: '<html>proxy error</html>' });
+  it.each<[string, HttpResponse, string | null, boolean]>([
+    ['Success true', jsonResponse({ Success: true }), null, false],
+    ['Success 1', jsonResponse({ Success: 1 }), null, false],
+    ['success true', jsonResponse({ success: true }), null, false],
+    ['success 1', jsonResponse({ success: 1 }), null, false],
+    ['a refusal', jsonResponse({ Success: false, Error: 'Line closed' }), 'Line closed', false],
+    ['no JSON', { status: 200, body: '<html>proxy error</html>' }, UNREADABLE, true],
+    ['an empty body', { status: 200, body: '' }, UNREADABLE, true],
+    [
+      'a refusal of 50 MB',
+      jsonResponse({ Success: false, Error: 'padding', Pad: 'x'.repeat(MAX_REPLY_CHARS) }),
+      UNREADABLE,
+      true,
+    ],
+  ])(
+    'a reply with %s: its row, and the record kept with its key only while unsettled',
+    async (_n, response, error, sameKey) => {
+      const t = setup([sig(1)], () => ({}));
+      t.platform.http.reply(response);
+      t.upload.confirmUploadSignatures();
+      await answer(t, 'yes');
+      const accepted = error === null;
+      expect(t.rows()).toEqual([[1, 'Customer 1', ...(accepted ? ['Uploaded'] : ['Error', error])]]);
+      expect(t.main.sigcap.signatures).toEqual(accepted ? [] : [sig(1)]);
+      if (accepted) return;
+      // the next opening sends it again: under the same key while the server may hold it
+      const again = new SignatureUpload(t.main, {
+        results: t.results,
+        showCounters: () => {},
+        mask: () => {},
+        attached: () => true,
+      });
+      t.platform.http.replyJson({ Success: true });
+      again.uploadSignatures();
+      await vi.runAllTimersAsync();
+      const [first, second] = t.platform.http.requests
+        .filter((r) => r.url.endsWith('/deliverylogsignatureupload/export.json'))
+        .map((r) => r.headers['Idempotency-Key']);
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      expect(second === first).toBe(sameKey);
+      expect(t.main.sigcap.signatures).toEqual([]);
+      expect(t.kv.getItem('signatureUploadKeys')).toBeNull();
+    },
+  );
+
+  it('a record captured again after a lost reply is a new upload with a new key', async () => {
+    const t = setup([sig(1)], () => null);
     t.upload.confirmUploadSignatures();
     await answer(t, 'yes');
-    expect(t.rows()).toEqual([[1, 'Customer 1', 'Error', 'Unable to decode response']]);
-    expect(t.main.sigcap.signatures).toEqual([sig(1)]);
+    const key = t.uploads()[0].request.headers['Idempotency-Key'];
+    expect(t.main.sigcap.uploadKey(1)).toBe(key);
+    await t.main.sigcap.addSignature({ ...sig(1), TypedName: 'Someone else' });
+    expect(t.main.sigcap.uploadKey(1)).not.toBe(key);
   });
 
   it.each([

@@ -4,7 +4,9 @@
 import { BackOffice, hostUrl } from '../../app/backOffice';
 import { isRecord, type JsonRecord, text } from '../../app/json';
 import { logger } from '../../app/logger';
+import { isSuccess } from '../../app/request';
 import type { RowStore } from '../../app/sharedStores';
+import { IDEMPOTENCY_HEADER, replyOutcome, UNREADABLE_REPLY } from '../../app/uploadReplies';
 import type { Main } from '../../controller/Main';
 import type { DeliveryLog, SignatureRecord } from '../../controller/SigCap';
 import type { ListRow } from '../listRules';
@@ -26,6 +28,7 @@ export const UploadTexts = {
   // Our own texts for a request that got no usable answer (the request layer has told the user).
   notSentOffline: 'Not uploaded: Internet connection required. The record stays on the device.',
   notSentFailed: 'Not uploaded: the request to the server failed. The record stays on the device.',
+  unreadable: `${UNREADABLE_REPLY}. The record stays on the device.`,
 } as const;
 
 /** Wait between a reply and the next request. */
@@ -164,10 +167,14 @@ export class SignatureUpload {
     this.uploadSignature(record, (reply) => void this.onReply(record, reply));
   }
 
-  /** Sends one record; `action` gets every decoded reply, `null` when none came. */
+  /**
+   * Sends one record with its upload key (the same on every re-send until an answer settles
+   * it); `action` gets every decoded reply, `null` when none came.
+   */
   uploadSignature(record: SignatureRecord, action: (reply: JsonRecord | null) => void): void {
     const id = String(record.DLogDtlID);
     const sigcap = this.main.sigcap;
+    const key = sigcap.uploadKey(record.DLogDtlID);
     sigcap.uploading.add(id);
     const done = (reply: JsonRecord | null) => {
       sigcap.uploading.delete(id);
@@ -178,6 +185,7 @@ export class SignatureUpload {
         url: hostUrl(this.main.state.API_HOST, BackOffice.signatureUpload),
         method: 'POST',
         jsonData: { Detail: [record] },
+        headers: { [IDEMPOTENCY_HEADER]: key },
         success: (reply) => done(reply),
         notAccepted: () => done(null),
       },
@@ -188,12 +196,12 @@ export class SignatureUpload {
 
   /** Counts the reply and adds its result row. */
   updateStatus(id: unknown, reply: JsonRecord, error: string | null = null): void {
-    const ok = reply.Success === true;
+    const ok = isSuccess(reply);
     this.counters.pending = Math.max(0, this.counters.pending - 1);
     if (ok) this.counters.uploaded++;
     else this.counters.errors++;
-    // a reply that could not be read carries only the request layer's `msg`
-    const message = ok ? null : (error ?? (errorText(reply) || text(reply.msg)));
+    const unreadable = replyOutcome(reply) === 'unreadable';
+    const message = ok ? null : (error ?? (unreadable ? UploadTexts.unreadable : errorText(reply)));
     const row = resultRow(id, lineLabels(this.main.sigcap.deliveryLogs, id), message);
     this.screen.results.setRows(insertByValue(this.screen.results.rows as ListRow[], row));
     this.screen.showCounters({ ...this.counters });
@@ -209,13 +217,17 @@ export class SignatureUpload {
       this.stop();
       return;
     }
-    if (reply.Success === true) {
+    const outcome = replyOutcome(reply);
+    if (outcome === 'accepted') {
       // the line first, then the record: a crash between the two only sends it once more
       await this.main.sigcap.markProcessed(record.DLogDtlID);
       await this.main.sigcap.removeSignature(record.DLogDtlID).catch((error) => {
         // Still stored: it is offered again at the next opening and the server takes it again.
         logger.warn('uploaded record not removed=', error);
       });
+    } else if (outcome === 'refused') {
+      // the server did not take it: the next upload of the record is a new one
+      this.main.sigcap.forgetUploadKey(record.DLogDtlID);
     }
     // A screen that is gone shows nothing more; its results collection may be another's now.
     if (this.screen.attached()) this.updateStatus(record.DLogDtlID, reply);
