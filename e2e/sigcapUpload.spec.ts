@@ -181,6 +181,64 @@ test('a failed upload request keeps every record and leaves no mask', async ({ p
   expect(kept).toBe(3);
 });
 
+test('the refresh after an upload fails: the stored logs stay, the accepted line shows done @tablet', async ({
+  page,
+  baseURL,
+  server,
+}) => {
+  await openApp(page);
+  await logInOnScreen(page, baseURL, USER);
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Refresh' }).click();
+  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  const logsBefore = await page.evaluate(() => window.zel!.main.sigcap.deliveryLogs.length);
+  // the list shows the logs of the entity the session works in
+  const shownBefore = await page.evaluate(
+    () =>
+      window.zel!.main.sigcap.deliveryLogs.filter((l) => l.entity === window.zel!.main.state.ENTITY).length,
+  );
+  expect(shownBefore).toBeGreaterThan(0);
+  const pickup = await page.evaluate(async () => {
+    const sigcap = window.zel!.main.sigcap;
+    const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+    const line = lines.find((l) => l.PickupDelOpt === 'P' && !l.Processed)!;
+    await sigcap.addSignature({ DLogDtlID: line.DLogDtlID, GPSCoords: 'NA', SignatureEpoch: '1736900000' });
+    return line.DLogDtlID;
+  });
+
+  // the upload goes through; the download of the logs that follows it is refused
+  await server.fault('/divizarav/opendeliverylogs/export.json', 'fail', {
+    times: 1,
+    session: await sessionOf(page),
+    error: 'The route is being planned again; try later',
+  });
+  await menu.getByRole('button', { name: 'Upload Signatures' }).click();
+  const screen = page.locator('sigcap-uploadsignatures');
+  await messageBox(page, /Upload Signatures\?/)
+    .getByRole('button', { name: 'Yes' })
+    .click();
+  await expect(counter(screen, 'Uploaded')).toHaveText('1');
+  const refused = messageBox(page, 'Error');
+  await expect(refused).toContainText('The route is being planned again; try later');
+  await page.screenshot({ path: `e2e/screenshots/sigcap-refresh-refused-${test.info().project.name}.png` });
+  await refused.getByRole('button', { name: 'Ok' }).click();
+
+  // after a restart the driver still has every log, the uploaded line among those done
+  await page.reload();
+  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+  const after = await page.evaluate((id) => {
+    const sigcap = window.zel!.main.sigcap;
+    const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+    return { logs: sigcap.deliveryLogs.length, done: lines.find((l) => l.DLogDtlID === id)?.Processed };
+  }, pickup);
+  expect(after).toEqual({ logs: logsBefore, done: true });
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  await page.locator('sigcap-main').getByRole('button', { name: 'Open Delivery Logs' }).click();
+  const list = page.getByRole('list', { name: 'Open Delivery Logs' });
+  await expect(list.getByRole('listitem')).toHaveCount(shownBefore);
+});
+
 test('storage full: the write is refused with its reason, the record lives on in memory, the stored list is unchanged', async ({
   page,
   baseURL,

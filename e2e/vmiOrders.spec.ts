@@ -241,7 +241,11 @@ test.describe('VMI orders', () => {
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
   });
 
-  test('a lost upload reply makes the next upload ask before sending again', async ({ page, baseURL }) => {
+  test('a lost upload reply makes the next upload ask before sending again', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
     const room = await start(page, baseURL);
     await openVmi(page);
     await orderWithLines(page, room, [room.bins[0]]);
@@ -267,6 +271,9 @@ test.describe('VMI orders', () => {
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
 
+    const key = await page.evaluate(
+      () => JSON.parse(window.zel!.main.kv.getItem('orderUploadJournal') ?? '[]')[0]?.key,
+    );
     await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
     await menuEntry(page, 'Upload Order(s)', 'Upload & Manual Import');
     const ask = messageBox(page, 'Confirm');
@@ -274,9 +281,12 @@ test.describe('VMI orders', () => {
       'Order #1 was sent but no answer came back; it may already be at the server. Send it again?',
     );
     await ask.getByRole('button', { name: 'Yes' }).click();
+    // sent again under the same key: the server answers as it did the first time
     const upload = panel(page, 'Upload Order(s)');
-    await expect(upload.getByText('Already received')).toBeVisible();
+    await expect(upload.getByText('Pending Import')).toBeVisible();
     await expect(upload.getByLabel('Uploaded')).toHaveText('1');
+    const sent = await server.requests('/divizarav/importupload/export.json');
+    expect(sent.filter((r) => r.headers['idempotency-key'] === key)).toHaveLength(2);
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
