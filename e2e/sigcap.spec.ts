@@ -382,7 +382,7 @@ test.describe('delivery logs', () => {
     await expect(form).toHaveCount(test.info().project.name === 'tablet' ? 1 : 0);
   });
 
-  test('a refresh that fails halfway leaves no stale logs on the list beside the menu @tablet', async ({
+  test('a refresh that fails leaves the stored logs on the list beside the menu @tablet', async ({
     page,
     baseURL,
     server,
@@ -394,6 +394,8 @@ test.describe('delivery logs', () => {
     await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
     const logs = screen(page, 'sigcap-listdeliverylogs');
     await expect(logs.locator('zel-header')).toHaveText(/Delivery Logs \([1-9]\d*\)/);
+    const shown = await logs.locator('zel-header').textContent();
+    const count = await logs.getByRole('listitem').count();
 
     await server.fault('/divizarav/opendeliverylogs/export.json', 'fail', {
       error: 'Route is being planned again',
@@ -403,9 +405,9 @@ test.describe('delivery logs', () => {
     await menu.getByRole('button', { name: 'Refresh' }).click();
     await expect(messageBox(page, 'Error')).toContainText('Route is being planned again');
     await page.getByRole('button', { name: 'Ok' }).click();
-    // the reset emptied the stored logs: the list beside the menu says so
-    await expect(logs.locator('zel-header')).toHaveText('Delivery Logs (0)');
-    await expect(logs.getByRole('listitem')).toHaveCount(0);
+    // the logs are replaced only by a refresh that completes: the list beside the menu keeps them
+    await expect(logs.locator('zel-header')).toHaveText(shown ?? '');
+    await expect(logs.getByRole('listitem')).toHaveCount(count);
   });
 
   // on a tablet a screen opened from the form's side menu stands beside the form

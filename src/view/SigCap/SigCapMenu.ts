@@ -40,8 +40,7 @@ export class SigCapMenu extends List {
     }
     void main.sigcap
       .loadAllDeliveryLogs(() => main.showAlert('Success', SigCapTexts.updated), true)
-      // screens left open beside the menu show what is stored now, also after a run that
-      // failed halfway (the reset has emptied the logs)
+      // screens left open beside the menu show what is stored now
       .then(() => rebuildScreens(main, SIGCAP_TAGS.log, SIGCAP_TAGS.logs));
   }
 }
