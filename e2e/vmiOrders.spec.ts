@@ -4,7 +4,7 @@
 // the middle of entry; and a lost upload reply that makes the next upload ask before sending again.
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
+import { expect, hostOf, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
 import { panel } from './panels';
 import { expectReadable } from './readability';
 
@@ -289,6 +289,96 @@ test.describe('VMI orders', () => {
     expect(sent.filter((r) => r.headers['idempotency-key'] === key)).toHaveLength(2);
     await backArrow(page).click();
     await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+  });
+
+  test('a cut reply keeps the order and its key; the server enters it once @tablet', async ({
+    page,
+    baseURL,
+    server,
+  }, testInfo) => {
+    const path = '/divizarav/orderupload/export.json';
+    const room = await start(page, baseURL);
+    await openVmi(page);
+    // a bin of its own, so the phone's and the tablet's runs send different orders
+    await orderWithLines(page, room, [room.bins.at(testInfo.project.name === 'phone' ? -1 : -2)!]);
+
+    // the server's reply stops halfway
+    await server.fault(path, 'cut', { times: 1, session: await sessionOf(page) });
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Create Orders');
+    await expect(messageBox(page, 'Error')).toContainText('You are still logged in');
+    await messageBox(page, 'Error').getByRole('button', { name: 'Ok' }).click();
+    const upload = panel(page, 'Upload Order(s)');
+    await expect(upload.getByRole('listitem')).toContainText(
+      "The server's reply could not be read, or no answer came back. The order was kept on this device; upload it again later.",
+    );
+    await page.screenshot({ path: `e2e/screenshots/vmi-upload-cut-${testInfo.project.name}.png` });
+    await backArrow(page).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
+    const key = await page.evaluate(
+      () => JSON.parse(window.zel!.main.kv.getItem('orderUploadJournal') ?? '[]')[0]?.key,
+    );
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    // sent again: the server enters it, and its reply reaches the device cut in half
+    let entered: { Order: { OrdNum: string }[] } | undefined;
+    await page.route(
+      `**${path}`,
+      async (route) => {
+        const response = await route.fetch();
+        const text = await response.text();
+        entered = JSON.parse(text);
+        await route.fulfill({ response, body: text.slice(0, text.length >> 1) });
+      },
+      { times: 1 },
+    );
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Create Orders');
+    const ask = messageBox(page, 'Confirm');
+    await expect(ask).toContainText(
+      'Order #1 was sent but no answer came back; it may already be at the server. Send it again?',
+    );
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    await expect(upload.getByLabel('Errors')).toHaveText('1');
+    await expect(upload.getByRole('listitem')).toContainText(
+      "The server's reply could not be read. The order was kept on this device; upload it again later.",
+    );
+    await page.screenshot({ path: `e2e/screenshots/vmi-upload-unreadable-${testInfo.project.name}.png` });
+    const ordNum = entered?.Order[0].OrdNum ?? '';
+    expect(ordNum).toMatch(/^SO\d+$/);
+    await backArrow(page).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' })).toBeVisible();
+
+    // once more: the server knows the key and answers as it did, entering nothing
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await menuEntry(page, 'Upload Order(s)', 'Upload & Create Orders');
+    await expect(ask).toContainText("Order #1 was sent but the server's reply could not be read;");
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    await expect(upload.getByLabel('Uploaded')).toHaveText('1');
+    await expect(upload.getByText('Uploaded & Order Created')).toBeVisible();
+    await expect(upload.getByText(ordNum, { exact: true })).toBeVisible();
+    await expect(upload.getByText(/already received/)).toHaveCount(0);
+    await expectAccessible(page, 'the upload results of a re-sent order');
+    await page.screenshot({ path: `e2e/screenshots/vmi-upload-resent-${testInfo.project.name}.png` });
+    const sent = (await server.requests(path)).filter((r) => r.headers['idempotency-key'] === key);
+    expect(sent).toHaveLength(3);
+    await backArrow(page).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
+
+    // the office's list of uploads: one sales order, and the repeat answered from its key
+    await backArrow(page).click();
+    await page.getByRole('button', { name: 'Received VMI Orders' }).click();
+    const received = page.getByRole('list', { name: 'Received VMI Orders' }).getByRole('listitem');
+    await expect(received.filter({ hasText: ordNum })).toHaveCount(2);
+    await expect(received.filter({ hasText: ordNum }).filter({ hasText: 'Sales order created' })).toHaveCount(
+      1,
+    );
+    await expect(
+      received
+        .filter({ hasText: ordNum })
+        .filter({ hasText: 'Sent again with the same key: answered as before' }),
+    ).toHaveCount(1);
+    await page.screenshot({ path: `e2e/screenshots/vmi-received-orders-${testInfo.project.name}.png` });
   });
 
   test('a reply that comes after the upload screen was closed still deletes its order', async ({
