@@ -252,6 +252,7 @@ export class SigCap {
   /** Removes every record (they are of a user who logged out); resolves and rejects as `addSignature` does. */
   removeAllSignatures(): Promise<void> {
     this.main.state.SIGNATURES = [];
+    this.main.kv.removeItem(SIGNATURE_UPLOAD_KEYS_KEY);
     return this.writeSignatures();
   }
 

@@ -297,7 +297,7 @@ describe('the run', () => {
     },
   );
 
-  it('a record captured again after a lost reply is a new upload with a new key', async () => {
+  it('a record captured again after a lost reply is a new upload with a new key; removed records take theirs', async () => {
     const t = setup([sig(1)], () => null);
     t.upload.confirmUploadSignatures();
     await answer(t, 'yes');
@@ -305,6 +305,9 @@ describe('the run', () => {
     expect(t.main.sigcap.uploadKey(1)).toBe(key);
     await t.main.sigcap.addSignature({ ...sig(1), TypedName: 'Someone else' });
     expect(t.main.sigcap.uploadKey(1)).not.toBe(key);
+    // the records of a user who logged out take their keys with them
+    await t.main.sigcap.removeAllSignatures();
+    expect(t.kv.getItem('signatureUploadKeys')).toBeNull();
   });
 
   it.each([
