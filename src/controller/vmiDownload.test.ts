@@ -157,6 +157,19 @@ describe('a first Load', () => {
     expect(t.stored().map((r) => r.id)).toEqual(['01']);
   });
 
+  // the login reply's option flags may come as 1 or a text as well as true
+  it.each([true, 1, 'Y'])('reads the option flags given as %j as on', async (on) => {
+    const t = await setup({ init: { AllowDisabledOpt: on, AllowSearchInvnOpt: on } });
+    await t.load();
+    const [bins, products] = await t.db.run([
+      { sql: "SELECT BinID FROM Bins WHERE EntityID = '01' ORDER BY BinID" },
+      { sql: "SELECT ProdID FROM Products WHERE EntityID = '01' ORDER BY ProdID" },
+    ]);
+    // the disabled bin 14; every VMI-enabled product, 105 with no bin among them
+    expect(bins.rows.map((r) => r.BinID)).toEqual([11, 12, 14]);
+    expect(products.rows.map((r) => r.ProdID)).toEqual([101, 102, 103, 105]);
+  });
+
   it('a salesperson gets only the customers listed for them', async () => {
     const data = fixtureData();
     data['01'].customers = [customer(1), customer(2, { AllowedSlsps: [{ SlsprsnID: 'S12' }] })];

@@ -23,6 +23,7 @@ import {
   type IdLists,
   type MissingLists,
   multiRowInsert,
+  optionFlags,
   pageRequest,
   type RuleContext,
   rowsPerInsert,
@@ -448,8 +449,7 @@ export class VmiDownload {
       lists: work.lists,
       salesperson: salespersonOf(work.record),
       syncing: work.missing !== null,
-      allowDisabled: init.AllowDisabledOpt === true,
-      allowSearchInvn: init.AllowSearchInvnOpt === true,
+      ...optionFlags(init),
       byId: false,
       missing: work.missing ?? undefined,
     };

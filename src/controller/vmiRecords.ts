@@ -4,6 +4,7 @@
 
 import { BackOffice } from '../app/backOffice';
 import type { JsonRecord } from '../app/json';
+import { isTrueLike } from '../app/runtimeState';
 import type { SqlValue } from '../app/sqlDatabase';
 import { MASTER_TABLES, type MasterTable } from './vmiSchema';
 
@@ -186,6 +187,14 @@ export interface RuleContext {
   byId: boolean;
   /** Filled while syncing. */
   missing?: MissingLists;
+}
+
+/** The session's option flags that the rules read; the login reply may send them as 1 or a text. */
+export function optionFlags(init: JsonRecord): Pick<RuleContext, 'allowDisabled' | 'allowSearchInvn'> {
+  return {
+    allowDisabled: isTrueLike(init.AllowDisabledOpt),
+    allowSearchInvn: isTrueLike(init.AllowSearchInvnOpt),
+  };
 }
 
 export interface Action {

@@ -12,6 +12,7 @@ import {
   byIdRequest,
   type IdLists,
   type MissingLists,
+  optionFlags,
   type RuleContext,
   SQL,
   TABLES,
@@ -185,8 +186,7 @@ export class VmiUpdateCheck {
       lists: pass.lists,
       salesperson: pass.salesperson,
       syncing: false,
-      allowDisabled: init.AllowDisabledOpt === true,
-      allowSearchInvn: init.AllowSearchInvnOpt === true,
+      ...optionFlags(init),
       byId: true,
     };
     const sql = SQL[key];
