@@ -60,7 +60,7 @@ export const ENTITY_STATE_KEY = 'entityState';
 export const VmiMessages = {
   errorTitle: 'Error',
   noDatabase: 'no database support!',
-  otherTab: 'ZEL Mobile is open in another tab',
+  otherTab: 'ZEL Mobile is open in another tab. Close that tab and reload this one to use the VMI data here.',
   schemaTitle: 'VMI Database Changes Detected',
   schemaText:
     'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
@@ -79,6 +79,8 @@ function emptyProgress(): Record<MasterTable, TableProgress> {
 export class VMI {
   /** The device database; null until `setupDatabase` opened it, and again when it could not be had. */
   db: SqlDatabase | null = null;
+  /** Why the database could not be had, fit to show wherever it is needed; null while it can. */
+  unavailable: string | null = null;
   /** Progress records per master table, keyed by lower-case table name. */
   progress: Record<MasterTable, TableProgress> = emptyProgress();
   /** 1 from the start of a download run until its last entity is done; else 0. */
@@ -128,10 +130,11 @@ export class VMI {
         () => this.settle(true),
         (error: unknown) => {
           this.db = null;
+          const locked = error instanceof DatabaseOpenError && error.reason === 'locked';
+          this.unavailable = locked ? VmiMessages.otherTab : VmiMessages.noDatabase;
           this.settle(false);
           logger.error('database error=', error);
-          const locked = error instanceof DatabaseOpenError && error.reason === 'locked';
-          this.main.showAlert(VmiMessages.errorTitle, locked ? VmiMessages.otherTab : VmiMessages.noDatabase);
+          this.main.showAlert(VmiMessages.errorTitle, this.unavailable);
         },
       );
     }
@@ -143,6 +146,14 @@ export class VMI {
         if (this.db) this.checkForUpdates();
       }, UPDATE_CHECK_DELAY_MS);
     }
+  }
+
+  /**
+   * Resolves once the database is open (true) or known to be unavailable (false); false at once
+   * in a run that never set it up.
+   */
+  whenOpened(): Promise<boolean> {
+    return this.setUp ? this.opened : Promise.resolve(false);
   }
 
   /**
@@ -196,6 +207,7 @@ export class VMI {
   /** One transaction dropping the seven tables. */
   dropTables(): void {
     this.eachStatement(VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`));
+    this.download.forgetLoad();
     discardOrderState(this.main);
   }
 
@@ -203,6 +215,7 @@ export class VMI {
   removeAllData(): void {
     this.clearTables(VMI_TABLES);
     for (const table of MASTER_TABLES) this.progress[table].count = 0;
+    this.download.forgetLoad();
     discardOrderState(this.main);
   }
 
@@ -220,6 +233,7 @@ export class VMI {
     const key = table.toLowerCase() as MasterTable;
     if (!(MASTER_TABLES as readonly string[]).includes(key)) return;
     this.progress[key].count = 0;
+    this.download.tableRemoved(key);
     const states = this.readEntityState();
     if (states.length === 0) return;
     for (const state of states) state[key] = 0;

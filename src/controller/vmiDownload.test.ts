@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/http';
 import type { JsonRecord } from '../app/json';
-import { noAnswerKeepsSession } from '../app/request';
+import type { HttpResponse } from '../app/platform';
 import { settle } from './testApp';
 import { ENTITY_STATE_KEY } from './VMI';
-import { writeQueued } from './vmiDownload';
+import { VmiDownload, writeQueued } from './vmiDownload';
+import { DATA_LAST_UPDATED_KEY, LOAD_STATE_KEY, type StopReason } from './vmiLoadState';
 import type { TableKey } from './vmiRecords';
 import { TABLE_KEYS } from './vmiRecords';
 import {
@@ -138,7 +139,7 @@ describe('a first Load', () => {
     ) as unknown as Parameters<typeof writeQueued>[1];
     const statements = recordStatements(t.db);
     await new Promise<void>((resolve, reject) =>
-      t.db.transaction((tx) => writeQueued(tx, actions, t.vmi.onError, 10), reject, resolve),
+      t.db.transaction((tx) => writeQueued(tx, actions, () => t.vmi.onError, 10), reject, resolve),
     );
     expect(statements.filter((s) => s.startsWith('INSERT')).map((s) => s.split('), (').length)).toEqual([
       125, 5,
@@ -265,75 +266,202 @@ describe('paging that does not add up', () => {
   });
 });
 
+describe('a write that fails', () => {
+  // [save mode, how the device refuses bin 12, the tables left to come again]
+  it.each<[1 | 2, 'ABORT' | 'ROLLBACK', readonly TableKey[]]>([
+    [1, 'ABORT', ['bins']],
+    [1, 'ROLLBACK', ['bins']],
+    [2, 'ABORT', ['bins']],
+    [2, 'ROLLBACK', TABLE_KEYS],
+  ])(
+    "in save mode %s (%s) keeps its tables' epochs, and the next Load fetches them again",
+    async (saveMode, raise, tables) => {
+      const t = await setup({ saveMode });
+      await t.db.run([
+        {
+          sql: `CREATE TRIGGER full BEFORE INSERT ON Bins WHEN NEW.BinID = 12 BEGIN SELECT RAISE(${raise}, 'database or disk is full'); END`,
+        },
+      ]);
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await t.load();
+      expect(t.vmi.download.loadStop()).toMatchObject({ reason: 'writeFailed', tables });
+      expect(t.ui.boxes.at(-1)).toMatchObject({
+        title: 'Load Stopped',
+        message: expect.stringMatching(/^The Load stopped: the device could not store all of the data\./),
+      });
+      expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toBeNull();
+      const [first, second] = t.stored();
+      for (const k of TABLE_KEYS) expect(first[k]).toBe(tables.includes(k) ? 0 : t.fixture.epochOf('01', k));
+      expect(second).toMatchObject({ bins: t.fixture.epochOf('02', 'bins'), synced: true });
+
+      await t.db.run([{ sql: 'DROP TRIGGER full' }]);
+      t.fixture.calls.length = 0;
+      await t.load();
+      expect(t.fixture.calls.map((c) => [c.body.Entity, c.key, c.body.LastUpdateEpoch])).toEqual(
+        tables.map((k) => ['01', k, 0]),
+      );
+      expect(await t.counts('01')).toEqual(FIRST_LOAD['01']);
+      expect(t.stored()[0].bins).toBe(t.fixture.epochOf('01', 'bins'));
+      expect(t.vmi.download.loadStop()).toBeNull();
+      expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).not.toBeNull();
+    },
+  );
+});
+
 describe('a Load that stops', () => {
-  const failures: Array<[string, (t: Awaited<ReturnType<typeof setup>>) => void, string | null]> = [
+  type Rig = Awaited<ReturnType<typeof setup>>;
+  const STOPPED_TABLES = 'Incomplete: Bins, Cells, Products, UOMs.';
+  // [case, fault, the stop's cause, the last message box (a logout's is the request layer's)]
+  const failures: Array<[string, (t: Rig) => void, StopReason, string | RegExp]> = [
     [
       'a refused reply',
-      (t) => stopAt(t, () => jsonResponse({ Success: false, Error: 'Sync is closed' })),
-      'Sync is closed',
+      (t) => stopAt(t, () => jsonResponse({ Success: false, Error: 'Sync <b>closed</b>' })),
+      'refused',
+      `The Load stopped: the server refused it (Sync &#60;b&#62;closed&#60;/b&#62;). ${STOPPED_TABLES} Click 'Load' to resume it.`,
+    ],
+    [
+      'a reply that is not JSON',
+      (t) => stopAt(t, () => ({ status: 200, body: '<html>busy</html>', statusText: 'OK' })),
+      'unreadable',
+      `The Load stopped: the server's reply could not be read. ${STOPPED_TABLES} Click 'Load' to resume it.`,
     ],
     [
       'an HTTP failure',
       (t) => stopAt(t, () => jsonResponse({}, 500)),
+      'loggedOut',
       'Request Failed. You have been logged out',
     ],
     [
       'no answer (time-out, dropped connection)',
       (t) => stopAt(t, () => NO_ANSWER),
-      noAnswerKeepsSession('backoffice.test'),
+      'noAnswer',
+      `The Load stopped: no complete reply came from the server. ${STOPPED_TABLES} Click 'Load' to resume it.`,
     ],
     [
       'going offline',
       (t) =>
-        stopAt(t, (reply) => {
+        stopAt(t, () => {
           t.platform.device.online = false;
-          return jsonResponse(reply);
+          return NO_ANSWER;
         }),
-      'Internet connection required',
+      'offline',
+      `The Load stopped: there was no internet connection. ${STOPPED_TABLES} Click 'Load' to resume it.`,
     ],
   ];
 
   /** The first bins page of the second entity fails. */
-  function stopAt(
-    t: Awaited<ReturnType<typeof setup>>,
-    answer: (reply: JsonRecord) => ReturnType<typeof jsonResponse>,
-  ) {
+  function stopAt(t: Rig, answer: (reply: JsonRecord) => HttpResponse) {
     t.fixture.spoil = (call, reply) =>
       call.key === 'bins' && call.body.Entity === '02' ? answer(reply) : undefined;
   }
 
   it.each(failures)(
-    'on %s clears every flag; the unfinished entity keeps its record; Load works again',
-    async (_n, fail, message) => {
+    'on %s says why and what is incomplete, stamps no update, and the next Load resumes there',
+    async (_n, fail, reason, message) => {
       const old = [
         { id: '01', bins: 1, cells: 1, customers: 1, products: 1, uoms: 1, salesperson: false, synced: true },
         { id: '02', bins: 2, cells: 2, customers: 2, products: 2, uoms: 2, salesperson: false, synced: true },
       ];
-      const t = await setup({ kv: { [ENTITY_STATE_KEY]: JSON.stringify(old) } });
+      const t = await setup({
+        kv: { [ENTITY_STATE_KEY]: JSON.stringify(old), [DATA_LAST_UPDATED_KEY]: 'earlier' },
+      });
       fail(t);
       const statuses: number[] = [];
       t.vmi.download.statusListeners.add(() => statuses.push(t.vmi.loading));
       await t.load();
-      if (message) expect(t.ui.boxes.at(-1)?.message).toBe(message);
+      expect(t.ui.boxes.at(-1)?.message).toMatch(message);
+      expect(t.vmi.download.loadStop()).toMatchObject({
+        reason,
+        tables: ['bins', 'cells', 'products', 'uoms'],
+      });
+      expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toBe('earlier');
       expect(allFlagsClear(t.vmi)).toBe(true);
       expect(t.vmi.syncing).toBe(false);
       expect(t.vmi.download.running).toBe(false);
       expect(statuses.at(-1)).toBe(0);
       expect(t.stored()[0]).toMatchObject({ id: '01', bins: t.fixture.epochOf('01', 'bins') });
       expect(t.stored()[1]).toEqual({ ...old[1], synced: false });
-      // the next Load (online and logged in again) completes from the old epochs
+      // the next Load (online and logged in again) asks only for what is missing
       t.fixture.spoil = undefined;
       t.platform.device.online = true;
       t.main.state.AUTHUSER = 'dXNlcjpwdw==';
       t.fixture.calls.length = 0;
       await t.load();
-      expect(
-        t.fixture.calls.find((c) => c.key === 'bins' && c.body.Entity === '02')?.body.LastUpdateEpoch,
-      ).toBe(2);
+      expect(t.fixture.calls.map((c) => [c.body.Entity, c.key, c.body.LastUpdateEpoch])).toEqual([
+        ['02', 'bins', 2],
+        ['02', 'cells', 2],
+        ['02', 'products', 2],
+        ['02', 'uoms', 2],
+      ]);
       expect(await t.counts('02')).toEqual(FIRST_LOAD['02']);
       expect(t.stored()[1]).toMatchObject({ bins: t.fixture.epochOf('02', 'bins'), synced: true });
+      expect(t.vmi.download.loadStop()).toBeNull();
+      expect(t.main.kv.getItem(LOAD_STATE_KEY)).toBeNull();
+      expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [AP]M$/);
     },
   );
+
+  // [case, how the server orders each page, where the rest is asked from]
+  it.each([
+    ['in change-stamp order', (r: JsonRecord[]) => r, (stamps: number[]) => stamps[3] - 1],
+    ['out of order', (r: JsonRecord[]) => [...r].reverse(), () => 0],
+  ] as const)('pages %s: a stopped table goes on from where it can tell', async (_name, order, from) => {
+    const data = fixtureData();
+    data['01'].customers = [1, 2, 3, 4, 5].map((id) => customer(id));
+    const t = await setup({ data, entities: (f) => [f.sessionEntity('01')] });
+    t.main.state.LIMIT = 2;
+    const stamps = data['01'].customers.map((c) => Number(c.LastEpoch));
+    const firstEpoch = t.fixture.epochOf('01', 'customers');
+    const ordered = (reply: JsonRecord) => ({ ...reply, Customer: order(reply.Customer as JsonRecord[]) });
+    t.fixture.spoil = (call, reply) =>
+      call.key !== 'customers' ? undefined : call.body.RecordStartNum === 5 ? NO_ANSWER : ordered(reply);
+    await t.load();
+    expect(t.fixture.starts('customers')).toEqual([1, 3, 5]);
+    expect(t.vmi.download.loadStop()?.tables).toEqual(TABLE_KEYS);
+    expect((await t.counts('01')).customers).toBe(4);
+    // a stored customer changes before the rest comes (it moves to the end of the server's order)
+    t.fixture.change('01', 'customers', { CustID: 1, CustName: 'Renamed' });
+    t.main.state.INIT.Entity = [t.fixture.sessionEntity('01')];
+    t.fixture.spoil = (call, reply) => (call.key === 'customers' ? ordered(reply) : undefined);
+    t.main.state.AUTHUSER = 'dXNlcjpwdw==';
+    t.fixture.calls.length = 0;
+    await t.load();
+    const asked = t.fixture.calls.filter((c) => c.key === 'customers');
+    expect(asked[0].body).toMatchObject({ RecordStartNum: 1, LastUpdateEpoch: from(stamps) });
+    const [rows] = await t.db.run([{ sql: 'SELECT CustID, CustName FROM Customers ORDER BY CustID' }]);
+    expect(rows.rows.map((r) => r.CustID)).toEqual([1, 2, 3, 4, 5]);
+    expect(rows.rows[0].CustName).toBe('Renamed');
+    // the table counts as current up to the session epoch it started with
+    expect(t.stored()[0].customers).toBe(firstEpoch);
+    expect(t.vmi.download.loadStop()).toBeNull();
+  });
+
+  it('after the app ended in the middle, a new start tells it was cut short and resumes', async () => {
+    const t = await setup({ entities: (f) => [f.sessionEntity('01')] });
+    // the bins reply never comes: the app is closed while it waits
+    const answer = t.fixture.handler;
+    t.http.handler = (request) =>
+      request.url.includes('bin') ? new Promise<HttpResponse>(() => {}) : answer(request);
+    t.vmi.loadData(t.main.state.LIMIT);
+    for (let i = 0; i < 50; i++) await settle();
+    await t.db.run([]);
+    expect(t.vmi.download.loadStop()).toBeNull();
+    // the next start of the app: the same storage, a new download
+    t.http.handler = answer;
+    const next = new VmiDownload(t.vmi);
+    next.pauseAfterUomsMs = 0;
+    expect(next.loadStop()).toEqual({
+      reason: 'interrupted',
+      update: false,
+      tables: ['bins', 'cells', 'products', 'uoms'],
+    });
+    t.fixture.calls.length = 0;
+    next.loadData(t.main.state.LIMIT);
+    for (let i = 0; i < 200 && next.running; i++) await settle();
+    expect(t.fixture.calls.map((c) => c.key)).toEqual(['bins', 'cells', 'products', 'uoms']);
+    expect(await t.counts('01')).toEqual(FIRST_LOAD['01']);
+    expect(next.loadStop()).toBeNull();
+  });
 
   it('a logout drops the reply in flight and sends nothing more', async () => {
     const t = await setup();

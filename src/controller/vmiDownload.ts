@@ -1,10 +1,13 @@
 // The master-data download: entity by entity, table by table, page by page. Every page's records
 // are decided and written in one transaction, so a reload in the middle never leaves half a
 // page; the next page is asked for as soon as a reply is counted, while earlier ones are applied.
+// How far the records on disk go is kept under "loadState" (vmiLoadState), so a run that stops
+// is resumed there by the next one, and an epoch advances only once its table is on disk.
 
 import { hostUrl } from '../app/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
+import { isSuccess, Messages } from '../app/request';
 import type {
   SqlDatabase,
   SqlTransaction,
@@ -15,6 +18,19 @@ import type {
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import type { Main } from './Main';
 import type { EntityState, TableProgress } from './VMI';
+import {
+  DATA_LAST_UPDATED_KEY,
+  type EntityProgress,
+  formatLastUpdated,
+  type LoadState,
+  type LoadStop,
+  LoadTexts,
+  loadStop,
+  loadStopText,
+  readLoadState,
+  type StopReason,
+  writeLoadState,
+} from './vmiLoadState';
 import {
   type Action,
   applyRule,
@@ -56,8 +72,6 @@ export const FALLBACK_LIMIT = 1000;
 /** The pause between an entity's last table and its save. */
 export const PAUSE_AFTER_UOMS_MS = 1000;
 
-type Epochs = Record<TableKey, unknown>;
-
 interface PendingActions {
   inserts: SqlValue[][];
   updates: SqlValue[][];
@@ -68,31 +82,45 @@ interface PendingActions {
 interface Run {
   authUser: string;
   stopped: boolean;
+  /** Begun by the update check: it stops without a message box (Settings and the VMI menu tell it). */
+  update: boolean;
 }
+
+type Epochs = Partial<Record<TableKey, unknown>>;
 
 /** What one entity's download found, kept apart from the next entity's. */
 interface EntityWork {
   record: EntityState;
   lists: IdLists;
-  /** The session's epoch per table, set when the table ended normally. */
-  sessionEpoch: Partial<Epochs>;
+  /** The session's epoch per table when its first page was asked for. */
+  sessionEpoch: Epochs;
+  /** The stored epoch each table's download began from. */
+  fromEpoch: Epochs;
+  /** The `LastEpoch` of the last record received per table, while the pages come in that order; else null. */
+  lastSeen: Partial<Record<TableKey, number | null>>;
   /** The largest `LastEpoch` stored per table in this run. */
-  storedEpoch: Partial<Epochs>;
-  /** Tables whose paging ended on counts that did not add up: they keep their old epoch. */
-  incomplete: Set<TableKey>;
+  storedEpoch: Epochs;
+  /** The epochs of the tables an earlier part of the download stored (null: the table keeps its own). */
+  epochs: Epochs;
+  /** Tables whose last reply came in this part: whether their counts added up. */
+  ended: Map<TableKey, boolean>;
+  /** Tables that an earlier part of the download stored in full: not asked for again. */
+  skipped: ReadonlySet<TableKey>;
+  /** Tables with a record that did not reach the disk: they keep their epoch and are asked for again. */
+  failed: Set<TableKey>;
   dbActions: Record<TableKey, PendingActions> | null;
   saveFailed: boolean;
   /** Set when the entity ran as the first entity of an update run. */
   missing: MissingLists | null;
+  /** The entity's part of the stored load state. */
+  progress: EntityProgress;
+  /**
+   * Page by page, how far the records on disk go is stored: in save mode 1, and not for an
+   * update's first entity, whose bins note missing records in memory only (a resume there would
+   * never fetch them). What an earlier part stored stays valid for it all the same.
+   */
+  persist: boolean;
 }
-
-const NEXT_STEP: Record<TableKey, DownloadStep | 'pause'> = {
-  customers: 'bins',
-  bins: 'cells',
-  cells: 'products',
-  products: 'uoms',
-  uoms: 'pause',
-};
 
 const salespersonOf = (r: EntityState): string | false =>
   r.salesperson === false || r.salesperson === undefined || r.salesperson === null
@@ -134,6 +162,10 @@ export class VmiDownload {
   pauseAfterUomsMs = PAUSE_AFTER_UOMS_MS;
 
   private run: Run | null = null;
+  /** The run that owns the load state: a stopped run's writes still land until the next run begins. */
+  private latestRun: Run | null = null;
+  /** The stored load state, once read; null when there is none. */
+  private state: LoadState | null | undefined;
   private work: EntityWork | null = null;
   private limit = FALLBACK_LIMIT;
 
@@ -146,6 +178,39 @@ export class VmiDownload {
   /** Whether a run is going on. */
   get running(): boolean {
     return this.run !== null;
+  }
+
+  /** The download that stopped before it was complete, or null (none, or one going on now). */
+  loadStop(): LoadStop | null {
+    return loadStop(this.loadState(), this.running);
+  }
+
+  private loadState(): LoadState | null {
+    if (this.state === undefined) this.state = readLoadState(this.main.kv);
+    return this.state;
+  }
+
+  private saveState(): void {
+    writeLoadState(this.main.kv, this.state ?? null);
+  }
+
+  /** Every VMI table was emptied: no download is left to resume. */
+  forgetLoad(): void {
+    this.state = null;
+    this.saveState();
+  }
+
+  /** One table was emptied: every entity's copy of it is incomplete until downloaded again. */
+  tableRemoved(key: TableKey): void {
+    const state = this.loadState();
+    if (!state) return;
+    for (const e of state.entities) {
+      if (!(key in e.done) && e.at?.table !== key) continue;
+      delete e.done[key];
+      if (e.at?.table === key) delete e.at;
+      e.complete = false;
+    }
+    this.saveState();
   }
 
   /** The Settings screen's `updateDatabaseStatus`, when it is open. */
@@ -180,8 +245,27 @@ export class VmiDownload {
         return;
       }
       this.limit = Number(limit) >= 1 ? Math.floor(Number(limit)) : FALLBACK_LIMIT;
-      this.entities = this.buildRunList();
-      this.run = { authUser: this.main.state.AUTHUSER, stopped: false };
+      const saved = this.loadState();
+      this.entities = this.buildRunList(saved);
+      const run: Run = { authUser: this.main.state.AUTHUSER, stopped: false, update: h.syncing };
+      this.run = run;
+      this.latestRun = run;
+      // a download that stopped goes on: its start time and what it stored stay
+      this.state = {
+        started: saved?.started ?? formatLastUpdated(new Date()),
+        update: run.update,
+        reason: null,
+        entities: this.entities.map(
+          (r) =>
+            saved?.entities.find((e) => e.id === String(r.id)) ?? {
+              id: String(r.id),
+              complete: false,
+              done: {},
+            },
+        ),
+      };
+      if (saved) logger.log('download resumed, started=', saved.started);
+      this.saveState();
     }
     const run = this.run!;
     const record = this.entities.find((e) => !e.synced);
@@ -193,18 +277,29 @@ export class VmiDownload {
       h.loading = 1;
       for (const k of TABLE_KEYS) h.progress[k].loading = 1;
       this.updateDatabaseStatus();
-      this.work = {
+      const progress = this.state!.entities.find((e) => e.id === String(record.id))!;
+      const work: EntityWork = {
         record,
         lists: emptyIdLists(),
         sessionEpoch: {},
+        fromEpoch: {},
+        lastSeen: {},
         storedEpoch: {},
-        incomplete: new Set(),
+        epochs: { ...progress.done },
+        ended: new Map(),
+        skipped: new Set(TABLE_KEYS.filter((k) => k in progress.done)),
+        failed: new Set(),
         dbActions: this.main.state.SAVEMODE === 2 ? emptyActions() : null,
         saveFailed: false,
         missing: h.syncing ? this.missing : null,
+        progress,
+        persist: this.main.state.SAVEMODE !== 2 && !h.syncing,
       };
-      this.fillIdLists(db, String(record.id), this.work.lists);
-      step = 'customers';
+      this.work = work;
+      this.fillIdLists(db, String(record.id), work.lists);
+      this.entity = record;
+      this.nextTable(null, run, work);
+      return;
     }
     this.entity = record;
     const work = this.work!;
@@ -216,8 +311,52 @@ export class VmiDownload {
         this.complete(run, work);
         return;
       default:
-        this.loadOne(step, String(record.id), this.limit, 1, record[step]);
+        this.startTable(step, String(record.id), run, work);
     }
+  }
+
+  /** Goes on with the table after `from` (the first when null) that is still to come, else the entity's end. */
+  private nextTable(from: TableKey | null, run: Run, work: EntityWork): void {
+    const after = from === null ? 0 : TABLE_KEYS.indexOf(from) + 1;
+    const next = TABLE_KEYS.slice(after).find((k) => !work.skipped.has(k));
+    if (next) {
+      this.loadData(this.limit, next);
+      return;
+    }
+    setTimeout(() => {
+      if (run.stopped || this.run !== run) return;
+      this.loadData(this.limit, this.main.state.SAVEMODE === 2 ? 'save' : 'complete');
+    }, this.pauseAfterUomsMs);
+  }
+
+  /**
+   * A table's first page: from the stored epoch, or, where an earlier part stopped in the middle of
+   * the table, from the change stamp it had reached. Record numbers are no place to resume: a
+   * record changed in between moves to the end of the server's order and would shift the rest.
+   * Asking from just below the last stamp received takes the records that share it again; a
+   * server whose pages were not in stamp order has the table start over.
+   */
+  private startTable(key: TableKey, entityId: string, run: Run, work: EntityWork): void {
+    const at = work.progress.at?.table === key ? work.progress.at : undefined;
+    const p = this.host.progress[key];
+    p.running = 1;
+    p.loading = 1;
+    p.total = 0;
+    p.count = 0;
+    const stored = at ? at.epoch : (work.record[key] ?? 0);
+    work.fromEpoch[key] = stored;
+    work.sessionEpoch[key] = at ? at.session : this.getEntityEpoch(entityId, TABLES[key].epochField);
+    let from = stored;
+    if (at) {
+      if (at.best !== undefined && at.best !== null) work.storedEpoch[key] = at.best;
+      const base = epochNumber(stored);
+      if (at.last !== null && Number.isFinite(base)) {
+        from = Math.max(base, at.last - 1);
+        work.lastSeen[key] = at.last;
+      }
+      logger.log(`download of ${TABLES[key].table} resumed from=`, from);
+    }
+    this.loadTable(key, entityId, this.limit, 1, from, run, work);
   }
 
   // One table's download for the current run; a missing entity means ENTITY, a missing limit 1000,
@@ -257,7 +396,7 @@ export class VmiDownload {
     if (actions) {
       work.dbActions = null;
       db.transaction(
-        (tx) => writeQueued(tx, actions, this.host.onError),
+        (tx) => writeQueued(tx, actions, (key) => this.failedWrite(work, key)),
         (error) => {
           work.saveFailed = true;
           logger.error('error e=', error);
@@ -268,15 +407,22 @@ export class VmiDownload {
   }
 
   /**
-   * Ends the run where it stands: every loading and running flag is cleared, so Settings shows
-   * "Ready" and Load works again. What was committed stays; the entity that did not finish
-   * keeps its stored record, so the next run asks again from its old epochs.
+   * Ends the run where it stands: every loading and running flag is cleared, so Load works
+   * again. What was committed stays, and the load state says how far it goes and why the run
+   * stopped; the entity that did not finish keeps its stored record (its old epochs).
    */
-  stopRun(reason: string): void {
+  stopRun(reason: StopReason, detail?: string): void {
     const run = this.run;
     if (!run) return;
     logger.warn('download stopped reason=', reason);
     run.stopped = true;
+    const state = this.state;
+    if (state && this.latestRun === run) {
+      state.reason = reason;
+      if (detail) state.detail = detail;
+      else delete state.detail;
+      this.saveState();
+    }
     this.run = null;
     this.work = null;
     this.entities = null;
@@ -289,9 +435,20 @@ export class VmiDownload {
     h.syncing = false;
     h.loading = this.events.busyElsewhere?.() ? 1 : 0;
     this.updateDatabaseStatus();
+    // told once the writes already queued have run, so it names only what is really missing
+    if (!run.update && reason !== 'loggedOut') this.host.db?.transaction(() => this.tellStop());
   }
 
-  private buildRunList(): EntityState[] {
+  /** A Load the user started and that did not finish says so (a logout says so itself). */
+  private tellStop(): void {
+    const stop = this.loadStop();
+    if (!stop) return;
+    // Settings follows the download while it is open: its Load button is at hand then
+    const where = this.statusListeners.size > 0 ? 'settings' : 'elsewhere';
+    this.main.showAlert(LoadTexts.loadStopped, loadStopText(stop, where));
+  }
+
+  private buildRunList(saved: LoadState | null): EntityState[] {
     const state = this.main.state;
     const stored = this.host.readEntityState();
     const session = Array.isArray(state.INIT.Entity) ? state.INIT.Entity : [];
@@ -315,7 +472,8 @@ export class VmiDownload {
         e.UserSlspID === undefined || e.UserSlspID === null || e.UserSlspID === ''
           ? false
           : String(e.UserSlspID);
-      record.synced = false;
+      // what a stopped download stored in full is not asked for again
+      record.synced = saved?.entities.some((p) => p.id === String(e.EntityID) && p.complete) ?? false;
       list.push(record);
     }
     return list;
@@ -356,29 +514,41 @@ export class VmiDownload {
       p.count = 0;
     }
     if (this.main.state.AUTHUSER !== run.authUser) {
-      this.stopRun('logged out');
+      this.stopRun('loggedOut');
       return;
     }
     const t = TABLES[key];
-    this.main.ajaxRequest({
-      url: hostUrl(this.main.state.API_HOST, t.path),
-      method: 'POST',
-      jsonData: pageRequest(key, entityId, limit, start, epoch ?? 0),
-      success: (reply) => {
-        if (run.stopped) {
-          logger.log('reply of a stopped download dropped table=', key);
-          return;
-        }
-        if (this.main.state.AUTHUSER !== run.authUser) {
-          this.stopRun('logged out');
-          return;
-        }
-        this.onPage(key, entityId, limit, epoch, reply, run, work);
+    // every reply comes here, so a stop can say why: a reply that is not JSON is not a refusal
+    this.main.ajaxRequest(
+      {
+        url: hostUrl(this.main.state.API_HOST, t.path),
+        method: 'POST',
+        jsonData: pageRequest(key, entityId, limit, start, epoch ?? 0),
+        success: (reply) => {
+          if (run.stopped) {
+            logger.log('reply of a stopped download dropped table=', key);
+            return;
+          }
+          if (this.main.state.AUTHUSER !== run.authUser) {
+            this.stopRun('loggedOut');
+            return;
+          }
+          if (!isSuccess(reply)) {
+            const [reason, detail] = refusalOf(reply);
+            this.stopRun(reason, detail);
+            return;
+          }
+          this.onPage(key, entityId, limit, epoch, reply, run, work);
+        },
+        notAccepted: () => {
+          if (run.stopped) return;
+          // the request layer has said its part (an alert or a logout); the stop only names the cause
+          if (this.main.state.AUTHUSER !== run.authUser) this.stopRun('loggedOut');
+          else this.stopRun(this.main.isOnline() ? 'noAnswer' : 'offline');
+        },
       },
-      notAccepted: () => {
-        if (!run.stopped) this.stopRun(`no usable reply for ${t.table}`);
-      },
-    });
+      true,
+    );
   }
 
   private onPage(
@@ -396,7 +566,8 @@ export class VmiDownload {
     const p = this.host.progress[key];
     p.total = Number.isFinite(totalValue) ? totalValue : 0;
     p.count += records.length;
-    this.applyPage(key, records, entityId, work);
+    noteOrder(work, key, records);
+    this.applyPage(key, records, entityId, run, work);
 
     if (p.count === p.total) {
       this.tableDone(key, entityId, run, work, true);
@@ -414,17 +585,22 @@ export class VmiDownload {
     }
   }
 
-  /** One transaction for the page: each record by its table's rule, in reply order. */
-  private applyPage(key: TableKey, records: unknown[], entityId: string, work: EntityWork): void {
+  /**
+   * One transaction for the page: each record by its table's rule, in reply order. Once it is
+   * committed whole, the load state says how far the table's records on disk go.
+   */
+  private applyPage(key: TableKey, records: unknown[], entityId: string, run: Run, work: EntityWork): void {
     const db = this.host.db;
     if (!db || records.length === 0) return;
     const ctx = this.ruleContext(entityId, work);
     const sql = SQL[key];
-    const epochField = key;
+    const onError = this.failedWrite(work, key);
+    const last = work.lastSeen[key] ?? null;
+    let best: unknown;
     db.transaction(
       (tx) => {
+        best = work.storedEpoch[key];
         const queued = work.dbActions?.[key];
-        let best = work.storedEpoch[epochField];
         for (const record of records) {
           const action = applyRule(key, record, ctx);
           if (!action) continue;
@@ -434,12 +610,34 @@ export class VmiDownload {
               best = e;
           }
           if (queued) queueAction(queued, action);
-          else runAction(tx, sql, action, key, this.host.onError);
+          else runAction(tx, sql, action, key, onError);
         }
-        if (best !== undefined) work.storedEpoch[epochField] = best;
+        if (best !== undefined) work.storedEpoch[key] = best;
       },
-      (error) => logger.error('error e=', error),
+      (error) => {
+        work.failed.add(key);
+        logger.error('error e=', error);
+      },
+      () => {
+        if (!work.persist || work.failed.has(key) || !this.ownsState(run)) return;
+        const session = work.sessionEpoch[key];
+        work.progress.at = { table: key, epoch: work.fromEpoch[key], session, best, last };
+        this.saveState();
+      },
     );
+  }
+
+  /** The statement error handler for a table's writes: logged, and the table is not on disk. */
+  private failedWrite(work: EntityWork, key: TableKey): StatementError {
+    return withoutFollowUp<StatementError>((tx, error) => {
+      work.failed.add(key);
+      this.host.onError(tx, error);
+    });
+  }
+
+  /** Whether the run may still write the load state: no later run has begun, and it was not forgotten. */
+  private ownsState(run: Run): boolean {
+    return this.latestRun === run && !!this.state;
   }
 
   private ruleContext(entityId: string, work: EntityWork): RuleContext {
@@ -455,32 +653,30 @@ export class VmiDownload {
     };
   }
 
+  /**
+   * The table's last reply is counted. Its epoch is the session's, else the largest stored
+   * `LastEpoch`; a table whose counts did not add up keeps its old one. In save mode 1 the table
+   * counts as stored once its pages are committed (the transaction below runs after them).
+   */
   private tableDone(key: TableKey, entityId: string, run: Run, work: EntityWork, complete: boolean): void {
     const p = this.host.progress[key];
     p.running = 0;
     p.loading = 0;
-    if (complete) {
-      const sessionEpoch = this.getEntityEpoch(entityId, TABLES[key].epochField);
-      if (
-        sessionEpoch !== undefined &&
-        sessionEpoch !== null &&
-        sessionEpoch !== false &&
-        sessionEpoch !== 0
-      ) {
-        work.sessionEpoch[key] = sessionEpoch;
-      }
-    } else {
-      work.incomplete.add(key);
+    if (!(key in work.sessionEpoch))
+      work.sessionEpoch[key] = this.getEntityEpoch(entityId, TABLES[key].epochField);
+    work.ended.set(key, complete);
+    if (work.persist) {
+      this.host.db?.transaction(
+        () => {
+          if (work.failed.has(key) || !this.ownsState(run)) return;
+          work.progress.done[key] = endEpoch(work, key);
+          if (work.progress.at?.table === key) delete work.progress.at;
+          this.saveState();
+        },
+        (error) => logger.error('error e=', error),
+      );
     }
-    const next = NEXT_STEP[key];
-    if (next !== 'pause') {
-      this.loadData(this.limit, next);
-      return;
-    }
-    setTimeout(() => {
-      if (run.stopped || this.run !== run) return;
-      this.loadData(this.limit, this.main.state.SAVEMODE === 2 ? 'save' : 'complete');
-    }, this.pauseAfterUomsMs);
+    this.nextTable(key, run, work);
   }
 
   /**
@@ -504,20 +700,28 @@ export class VmiDownload {
     };
     db.transaction(
       () => {
-        if (work.saveFailed) {
-          logger.warn('entity not saved; its epochs stay id=', record.id);
-        } else {
-          for (const k of TABLE_KEYS) {
-            if (work.incomplete.has(k)) continue;
-            const value = work.sessionEpoch[k] ?? work.storedEpoch[k];
-            // nothing stored and no session epoch: keep the previous one, not 0
-            if (value !== undefined) record[k] = value as number;
-          }
-          // the whole run list: finished entities with their new epochs, the others as they were
-          h.writeEntityState(list.map((r) => ({ ...r })));
-          if (wasSyncing && work.missing) {
-            this.events.onSyncedEntity?.(String(record.id), work.lists, salespersonOf(record), work.missing);
-          }
+        // runs after every write of the entity: what failed is known by now
+        const failed = new Set(work.failed);
+        if (work.saveFailed) for (const k of TABLE_KEYS) if (!work.skipped.has(k)) failed.add(k);
+        if (failed.size > 0)
+          logger.warn('tables not stored; their epochs stay=', { id: record.id, tables: [...failed] });
+        for (const k of TABLE_KEYS) {
+          const value = endEpoch(work, k);
+          if (!failed.has(k) && value !== null) record[k] = value as number;
+        }
+        // the whole run list: finished entities with their new epochs, the others as they were
+        h.writeEntityState(list.map((r) => ({ ...r })));
+        if (wasSyncing && work.missing && !work.saveFailed) {
+          this.events.onSyncedEntity?.(String(record.id), work.lists, salespersonOf(record), work.missing);
+        }
+        if (this.ownsState(run)) {
+          const progress = work.progress;
+          progress.done = Object.fromEntries(
+            TABLE_KEYS.filter((k) => !failed.has(k)).map((k) => [k, endEpoch(work, k)]),
+          );
+          progress.complete = failed.size === 0;
+          if (progress.at && !failed.has(progress.at.table)) delete progress.at;
+          this.saveState();
         }
         finish();
       },
@@ -530,14 +734,64 @@ export class VmiDownload {
     if (!last && !run.stopped) this.loadData(this.limit);
   }
 
+  /**
+   * Every entity had its turn. With every table on disk the download is complete: "Last Updated"
+   * becomes its start time and the load state goes; otherwise the run stops as one that could
+   * not store everything, to be resumed like any other.
+   */
   private endRun(): void {
+    const run = this.run;
+    const state = this.state;
+    if (run && state && this.ownsState(run) && !state.entities.every((e) => e.complete)) {
+      this.stopRun('writeFailed');
+      return;
+    }
     this.run = null;
     this.entities = null;
     this.entity = null;
     this.work = null;
+    if (run && state && this.ownsState(run)) {
+      this.main.kv.setItem(DATA_LAST_UPDATED_KEY, state.started);
+      this.forgetLoad();
+    }
     this.host.loading = this.events.busyElsewhere?.() ? 1 : 0;
     this.updateDatabaseStatus();
   }
+}
+
+/** Follows whether a table's pages come in change-stamp order, the server's usual order. */
+function noteOrder(work: EntityWork, key: TableKey, records: unknown[]): void {
+  let last = work.lastSeen[key];
+  for (const record of records) {
+    if (last === null) break;
+    const e = isRecord(record) ? epochNumber(record.LastEpoch) : Number.NaN;
+    last = Number.isFinite(e) && (last === undefined || e >= last) ? e : null;
+  }
+  work.lastSeen[key] = last;
+}
+
+/**
+ * The epoch a table takes at the end of the entity, once its writes have run: the session's,
+ * else the largest stored `LastEpoch`; null (it keeps its own) when neither is known, or when its
+ * counts did not add up.
+ */
+function endEpoch(work: EntityWork, key: TableKey): unknown {
+  if (key in work.epochs) return work.epochs[key] ?? null;
+  if (work.ended.get(key) !== true) return null;
+  const session = work.sessionEpoch[key];
+  if (session !== undefined && session !== null && session !== false && session !== 0) return session;
+  return work.storedEpoch[key] ?? null;
+}
+
+/** Why a reply that is not a success stopped the download, with the server's words if any. */
+function refusalOf(reply: JsonRecord): [StopReason, string | undefined] {
+  // the request layer's reading of a body that is not a JSON object
+  if (reply.error === true && reply.msg === Messages.undecodable && reply.Success === undefined) {
+    return ['unreadable', undefined];
+  }
+  const said = reply.Error;
+  const detail = typeof said === 'string' || typeof said === 'number' ? String(said).trim() : '';
+  return ['refused', detail || undefined];
 }
 
 function runAction(
@@ -563,18 +817,18 @@ export const SAVE_BATCH_VALUES = 25000;
 /** Save mode 2's statements: per table the updates, multi-row inserts of at most 500 values, deletes. */
 function* queuedStatements(
   actions: Record<TableKey, PendingActions>,
-): Generator<{ sql: string; params: SqlValue[] }> {
+): Generator<{ key: TableKey; sql: string; params: SqlValue[] }> {
   for (const key of TABLE_KEYS) {
     const q = actions[key];
-    for (const params of q.updates) yield { sql: SQL[key].update, params };
+    for (const params of q.updates) yield { key, sql: SQL[key].update, params };
     const per = rowsPerInsert(key);
     for (let i = 0; i < q.inserts.length; i += per) {
       const rows = q.inserts.slice(i, i + per);
-      yield { sql: multiRowInsert(key, rows.length), params: rows.flat() };
+      yield { key, sql: multiRowInsert(key, rows.length), params: rows.flat() };
     }
     for (const params of q.deletes) {
       logger.log(`delete ${TABLES[key].table} id=`, params[0]);
-      yield { sql: SQL[key].delete, params };
+      yield { key, sql: SQL[key].delete, params };
     }
   }
 }
@@ -587,17 +841,19 @@ function* queuedStatements(
 export function writeQueued(
   tx: SqlTransaction,
   actions: Record<TableKey, PendingActions>,
-  onError: StatementError,
+  onError: (key: TableKey) => StatementError,
   batchValues = SAVE_BATCH_VALUES,
 ): void {
   const statements = queuedStatements(actions);
+  const handlers = new Map(TABLE_KEYS.map((k) => [k, onError(k)]));
   const queueBatch = () => {
     let values = 0;
     for (let next = statements.next(); !next.done; next = statements.next()) {
-      tx.executeSql(next.value.sql, next.value.params, undefined, onError);
-      values += next.value.params.length;
+      const { key, sql, params } = next.value;
+      tx.executeSql(sql, params, undefined, handlers.get(key));
+      values += params.length;
       if (values >= batchValues) {
-        tx.executeSql('SELECT 1', [], queueBatch, onError);
+        tx.executeSql('SELECT 1', [], queueBatch, handlers.get(key));
         return;
       }
     }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
 import type { HttpResponse } from '../app/platform';
 import { ENTITY_STATE_KEY, type EntityState } from './VMI';
+import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from './vmiLoadState';
 import {
   bin,
   cell,
@@ -13,7 +14,7 @@ import {
   type RigOptions,
   uom,
 } from './vmiSyncFixture';
-import { DATA_LAST_UPDATED_KEY, formatLastUpdated, updateDue } from './vmiUpdateCheck';
+import { updateDue } from './vmiUpdateCheck';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -129,6 +130,33 @@ describe('checkForUpdates', () => {
     expect(await t.rows("SELECT QtyMethod FROM UOMs WHERE EntityID = '02'")).toEqual([{ QtyMethod: 'EACH' }]);
     expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [AP]M$/);
     expect(t.vmi.syncing).toBe(false);
+  });
+});
+
+describe('an update run that stops', () => {
+  it('keeps the last update time, tells no one at once, and the next check goes on from there', async () => {
+    const t = await afterLoad();
+    t.main.kv.setItem(DATA_LAST_UPDATED_KEY, '01/02/2025 03:04:05 AM');
+    const before: EntityState[] = JSON.parse(t.main.kv.getItem(ENTITY_STATE_KEY)!);
+    t.fixture.change('02', 'uoms', { UOMID: 35, QtyMethod: 'EACH' });
+    t.fixture.spoil = (call) =>
+      call.key === 'uoms' && call.body.Entity === '02'
+        ? { status: 200, body: 'Service Unavailable', statusText: 'OK' }
+        : undefined;
+    const shown = t.ui.boxes.length;
+    await t.check();
+    expect(t.ui.boxes).toHaveLength(shown);
+    expect(t.vmi.download.loadStop()).toEqual({ reason: 'unreadable', update: true, tables: ['uoms'] });
+    expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toBe('01/02/2025 03:04:05 AM');
+
+    t.fixture.spoil = undefined;
+    await t.check();
+    expect(t.fixture.calls.map((c) => [c.body.Entity, c.key, c.body.LastUpdateEpoch])).toEqual([
+      ['02', 'uoms', before[1].uoms],
+    ]);
+    expect(await t.rows("SELECT QtyMethod FROM UOMs WHERE EntityID = '02'")).toEqual([{ QtyMethod: 'EACH' }]);
+    expect(t.vmi.download.loadStop()).toBeNull();
+    expect(t.main.kv.getItem(DATA_LAST_UPDATED_KEY)).not.toBe('01/02/2025 03:04:05 AM');
   });
 });
 

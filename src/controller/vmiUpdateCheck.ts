@@ -18,19 +18,6 @@ import {
   TABLES,
 } from './vmiRecords';
 
-/** When the last download was started, as text in the format "m/d/Y h:i:s A". */
-export const DATA_LAST_UPDATED_KEY = 'data_last_updated';
-
-export function formatLastUpdated(date: Date): string {
-  // written out rather than through date-fns: this module starts with the app, date-fns comes
-  // later with the date fields
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const hours = date.getHours();
-  const day = `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${pad(date.getFullYear(), 4)}`;
-  const time = `${pad(hours % 12 || 12)}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  return `${day} ${time} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
 const EPOCH_FIELDS = [
   ['bins', 'Bins'],
   ['cells', 'Cells'],
@@ -111,8 +98,8 @@ export class VmiUpdateCheck {
     logger.log('update check: epochs differ, downloading');
     this.host.syncing = true;
     for (const list of Object.values(this.download.missing)) list.clear();
+    // "Last Updated" is stamped when the run has stored everything
     this.download.loadData(main.state.LIMIT);
-    main.kv.setItem(DATA_LAST_UPDATED_KEY, formatLastUpdated(new Date()));
   }
 
   /**

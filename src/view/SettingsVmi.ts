@@ -1,3 +1,4 @@
+import './SettingsVmi.css';
 import { downloadOutline, search, server, trash } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
@@ -66,6 +67,7 @@ export class SettingsVmiSection extends LitElement {
           <ion-icon .icon=${server} aria-hidden="true"></ion-icon><span>${T.title}</span>
         </h2>
         ${readOnlyField(this.fieldId('status'), T.status, m.status)}
+        ${m.note ? html`<p class="zel-settings-note" role="status">${m.note}</p>` : nothing}
         ${TABLE_KEYS.map((k) => readOnlyField(this.fieldId(k), TABLE_LABELS[k], m.rows[k]))}
         ${readOnlyField(this.fieldId('updated'), T.lastUpdated, m.lastUpdated)}
         ${readOnlyField(this.fieldId('size'), T.totalSize, m.totalSize, sizeButton)}

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../app/http';
 import type { JsonRecord } from '../app/json';
+import { DatabaseOpenError } from '../app/sqlite/open';
+import { QueuedSqlDatabase } from '../app/sqlite/queuedDatabase';
 import { createTestApp, settle } from '../controller/testApp';
-import { ENTITY_STATE_KEY } from '../controller/VMI';
+import { ENTITY_STATE_KEY, VMI, VmiMessages } from '../controller/VMI';
+import { DATA_LAST_UPDATED_KEY } from '../controller/vmiLoadState';
 import { SyncFixture } from '../controller/vmiSyncFixture';
-import { DATA_LAST_UPDATED_KEY } from '../controller/vmiUpdateCheck';
 import {
   parseRecordLimit,
   progressText,
@@ -71,7 +73,7 @@ async function section(kv: Record<string, string> = {}) {
     await settle();
   };
   await flush();
-  return { ...app, vmi, model, flush, draws: () => draws };
+  return { ...app, fixture, vmi, model, flush, draws: () => draws };
 }
 
 describe('the section', () => {
@@ -125,6 +127,61 @@ describe('the section', () => {
     await s.flush();
     expect(s.ui.boxes.at(-1)).toMatchObject({ title: '', message });
     expect(s.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toBeNull();
+  });
+
+  it('a Load that stopped reads "Incomplete", says why and what, and keeps "Last Updated" until a Load completes', async () => {
+    const s = await section({ [DATA_LAST_UPDATED_KEY]: '01/02/2025 03:04:05 AM' });
+    s.fixture.spoil = (call) =>
+      call.key === 'bins' ? { status: 200, body: '{"Success":true,"Bin":[', statusText: 'OK' } : undefined;
+    s.model.load();
+    await s.flush();
+    expect(s.model.status).toBe('Incomplete');
+    expect(s.model.note).toBe(
+      "The Load stopped: the server's reply could not be read. Incomplete: Bins, Cells, Products, UOMs. Click 'Load' to resume it.",
+    );
+    expect(s.model.rows).toEqual({
+      customers: '1 records',
+      bins: '0 records (incomplete)',
+      cells: '0 records (incomplete)',
+      products: '0 records (incomplete)',
+      uoms: '0 records (incomplete)',
+    });
+    expect(s.model.lastUpdated).toBe('01/02/2025 03:04:05 AM');
+    expect(s.ui.boxes.at(-1)).toMatchObject({
+      title: 'Load Stopped',
+      message: expect.stringContaining('Bins'),
+    });
+
+    s.fixture.spoil = undefined;
+    s.model.load();
+    await s.flush();
+    expect(s.model.status).toBe('Ready');
+    expect(s.model.note).toBe('');
+    expect(s.model.rows.bins).toBe('1 records');
+    expect(s.model.lastUpdated).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [AP]M$/);
+    expect(s.model.lastUpdated).not.toBe('01/02/2025 03:04:05 AM');
+  });
+
+  it('with the database held by another tab it says so, and Load, Remove and Total Size do nothing else', async () => {
+    const app = createTestApp();
+    const { main } = app;
+    main.state.INIT = { AllowVMISystem: true };
+    const failure = new DatabaseOpenError('locked', 'held by another tab');
+    const opened = Promise.reject(failure);
+    const never = { exec: () => Promise.reject(failure), close: async () => {} };
+    main.vmi = new VMI(main, () => ({ db: new QueuedSqlDatabase(never, opened), opened }));
+    main.vmi.setupDatabase();
+    await main.vmi.opened;
+    const model = new SettingsVmiModel(main, main.vmi, () => {});
+    model.attach();
+    expect(model.status).toBe('Unavailable');
+    expect(model.note).toBe(VmiMessages.otherTab);
+    expect(Object.values(model.rows)).toEqual(Array(5).fill('NA'));
+    for (const act of [() => model.load(), () => model.remove(), () => model.getDatabaseSize()]) {
+      act();
+      expect(app.ui.boxes.at(-1)).toMatchObject({ title: '', message: VmiMessages.otherTab });
+    }
+    expect(app.platform.http.requests).toHaveLength(0);
   });
 
   async function withOrders(n: number) {

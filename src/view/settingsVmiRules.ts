@@ -5,14 +5,16 @@ import { number_format } from '../app/helpers';
 import { logger } from '../app/logger';
 import type { Main } from '../controller/Main';
 import type { TableProgress, VMI } from '../controller/VMI';
+import { DATA_LAST_UPDATED_KEY, LoadTexts, loadStopText } from '../controller/vmiLoadState';
 import { TABLE_KEYS, TABLES, type TableKey } from '../controller/vmiRecords';
-import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from '../controller/vmiUpdateCheck';
 
 export const SettingsVmiTexts = {
   title: 'VMI Database Information',
   status: 'Status',
   loadingData: 'Loading Data...',
   ready: 'Ready',
+  incomplete: LoadTexts.status,
+  unavailable: 'Unavailable',
   lastUpdated: 'Last Updated',
   totalSize: 'Total Size',
   computeSize: 'Compute total size',
@@ -94,6 +96,8 @@ export class SettingsVmiModel {
     uoms: '',
   };
   status = '';
+  /** Said under the status when the data is incomplete or the database cannot be had; else empty. */
+  note = '';
   lastUpdated: string;
   totalSize: string = SettingsVmiTexts.na;
   private readonly timers = new Map<TableKey, ReturnType<typeof setTimeout>>();
@@ -106,7 +110,11 @@ export class SettingsVmiModel {
     private readonly vmi: VMI,
     private readonly changed: () => void,
   ) {
-    this.lastUpdated = main.kv.getItem(DATA_LAST_UPDATED_KEY) ?? SettingsVmiTexts.na;
+    this.lastUpdated = this.storedLastUpdated();
+  }
+
+  private storedLastUpdated(): string {
+    return this.main.kv.getItem(DATA_LAST_UPDATED_KEY) ?? SettingsVmiTexts.na;
   }
 
   get recordLimit(): string {
@@ -138,8 +146,31 @@ export class SettingsVmiModel {
   updateDatabaseStatus(): void {
     if (!this.attached) return;
     for (const key of TABLE_KEYS) this.updateTableStatus(key);
-    this.status = this.vmi.loading ? SettingsVmiTexts.loadingData : SettingsVmiTexts.ready;
+    this.showStatus();
     this.changed();
+  }
+
+  /**
+   * The status and its note: loading; the database held by another tab (or missing); a download
+   * that stopped, with why and what is incomplete; else "Ready". "Last Updated" changes only
+   * when a download completes.
+   */
+  private showStatus(): void {
+    this.lastUpdated = this.storedLastUpdated();
+    const stop = this.vmi.loading ? null : this.vmi.download.loadStop();
+    if (this.vmi.loading) this.status = SettingsVmiTexts.loadingData;
+    else if (this.vmi.unavailable) this.status = SettingsVmiTexts.unavailable;
+    else if (stop) this.status = SettingsVmiTexts.incomplete;
+    else this.status = SettingsVmiTexts.ready;
+    if (this.vmi.unavailable) this.note = this.vmi.unavailable;
+    else this.note = stop ? loadStopText(stop, 'settings', false) : '';
+  }
+
+  /** The database cannot be had here: said instead of doing anything. */
+  private refusedHere(): boolean {
+    if (!this.vmi.unavailable) return false;
+    this.main.showAlert(null, this.vmi.unavailable);
+    return true;
   }
 
   /** A table's progress as shown: the download's, or else the pass for missing records'. */
@@ -167,13 +198,19 @@ export class SettingsVmiModel {
       }
       return;
     }
+    if (this.vmi.unavailable) {
+      this.rows[key] = SettingsVmiTexts.na;
+      return;
+    }
     if (p.count && p.total && p.count === p.total) this.rows[key] = `${p.total}${SettingsVmiTexts.records}`;
     this.vmi.db?.transaction(
       (tx) =>
         tx.executeSql(`SELECT COUNT(*) as count FROM ${TABLES[key].table}`, [], (_tx, result) => {
           if (!this.attached) return;
-          this.rows[key] = `${result.rows[0]?.count ?? 0}${SettingsVmiTexts.records}`;
-          if (!this.vmi.loading) this.status = SettingsVmiTexts.ready;
+          const stop = this.vmi.loading ? null : this.vmi.download.loadStop();
+          const mark = stop?.tables.includes(key) ? LoadTexts.rowSuffix : '';
+          this.rows[key] = `${result.rows[0]?.count ?? 0}${SettingsVmiTexts.records}${mark}`;
+          this.showStatus();
           this.changed();
         }),
       // the row stays as it was
@@ -183,6 +220,7 @@ export class SettingsVmiModel {
 
   /** "Total Size": summed in the database, shown after each table, under the loading mask. */
   getDatabaseSize(): void {
+    if (this.refusedHere()) return;
     const db = this.vmi.db;
     if (!db) return;
     const mask = this.main.ui.loadingMask;
@@ -208,8 +246,9 @@ export class SettingsVmiModel {
     );
   }
 
+  /** Load: a download from the stored epochs, or the rest of one that stopped. */
   load(): void {
-    const started = formatLastUpdated(new Date());
+    if (this.refusedHere()) return;
     if (!this.main.isOnline()) {
       this.main.showAlert(null, SettingsVmiTexts.offline);
       return;
@@ -220,9 +259,6 @@ export class SettingsVmiModel {
     }
     this.vmi.createTables();
     this.vmi.loadData(this.main.state.LIMIT);
-    this.main.kv.setItem(DATA_LAST_UPDATED_KEY, started);
-    this.lastUpdated = started;
-    this.changed();
   }
 
   /**
@@ -230,6 +266,7 @@ export class SettingsVmiModel {
    * the user is asked first; otherwise it happens at once.
    */
   remove(): void {
+    if (this.refusedHere()) return;
     if (this.vmi.loading) {
       this.main.showAlert(null, SettingsVmiTexts.inProgress);
       return;

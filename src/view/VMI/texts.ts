@@ -14,7 +14,4 @@ export const EntryTexts = {
   productPlaceholder: 'Click to Scan',
 } as const;
 
-/** A user's text inside a message box, which shows markup: shown as typed. */
-export function escapeText(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeText } from '../../app/markup';
