@@ -1,9 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
+import { backArrow } from './panels';
 
 const TABLES = ['Customers', 'Bins', 'Cells', 'Products', 'UOMs'] as const;
 const KEYS = ['customers', 'bins', 'cells', 'products', 'uoms'] as const;
 const BINS_PATH = '/divizarav/customerbinsync/export.json';
+const CUSTOMERS_PATH = '/divizarav/customersync/export.json';
 
 // The sync faults and data changes act on the one shared server: keep these tests in order.
 test.describe.configure({ mode: 'serial' });
@@ -178,10 +180,23 @@ test('Remove empties the tables at once, and asks first when orders were not upl
   expect(await deviceRows(page, 'SELECT COUNT(*) AS n FROM Orders')).toEqual([{ n: 0 }]);
 });
 
-for (const [name, kind, title, message] of [
-  ['a 500 on a bins page', '500', 'Logged Out', 'Request Failed. You have been logged out'],
+// [case, sync fault, the box it ends with, what it says, why Settings says the Load stopped]
+for (const [name, kind, title, message, why] of [
+  [
+    'a 500 on a bins page',
+    '500',
+    'Logged Out',
+    'Request Failed. You have been logged out',
+    'you were logged out',
+  ],
   // no answer is no logout: the user stays logged in
-  ['a dropped connection', 'drop', 'Error', 'You are still logged in'],
+  [
+    'a dropped connection',
+    'drop',
+    'Load Stopped',
+    'The Load stopped: no complete reply came from the server.',
+    'no complete reply came from the server',
+  ],
 ] as const) {
   test(`a Load that meets ${name} ends; the next Load completes`, async ({ page, baseURL, request }) => {
     await onSettings(page, baseURL);
@@ -196,36 +211,132 @@ for (const [name, kind, title, message] of [
       await logInOnScreen(page, baseURL, 'demo');
       await openSettings(page);
     }
-    await expect(field(page, 'Status')).toHaveValue('Ready');
+    await expect(field(page, 'Status')).toHaveValue('Incomplete');
+    await expect(stopNote(page)).toContainText(`The Load stopped: ${why}.`);
     await page.getByRole('button', { name: 'Load', exact: true }).click();
     await expectRows(page, await expectedRows(request));
   });
 }
 
-test('a reload in the middle of a Load leaves a database that opens, and the next Load completes', async ({
-  page,
-  baseURL,
-  request,
-}) => {
-  await onSettings(page, baseURL);
-  await setRecordLimit(page, 40);
-  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 300 });
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await expect(field(page, 'Bins')).toHaveValue(/ of /, { timeout: 30_000 });
-  await page.reload();
-  await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-  await openSettings(page);
-  await expect(field(page, 'Status')).toHaveValue('Ready');
-  await expect(messageBox(page, 'Error')).toHaveCount(0);
-  // every page is one transaction: the file is sound and holds the pages that were committed
-  expect(await deviceRows(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-  const [{ n }] = await deviceRows(page, 'SELECT COUNT(*) AS n FROM Bins');
-  expect(Number(n)).toBeGreaterThan(0);
-  await clearSyncFaults(request);
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await expectRows(page, await expectedRows(request));
-});
+const ALL_TABLES = 'Customers, Bins, Cells, Products, UOMs';
+
+/** What Settings says under its status about a download that stopped. */
+const stopNote = (page: Page) => page.getByRole('status').filter({ hasText: /^The (Load|update) stopped/ });
+
+/** The customers pages this test's sessions asked for, as [entity, epoch asked from]. */
+async function customerPages(request: APIRequestContext, sessions: string[]): Promise<unknown[][]> {
+  const res = await request.get(`/__test/requests?path=${encodeURIComponent(CUSTOMERS_PATH)}`);
+  return ((await res.json()).requests as { body: Record<string, unknown>; cookies: Record<string, string> }[])
+    .filter((r) => sessions.includes(r.cookies.zelsid))
+    .map((r) => [r.body.Entity, r.body.LastUpdateEpoch]);
+}
+
+/** Until the customers of the first entity are stored: the bins request is on its way then. */
+async function untilBinsAsked(page: Page): Promise<void> {
+  await expect(field(page, 'Customers')).toHaveValue(/^[\d,]+ records$/, { timeout: 30_000 });
+  await expect(field(page, 'Status')).toHaveValue('Loading Data...');
+}
+
+// [case, how the Load is stopped once it asks for bins, why Settings says it stopped]
+const stops: Array<[string, (page: Page, context: BrowserContext) => Promise<void>, string]> = [
+  [
+    'a page that is not JSON @tablet',
+    async (page) => {
+      await page.request.post('/__test/faults', {
+        data: { path: BINS_PATH, kind: 'notjson', times: 1, session: await sessionOf(page) },
+      });
+      await page.getByRole('button', { name: 'Load', exact: true }).click();
+      await expect(messageBox(page, 'Load Stopped')).toContainText(
+        `The Load stopped: the server's reply could not be read. Incomplete: ${ALL_TABLES}. Click 'Load' to resume it.`,
+        { timeout: 30_000 },
+      );
+      await page.getByRole('button', { name: 'Ok' }).click();
+    },
+    "the server's reply could not be read",
+  ],
+  [
+    'going offline',
+    async (page, context) => {
+      await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 2000 });
+      await page.getByRole('button', { name: 'Load', exact: true }).click();
+      await untilBinsAsked(page);
+      await context.setOffline(true);
+      await expect(messageBox(page, 'Load Stopped')).toContainText('there was no internet connection', {
+        timeout: 30_000,
+      });
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await context.setOffline(false);
+    },
+    'there was no internet connection',
+  ],
+  [
+    'a reload',
+    async (page) => {
+      await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 2000 });
+      await page.getByRole('button', { name: 'Load', exact: true }).click();
+      await untilBinsAsked(page);
+      await page.reload();
+      await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+      await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+      await openSettings(page);
+      // every page is one transaction: the file is sound and holds the pages that were committed
+      expect(await deviceRows(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    },
+    'the app was closed or reloaded',
+  ],
+];
+
+for (const [name, stop, why] of stops) {
+  test(`a Load stopped by ${name} says why and what is incomplete, and the next Load resumes it`, async ({
+    page,
+    context,
+    baseURL,
+    request,
+  }, testInfo) => {
+    await onSettings(page, baseURL);
+    const sessions = [await sessionOf(page)];
+    await stop(page, context);
+    await clearSyncFaults(request);
+    // Settings: incomplete, why, which tables; no new "Last Updated"
+    await expect(field(page, 'Status')).toHaveValue('Incomplete');
+    await expect(stopNote(page)).toHaveText(
+      `The Load stopped: ${why}. Incomplete: ${ALL_TABLES}. Click 'Load' to resume it.`,
+    );
+    for (const table of TABLES)
+      await expect(field(page, table)).toHaveValue(/^[\d,]+ records \(incomplete\)$/);
+    expect(await field(page, 'Customers').inputValue()).not.toBe('0 records (incomplete)');
+    await expect(field(page, 'Last Updated')).toHaveValue('NA');
+    if (name.startsWith('a page')) {
+      await page.getByRole('heading', { name: 'VMI Database Information' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `e2e/screenshots/vmi-load-stopped-${testInfo.project.name}.png` });
+    }
+
+    // the VMI menu says the same
+    await backArrow(page).click();
+    await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
+    const warning = messageBox(page, 'Incomplete VMI Data');
+    await expect(warning).toContainText(
+      `The Load stopped: ${why}. Incomplete: ${ALL_TABLES}. Please navigate to the Settings screen and click the 'Load' button to resume it.`,
+    );
+    await expect(page.getByRole('alertdialog')).toHaveCount(1);
+    if (name.startsWith('a page'))
+      await page.screenshot({ path: `e2e/screenshots/vmi-menu-incomplete-${testInfo.project.name}.png` });
+    await warning.getByRole('button', { name: 'Ok' }).click();
+
+    // Load goes on from there: the first entity's customers are not asked for again
+    if (!(await page.getByRole('button', { name: 'Settings' }).isVisible())) await backArrow(page).click();
+    await openSettings(page);
+    sessions.push(await sessionOf(page));
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
+    await expectRows(page, await expectedRows(request));
+    await expect(stopNote(page)).toHaveCount(0);
+    await expect(field(page, 'Last Updated')).toHaveValue(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [AP]M$/);
+    expect(await customerPages(request, sessions)).toEqual([
+      ['01', 0],
+      ['02', 0],
+    ]);
+  });
+}
 
 test('an update run stores a new bin of a customer not on the device, then fetches that customer', async ({
   page,

@@ -3,6 +3,7 @@ import { checkOpenOrders, itemsOnOrder } from '../../controller/openOrders';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
 import { ORDER_LIST_QUERY, orderRows } from './orderListRules';
+import { DatabaseTexts } from './texts';
 import { findPanel, openNext, VMI_TAGS, vmiDb } from './vmiPanels';
 
 /** Every order on the device, marked where a product is already on an open order. */
@@ -24,8 +25,13 @@ export class ListOrders extends List {
         : {}),
     };
     super.build();
-    this.updateOrdersList();
-    if (option === 'A') this.checkOpenOrders();
+    void this.main.vmi.whenOpened().then(() => {
+      const unavailable = this.main.vmi.unavailable;
+      // an empty list would claim there are no orders
+      if (unavailable) this.main.showAlert(DatabaseTexts.unavailableTitle, unavailable);
+      this.updateOrdersList();
+      if (option === 'A') this.checkOpenOrders();
+    });
   }
 
   checkOpenOrders(): void {

@@ -1,27 +1,36 @@
 import { logger } from '../../app/logger';
+import { LoadTexts, loadStopText } from '../../controller/vmiLoadState';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
+import { DatabaseTexts } from './texts';
 import { VMI_TAGS, vmiDb } from './vmiPanels';
 
 export const MenuTexts = {
   title: 'VMI Menu',
   create: 'Create Order',
   upload: 'Upload Orders',
-  view: (n: number | string) => `View Orders (${n})`,
+  /** Without a count when the orders cannot be counted here. */
+  view: (n: number | null) => (n === null ? 'View Orders' : `View Orders (${n})`),
   missingTitle: 'Missing VMI Data',
   missing:
     "This device is missing customer and product data required to create orders. Please navigate to the Settings screen and click the 'Load' button.",
 } as const;
 
-/** The VMI module's entry screen: create, view and upload orders; warns about missing master data. */
+/**
+ * The VMI module's entry screen: create, view and upload orders; warns about missing or
+ * incomplete master data, and says so when the device database cannot be had in this tab.
+ */
 export class VmiMain extends List {
-  private count: number | string = 0;
+  private count: number | null = 0;
 
   protected override build(): void {
     this.options = { ...this.options, title: MenuTexts.title, template: 'main-menu', data: this.menuRows() };
     super.build();
-    this.updateOrderCount();
-    this.checkVMIData();
+    // until the database has opened (or failed to), nothing true can be said of it
+    void this.main.vmi.whenOpened().then(() => {
+      this.updateOrderCount();
+      this.checkVMIData();
+    });
   }
 
   private menuRows(): ListRow[] {
@@ -34,6 +43,11 @@ export class VmiMain extends List {
 
   /** Counts the orders on the device into the second row; a failed count leaves it as it was. */
   updateOrderCount(): void {
+    if (this.main.vmi.unavailable) {
+      this.count = null;
+      this.setRows(this.menuRows());
+      return;
+    }
     const db = vmiDb(this.main);
     if (!db) return;
     db.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]).then(
@@ -45,8 +59,21 @@ export class VmiMain extends List {
     );
   }
 
-  /** One warning, whichever of customers, products and units is empty or missing. */
+  /**
+   * One warning: the database is not to be had here; a download stopped before it was complete
+   * (why, and which tables); or one of customers, products and units is empty or missing.
+   */
   checkVMIData(): void {
+    const vmi = this.main.vmi;
+    if (vmi.unavailable) {
+      this.main.showAlert(DatabaseTexts.unavailableTitle, vmi.unavailable);
+      return;
+    }
+    const stop = vmi.download.loadStop();
+    if (stop) {
+      this.main.showAlert(LoadTexts.menuTitle, loadStopText(stop, 'elsewhere'));
+      return;
+    }
     const db = vmiDb(this.main);
     const warn = () => this.main.showAlert(MenuTexts.missingTitle, MenuTexts.missing);
     if (!db) {

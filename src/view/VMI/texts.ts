@@ -14,4 +14,7 @@ export const EntryTexts = {
   productPlaceholder: 'Click to Scan',
 } as const;
 
+/** The title over the reason the device database cannot be had in this tab. */
+export const DatabaseTexts = { unavailableTitle: 'VMI Data Unavailable' } as const;
+
 export { escapeText } from '../../app/markup';
