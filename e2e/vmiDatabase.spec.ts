@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
+import { backArrow, panel } from './panels';
 
 /** Runs statements in one transaction on the app's VMI database; resolves with each result's rows. */
 function run(page: Page, statements: Array<{ sql: string; params?: Array<string | number | null> }>) {
@@ -113,17 +114,47 @@ test.describe('the VMI database', () => {
     await closeBox(page, 'VMI Database Changes Detected');
     await page.evaluate(() => window.zel?.main.vmi.createTables());
 
+    await run(page, [{ sql: "INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (1, '01', 10)" }]);
+
     const second = await context.newPage();
     await openApp(second);
+    const project = test.info().project.name;
     await expect(messageBox(second, 'Error')).toContainText('ZEL Mobile is open in another tab');
-    await second.screenshot({ path: `e2e/screenshots/vmi-other-tab-${test.info().project.name}.png` });
+    await second.screenshot({ path: `e2e/screenshots/vmi-other-tab-${project}.png` });
     expect(await second.evaluate(() => window.zel?.main.vmi.db)).toBeNull();
     // The rest of the second tab works: the stored session's main menu is there.
     await closeBox(second, 'Error');
     await expect(second.getByRole('button', { name: 'Settings' })).toBeVisible();
 
+    // Wherever the database is needed, the second tab says why it is not there
+    const otherTab =
+      'ZEL Mobile is open in another tab. Close that tab and reload this one to use the VMI data here.';
+    await second.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
+    const menu = panel(second, 'VMI Menu');
+    await expect(messageBox(second, 'VMI Data Unavailable')).toContainText(otherTab);
+    await expect(menu.getByRole('button', { name: 'View Orders', exact: true })).toBeVisible();
+    await second.screenshot({ path: `e2e/screenshots/vmi-menu-other-tab-${project}.png` });
+    await closeBox(second, 'VMI Data Unavailable');
+    await menu.getByRole('button', { name: 'View Orders', exact: true }).click();
+    await expect(messageBox(second, 'VMI Data Unavailable')).toContainText(otherTab);
+    await closeBox(second, 'VMI Data Unavailable');
+
+    await backArrow(second).click();
+    if (!(await second.getByRole('button', { name: 'Settings' }).isVisible()))
+      await backArrow(second).click();
+    await second.getByRole('button', { name: 'Settings' }).click();
+    const status = second.getByLabel('Status', { exact: true });
+    await expect(status).toHaveValue('Unavailable');
+    await expect(second.getByRole('status').filter({ hasText: otherTab })).toBeVisible();
+    await expect(second.getByLabel('Bins', { exact: true })).toHaveValue('NA');
+    await status.scrollIntoViewIfNeeded();
+    await second.screenshot({ path: `e2e/screenshots/vmi-settings-other-tab-${project}.png` });
+    await second.getByRole('button', { name: 'Load', exact: true }).click();
+    await expect(second.getByRole('alertdialog')).toContainText(otherTab);
+
+    // the first tab's database is untouched
     const [count] = await run(page, [{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
-    expect(count).toEqual([{ n: 0 }]);
+    expect(count).toEqual([{ n: 1 }]);
   });
 
   test('without a database engine: "no database support!", and the app goes on', async ({
