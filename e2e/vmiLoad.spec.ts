@@ -237,23 +237,28 @@ async function untilBinsAsked(page: Page): Promise<void> {
   await expect(field(page, 'Status')).toHaveValue('Loading Data...');
 }
 
+/** The first bins page fails so; the Load says why at once, in a box. */
+function firstBinsPage(kind: string, why: string) {
+  return async (page: Page) => {
+    await page.request.post('/__test/faults', {
+      data: { path: BINS_PATH, kind, times: 1, session: await sessionOf(page) },
+    });
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
+    await expect(messageBox(page, 'Load Stopped')).toContainText(
+      `The Load stopped: ${why}. Incomplete: ${ALL_TABLES}. Click 'Load' to resume it.`,
+      { timeout: 30_000 },
+    );
+    await page.getByRole('button', { name: 'Ok' }).click();
+  };
+}
+
+const UNREADABLE = "the server's reply could not be read";
+const NO_REPLY = 'no complete reply came from the server';
+
 // [case, how the Load is stopped once it asks for bins, why Settings says it stopped]
 const stops: Array<[string, (page: Page, context: BrowserContext) => Promise<void>, string]> = [
-  [
-    'a page that is not JSON @tablet',
-    async (page) => {
-      await page.request.post('/__test/faults', {
-        data: { path: BINS_PATH, kind: 'notjson', times: 1, session: await sessionOf(page) },
-      });
-      await page.getByRole('button', { name: 'Load', exact: true }).click();
-      await expect(messageBox(page, 'Load Stopped')).toContainText(
-        `The Load stopped: the server's reply could not be read. Incomplete: ${ALL_TABLES}. Click 'Load' to resume it.`,
-        { timeout: 30_000 },
-      );
-      await page.getByRole('button', { name: 'Ok' }).click();
-    },
-    "the server's reply could not be read",
-  ],
+  ['a page that is not JSON @tablet', firstBinsPage('notjson', UNREADABLE), UNREADABLE],
+  ['a page cut halfway', firstBinsPage('cut', NO_REPLY), NO_REPLY],
   [
     'going offline',
     async (page, context) => {
@@ -306,7 +311,7 @@ for (const [name, stop, why] of stops) {
       await expect(field(page, table)).toHaveValue(/^[\d,]+ records \(incomplete\)$/);
     expect(await field(page, 'Customers').inputValue()).not.toBe('0 records (incomplete)');
     await expect(field(page, 'Last Updated')).toHaveValue('NA');
-    if (name.startsWith('a page')) {
+    if (name.includes('not JSON')) {
       await page.getByRole('heading', { name: 'VMI Database Information' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `e2e/screenshots/vmi-load-stopped-${testInfo.project.name}.png` });
     }
@@ -319,7 +324,7 @@ for (const [name, stop, why] of stops) {
       `The Load stopped: ${why}. Incomplete: ${ALL_TABLES}. Please navigate to the Settings screen and click the 'Load' button to resume it.`,
     );
     await expect(page.getByRole('alertdialog')).toHaveCount(1);
-    if (name.startsWith('a page'))
+    if (name.includes('not JSON'))
       await page.screenshot({ path: `e2e/screenshots/vmi-menu-incomplete-${testInfo.project.name}.png` });
     await warning.getByRole('button', { name: 'Ok' }).click();
 
