@@ -259,6 +259,7 @@ const NO_REPLY = 'no complete reply came from the server';
 const stops: Array<[string, (page: Page, context: BrowserContext) => Promise<void>, string]> = [
   ['a page that is not JSON @tablet', firstBinsPage('notjson', UNREADABLE), UNREADABLE],
   ['a page cut halfway', firstBinsPage('cut', NO_REPLY), NO_REPLY],
+  ['a page of 50 MB', firstBinsPage('huge', UNREADABLE), UNREADABLE],
   [
     'going offline',
     async (page, context) => {

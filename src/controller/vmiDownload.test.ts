@@ -326,6 +326,12 @@ describe('a Load that stops', () => {
       `The Load stopped: the server's reply could not be read. ${STOPPED_TABLES} Click 'Load' to resume it.`,
     ],
     [
+      'a refusal of megabytes',
+      (t) => stopAt(t, () => jsonResponse({ Success: false, Error: 'padding', Pad: 'x'.repeat(1_100_000) })),
+      'unreadable',
+      `The Load stopped: the server's reply could not be read. ${STOPPED_TABLES} Click 'Load' to resume it.`,
+    ],
+    [
       'an HTTP failure',
       (t) => stopAt(t, () => jsonResponse({}, 500)),
       'loggedOut',

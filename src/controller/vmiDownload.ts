@@ -7,7 +7,7 @@
 import { hostUrl } from '../app/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import { isSuccess, Messages } from '../app/request';
+import { isSuccess } from '../app/request';
 import type {
   SqlDatabase,
   SqlTransaction,
@@ -16,6 +16,7 @@ import type {
   StatementSuccess,
 } from '../app/sqlDatabase';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
+import { replyOutcome } from '../app/uploadReplies';
 import type { Main } from './Main';
 import type { EntityState, TableProgress } from './VMI';
 import {
@@ -783,12 +784,12 @@ function endEpoch(work: EntityWork, key: TableKey): unknown {
   return work.storedEpoch[key] ?? null;
 }
 
-/** Why a reply that is not a success stopped the download, with the server's words if any. */
+/**
+ * Why a reply that is not a success stopped the download, with the server's words if any. One
+ * that is not JSON, says nothing, or runs to megabytes is no refusal: it could not be read.
+ */
 function refusalOf(reply: JsonRecord): [StopReason, string | undefined] {
-  // the request layer's reading of a body that is not a JSON object
-  if (reply.error === true && reply.msg === Messages.undecodable && reply.Success === undefined) {
-    return ['unreadable', undefined];
-  }
+  if (replyOutcome(reply) === 'unreadable') return ['unreadable', undefined];
   const said = reply.Error;
   const detail = typeof said === 'string' || typeof said === 'number' ? String(said).trim() : '';
   return ['refused', detail || undefined];
