@@ -4,8 +4,10 @@ import { BackOffice } from '../../app/backOffice';
 import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { isTrueLike } from '../../app/runtimeState';
+import type { OpenBox } from '../../controller/Main';
 import { ZelPanel } from '../panel';
 import { showSheetPicker } from '../sheetPicker';
+import { NextScan } from './nextScan';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';
 import type { ProductDetails } from './orderLineRules';
@@ -32,6 +34,14 @@ export class CreateOrder extends ZelPanel {
   private wedgeTimer: ReturnType<typeof setTimeout> | null = null;
   private inquiryOffered = false;
   private built = false;
+  /** Scans and product searches being handled: their messages let the next scan past. */
+  private scanning = 0;
+  private readonly nextScan = new NextScan({
+    field: () => this.productInput(),
+    isAndroid: () => this.main.platform.device.platform() === 'android',
+    closeMessage: () => this.main.ui.messageBox.closeFromCode(),
+    scan: () => this.detectProduct(),
+  });
 
   constructor() {
     super();
@@ -48,6 +58,7 @@ export class CreateOrder extends ZelPanel {
     super.disconnectedCallback();
     if (this.wedgeTimer) clearTimeout(this.wedgeTimer);
     this.wedgeTimer = null;
+    this.nextScan.stop();
   }
 
   private get flags(): JsonRecord {
@@ -69,11 +80,13 @@ export class CreateOrder extends ZelPanel {
       db,
       main.state,
       {
-        alert: (title, text) => main.showAlert(title, text),
+        alert: (title, text) => this.scanMessage(() => main.showAlert(title, text)),
         confirm: (title, text, onYes) =>
-          main.showConfirm(title, text, (id) => {
-            if (id === 'yes') onYes();
-          }),
+          this.scanMessage(() =>
+            main.showConfirm(title, text, (id) => {
+              if (id === 'yes') onYes();
+            }),
+          ),
         pick: (title, rows, onDone, cls) =>
           showSheetPicker({ title, rows, onDone, sheetClass: cls, listClass: 'vmi-picker-options' }),
         setCustomerName: (name) => {
@@ -90,6 +103,7 @@ export class CreateOrder extends ZelPanel {
           this.redraw();
         },
         clearProductField: () => this.clearProductField(),
+        readyForScan: () => this.readyForScan(),
         productFieldText: () => this.productInput()?.value ?? this.productText,
         showDetails: (details) => {
           this.details = details;
@@ -153,6 +167,40 @@ export class CreateOrder extends ZelPanel {
     return this.querySelector<HTMLInputElement>('#vmi-product');
   }
 
+  /**
+   * A message box; one about a scan keeps the product field as the place the focus returns to
+   * and lets the next code past it.
+   */
+  private scanMessage(show: () => OpenBox): void {
+    if (this.scanning === 0) {
+      show();
+      return;
+    }
+    this.productInput()?.focus();
+    this.nextScan.watch(show());
+  }
+
+  /** Runs one scan or product search; a message still open about the previous one goes. */
+  private async handleScan(run: () => Promise<void> | undefined): Promise<void> {
+    if (this.nextScan.open) this.main.ui.messageBox.closeFromCode();
+    this.nextScan.stop();
+    this.scanning++;
+    try {
+      await run();
+    } finally {
+      this.scanning--;
+    }
+  }
+
+  /** Where the first scan is typed: the product field, or the cell field while a cell is missing. */
+  private readyForScan(): void {
+    void this.updateComplete.then(() => {
+      const id = this.entry?.cellRequired ? '#vmi-cell' : '#vmi-product';
+      const input = this.querySelector<HTMLInputElement>(id);
+      if (input && !input.disabled && this.isConnected) input.focus();
+    });
+  }
+
   private clearProductField(): void {
     const input = this.productInput();
     this.productText = '';
@@ -194,13 +242,13 @@ export class CreateOrder extends ZelPanel {
   }
 
   private productSearch(): void {
-    void this.entry?.onProductSearch(this.productInput()?.value ?? '');
+    void this.handleScan(() => this.entry?.onProductSearch(this.productInput()?.value ?? ''));
   }
 
   /** The product field's text, trimmed, decoded as a scan. */
   detectProduct(): void {
     const text = (this.productInput()?.value ?? '').trim();
-    if (text !== '') void this.entry?.onBarcodeScan(text);
+    if (text !== '') void this.handleScan(() => this.entry?.onBarcodeScan(text));
   }
 
   scanBarcode(): void {
@@ -246,8 +294,14 @@ export class CreateOrder extends ZelPanel {
     this.productText = (event.target as HTMLInputElement).value;
   };
 
+  private readonly onProductKeydown = (event: KeyboardEvent) => this.nextScan.fieldKeydown(event);
+
+  private readonly onProductPointer = () => this.nextScan.keepFieldText();
+
   /** Key releases are buffered: only the last of a burst counts, 250 ms after it. */
   private readonly onProductKeyup = (event: KeyboardEvent) => {
+    // the release of a key that went past a message box into the field ends nothing here
+    if (!this.nextScan.downInField) return;
     const code = event.keyCode;
     if (this.wedgeTimer) clearTimeout(this.wedgeTimer);
     this.wedgeTimer = setTimeout(() => {
@@ -348,7 +402,8 @@ export class CreateOrder extends ZelPanel {
         <label for="vmi-product">Product</label>
         <input id="vmi-product" type="text" autocomplete="off" autocapitalize="characters"
           placeholder=${EntryTexts.productPlaceholder} .value=${this.productText}
-          @input=${this.onProductInput} @keyup=${this.onProductKeyup} />
+          @input=${this.onProductInput} @keydown=${this.onProductKeydown} @keyup=${this.onProductKeyup}
+          @pointerdown=${this.onProductPointer} />
         ${this.iconButton('Scan barcode', 'barcode', () => this.scanBarcode())}
         ${this.iconButton('Search products', 'search', () => this.productSearch())}
       </div>

@@ -126,6 +126,8 @@ export interface RecordedUi extends EntryUi {
   field: string;
   details: ProductDetails | null;
   written: number;
+  /** How often the focus was sent to where the next scan is typed. */
+  ready: number;
 }
 
 export function recordingUi(): RecordedUi {
@@ -138,6 +140,7 @@ export function recordingUi(): RecordedUi {
     field: '',
     details: null,
     written: 0,
+    ready: 0,
     alert: (title, text) => ui.boxes.push({ title, text }),
     confirm: (title, text, yes) => ui.boxes.push({ title, text, yes }),
     pick: (title, rows, done, cls) => ui.picks.push({ title, rows, done, cls }),
@@ -152,6 +155,9 @@ export function recordingUi(): RecordedUi {
     },
     clearProductField: () => {
       ui.field = '';
+    },
+    readyForScan: () => {
+      ui.ready++;
     },
     productFieldText: () => ui.field,
     showDetails: (d) => {

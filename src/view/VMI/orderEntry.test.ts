@@ -43,11 +43,12 @@ describe('customer search', () => {
 
   it('chooses a single match, proposes the UTC-dated P.O. number, and reports no match', async () => {
     const { ui, e } = await entry({}, 'acme');
-    expect([e.custID, ui.customer, ui.po, e.poNum]).toEqual([
+    expect([e.custID, ui.customer, ui.po, e.poNum, ui.ready]).toEqual([
       10,
       'Acme Works',
       'VMI-20261220-1',
       'VMI-20261220-1',
+      1,
     ]);
     await e.onCustomerSearch('nobody');
     expect(ui.boxes.at(-1)).toMatchObject({ title: 'Error', text: 'No customers found' });
@@ -273,12 +274,41 @@ describe('scan decoding', () => {
   });
 });
 
-describe('order row', () => {
-  it('writes no line when the Orders row could not be written', async () => {
+describe('failed writes', () => {
+  it('writes no line when the Orders row could not be written, and says so', async () => {
     const { db, ui, e } = await entry({}, 'ZEN');
     await db.run([{ sql: 'DROP TABLE Orders' }]);
     await e.onBarcodeScan('B0005');
     const [count] = await db.run([{ sql: 'SELECT COUNT(*) AS n FROM Order_Items' }]);
     expect([count.rows[0].n, ui.written, ui.details]).toEqual([0, 0, null]);
+    expect(ui.boxes.map((b) => b.text)).toEqual(['The order was not saved.<br>no such table: Orders']);
+  });
+
+  const refuse = (when: string) => ({
+    sql: `CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'disk <full>'); END`,
+  });
+
+  it.each([
+    // the write that fails, what the user does, the message
+    ['BEFORE INSERT ON Order_Items', 'scan', 'The order line was not saved.'],
+    ['BEFORE UPDATE ON Order_Items', '# Pkgs edit', 'The change was not saved.'],
+    ['BEFORE UPDATE ON Order_Items', 'Pkg Qty edit', 'The change was not saved.'],
+    ['BEFORE UPDATE ON Orders', 'P.O. number', 'The P.O. number was not saved.'],
+  ] as const)('%s: the %s is told at once and not shown as done', async (when, action, message) => {
+    const { db, ui, e } = await entry({}, 'ZEN');
+    await e.onBarcodeScan('B0005');
+    const before = { lines: await lines(db), details: ui.details };
+    await db.run([refuse(when)]);
+    if (action === 'scan') await e.onBarcodeScan('B0005');
+    if (action === '# Pkgs edit') await e.editItemQuantity(7);
+    if (action === 'Pkg Qty edit') await e.editPackageQuantity(1);
+    if (action === 'P.O. number') {
+      e.updatePONumber('PO-9');
+      await eventually(() => expect(ui.boxes).toHaveLength(1));
+    }
+    // one message, with the reason shown as text; the screen and the order stay as they were
+    expect(ui.boxes).toEqual([{ title: 'Error', text: `${message}<br>disk &#60;full&#62;` }]);
+    expect(ui.details).toBe(before.details);
+    expect(await lines(db)).toEqual(before.lines);
   });
 });

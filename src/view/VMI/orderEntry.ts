@@ -20,6 +20,7 @@ import {
   type ProductDetails,
   writtenQuantity,
 } from './orderLineRules';
+import { OrderTexts } from './orderTexts';
 import { alternateForm, classifyCode, rewriteCode } from './scanRules';
 import {
   cellPickerRows,
@@ -48,6 +49,8 @@ export interface EntryUi {
   setPoNumber(text: string): void;
   /** The product field emptied and focused, ready for the next scan. */
   clearProductField(): void;
+  /** A customer or cell was chosen: the focus goes where the next scan is typed. */
+  readyForScan(): void;
   productFieldText(): string;
   showDetails(details: ProductDetails): void;
   /** The Orders row exists now (menu button, customer field disabled, menu count). */
@@ -187,6 +190,7 @@ export class OrderEntry {
     }
     this.custID = row.CustID;
     this.ui.setCustomerName(text(row.CustName));
+    this.ui.readyForScan();
   }
 
   onCellSearch(searchText: string): Promise<void> {
@@ -200,6 +204,7 @@ export class OrderEntry {
         const choose = (row: SqlRow) => {
           this.cellID = row.ProdCellID;
           this.ui.setCellName(text(row.ProdCellDesc));
+          this.ui.readyForScan();
         };
         if (rows.length === 0) this.ui.alert('Error', EntryTexts.noCells);
         else if (rows.length === 1) choose(rows[0]);
@@ -223,7 +228,13 @@ export class OrderEntry {
           params: [po, this.orderNumber, this.entity, this.custID ?? null],
         },
       ])
-      .catch((error) => logger.warn('error e=', error));
+      .catch((error) => this.failed(OrderTexts.poNotSaved, error));
+  }
+
+  /** A write that failed: logged, and told to the user at once. */
+  private failed(message: (error: unknown) => string, error: unknown): void {
+    logger.warn('error e=', error);
+    this.ui.alert('Error', message(error));
   }
 
   /** Back from a panel to the right: the options screen may have changed the P.O. number. */
@@ -279,7 +290,7 @@ export class OrderEntry {
     );
   }
 
-  private addRow(row: SqlRow): Promise<void> {
+  private addRow(row: SqlRow): Promise<boolean> {
     return this.addToOrder(
       row.ProdID,
       row.Barcode ?? '',
@@ -339,7 +350,7 @@ export class OrderEntry {
         const row = result.rows[0];
         if (!row) return this.onProductSearch(this.ui.productFieldText());
         const pkg = getFormattedNumber(row.PkgQty, row.QtyRound);
-        let added: Promise<void> = Promise.resolve();
+        let added: Promise<unknown> = Promise.resolve();
         if (kind === 'bin') {
           const warning = binWarning(row);
           if (warning === null) added = this.addToOrder(row.ProdID, row.Barcode, '', undefined, pkg);
@@ -351,7 +362,7 @@ export class OrderEntry {
           added = this.addToOrder(row.ProdID, '', '', undefined, pkg);
         }
         this.ui.clearProductField();
-        return added;
+        return added.then(() => undefined);
       },
       (error) => logger.warn('error e=', error),
     );
@@ -373,13 +384,13 @@ export class OrderEntry {
           },
         );
       },
-      (error) => logger.warn('error e=', error),
+      (error) => this.failed(OrderTexts.orderNotSaved, error),
     );
   }
 
   /**
    * Adds a line, or with a line id rewrites that line's quantities; then shows the line.
-   * Resolves once the block shows it (or the addition was refused).
+   * Resolves once the block shows it (or the addition was refused): true when it was written.
    */
   async addToOrder(
     prodId: SqlValue | undefined,
@@ -388,25 +399,25 @@ export class OrderEntry {
     quantity: number | undefined,
     pkgQty: SqlValue,
     lineId?: number,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const id = lineIdentity(prodId, barcode, anycode);
     if (this.orderNumber === null && (await this.readOrderNumber()) === null) {
       this.ui.alert('Error', EntryTexts.noOrderNumber);
-      return;
+      return false;
     }
     if (!this.orderCreated) this.createOrder();
     if (lineId !== undefined) {
       const n = writtenQuantity(quantity);
-      const ok = await this.write((tx, done) =>
+      const ok = await this.write(OrderTexts.changeNotSaved, (tx, done) =>
         this.createUpdateOrderItem(tx, id, n, pkgQty, false, lineId, done),
       );
       if (ok) await this.updateOrderItemView(id, n, pkgQty);
-      return;
+      return ok;
     }
     const max = maxLineItems(this.flag('MaxLineItems'));
     const cumulative = this.cumulative;
     let shown: { quantity: number; pkgQty: SqlValue } | null = null;
-    const ok = await this.write((tx, done) => {
+    const ok = await this.write(OrderTexts.lineNotSaved, (tx, done) => {
       // the Orders row was to be written just before: without it no line is written either
       if (!this.orderCreated) {
         logger.warn('order not written, line dropped=', this.orderNumber);
@@ -444,19 +455,22 @@ export class OrderEntry {
         },
       );
     });
-    if (ok && shown) {
-      const values = shown as { quantity: number; pkgQty: SqlValue };
-      await this.updateOrderItemView(id, values.quantity, values.pkgQty);
-    }
+    if (!ok || !shown) return false;
+    const values = shown as { quantity: number; pkgQty: SqlValue };
+    await this.updateOrderItemView(id, values.quantity, values.pkgQty);
+    return true;
   }
 
-  /** Runs a write in one transaction; resolves true when it committed. */
-  private write(build: (tx: SqlTransaction, done: () => void) => void): Promise<boolean> {
+  /** Runs a write in one transaction; resolves true when it committed, else tells the user. */
+  private write(
+    failure: (error: unknown) => string,
+    build: (tx: SqlTransaction, done: () => void) => void,
+  ): Promise<boolean> {
     return new Promise((resolve) => {
       this.db.transaction(
         (tx) => build(tx, () => undefined),
         (error) => {
-          logger.warn('error e=', error);
+          this.failed(failure, error);
           resolve(false);
         },
         () => resolve(true),
@@ -565,7 +579,8 @@ export class OrderEntry {
     const line = this.current;
     const details = this.details;
     if (!line || !details || value === null || value < 1) return;
-    await this.addToOrder(line.prodId, line.barcode, line.anycode, value, details.pkgQty, line.rowId);
+    if (!(await this.addToOrder(line.prodId, line.barcode, line.anycode, value, details.pkgQty, line.rowId)))
+      return;
     await this.stamp('EditedQtyEpoch', line.rowId);
     this.checkPackageQuantity();
   }
@@ -575,7 +590,10 @@ export class OrderEntry {
     const line = this.current;
     const details = this.details;
     if (!line || !details || value === null) return;
-    await this.addToOrder(line.prodId, line.barcode, line.anycode, details.quantity, value, line.rowId);
+    if (
+      !(await this.addToOrder(line.prodId, line.barcode, line.anycode, details.quantity, value, line.rowId))
+    )
+      return;
     await this.stamp('EditedPkgQtyEpoch', line.rowId);
     this.checkPackageQuantity();
   }
@@ -590,7 +608,7 @@ export class OrderEntry {
       ])
       .then(
         () => undefined,
-        (error) => logger.warn('error e=', error),
+        (error) => this.failed(OrderTexts.changeNotSaved, error),
       );
   }
 
