@@ -3,8 +3,8 @@
 // keyboard-wedge scanner scans again right after a failed scan, and an order sent without an
 // answer opens read-only until it is sent again.
 import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
-import { backArrow, panel } from './panels';
+import { expect, hostOf, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+import { panel } from './panels';
 
 interface Room {
   custCode: string;
@@ -52,6 +52,24 @@ async function start(page: Page, baseURL: string | undefined, user = 'demo'): Pr
   await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
   await expect(panel(page, 'VMI Menu')).toBeVisible();
   return room;
+}
+
+/** The visible back arrow (on a tablet, on the panel left of the last); cards say "Backordered". */
+function backArrow(page: Page) {
+  return page
+    .locator('#mainPanel .zel-panel:not([hidden])')
+    .getByRole('button', { name: 'Back', exact: true })
+    .last();
+}
+
+/** Back to the VMI menu alone, from the order screens. */
+async function backToMenu(page: Page) {
+  const orderScreens = panel(page, /^(List Orders|View Order|Upload Order\(s\))$/);
+  // one panel at a time: each step back is seen before the next
+  await expect(async () => {
+    if ((await orderScreens.count()) > 0) await backArrow(page).click();
+    await expect(orderScreens).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 }
 
 const createPanel = (page: Page) => panel(page, /^(Create Order|Order #\d+)$/);
@@ -162,5 +180,84 @@ test.describe('VMI order entry at speed', () => {
     await shows(first);
     await expect(product).toBeFocused();
     await expect(create.getByRole('button', { name: '# Pkgs 1, edit' })).toBeVisible();
+  });
+
+  test('an order sent without a clear answer opens read-only until it is sent again @tablet', async ({
+    page,
+    baseURL,
+    server,
+  }) => {
+    const room = await start(page, baseURL);
+    const create = await newOrder(page, room);
+    await scanWithCamera(page, room.bins[0].code);
+    await expect(create.getByRole('button', { name: '# Pkgs 1, edit' })).toBeVisible();
+    await backArrow(page).click();
+
+    const openOrder = async () => {
+      await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
+      await panel(page, 'List Orders').getByText('Order #1').click();
+      const view = panel(page, 'View Order');
+      await expect(view.getByText('Detail Lines (1)')).toBeVisible();
+      return view;
+    };
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    const sheet = page.locator('ion-action-sheet');
+    const note = 'Sent, no answer yet: upload the order again before changing it.';
+
+    // before it is sent the order changes as always; a prompt here takes typing at once too
+    let view = await openOrder();
+    await expect(view.getByRole('status')).toBeHidden();
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit # Pkgs' }).click();
+    await page.keyboard.type('2');
+    await page.keyboard.press('Enter');
+    await expect(view.getByRole('listitem').first()).toContainText(/# Pkgs\s*2\s/);
+    await backToMenu(page);
+
+    // the server's answer to the upload cannot be read: whether the order arrived is unknown
+    await server.fault('/divizarav/orderupload/export.json', 'notjson', {
+      times: 1,
+      session: await sessionOf(page),
+    });
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'Upload Orders' }).click();
+    await panel(page, 'Upload Order(s)').getByRole('button', { name: 'Menu', exact: true }).click();
+    await menu.getByRole('button', { name: 'Upload & Create Orders' }).click();
+    const upload = panel(page, 'Upload Order(s)');
+    await expect(upload.getByLabel('Errors')).toHaveText('1');
+    for (const box of await page.getByRole('alertdialog').all())
+      await box.getByRole('button').first().click();
+    await backArrow(page).click();
+
+    view = await openOrder();
+    await expect(view.getByRole('status')).toHaveText(note);
+    await page.screenshot({ path: test.info().outputPath('read-only-order.png') });
+    await view.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(menu.getByRole('button', { name: 'Upload Order' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Delete Order' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: /Order Options|Add Item/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    // a line offers nothing that changes it
+    await view.getByText('Line #1').click();
+    await expect(sheet.getByRole('button', { name: 'Product Inquiry' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Edit|Remove/ })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    // sent again, the server's answer settles it
+    await view.getByRole('button', { name: 'Menu', exact: true }).click();
+    await menu.getByRole('button', { name: 'Upload Order' }).click();
+    await upload.getByRole('button', { name: 'Menu', exact: true }).click();
+    await menu.getByRole('button', { name: 'Upload & Create Orders' }).click();
+    const ask = messageBox(page, 'Confirm');
+    await expect(ask).toContainText('Order #1 was sent but no answer came back');
+    await ask.getByRole('button', { name: 'Yes' }).click();
+    await expect(upload.getByLabel('Uploaded')).toHaveText('1');
+    // the upload screen took the place of the order screens (on a phone, of the VMI menu too)
+    await backArrow(page).click();
+    await expect(upload).toHaveCount(0);
+    if (!(await panel(page, 'VMI Menu').isVisible()))
+      await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
+    await expect(panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (0)' })).toBeVisible();
   });
 });

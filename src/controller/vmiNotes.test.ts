@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FakeKeyValueStore } from '../app/kvStore';
+import { createRuntimeState } from '../app/runtimeState';
+import { stockroom } from '../view/VMI/fixture';
+import { insertRows } from '../view/VMI/testDb';
 import { createTestApp } from './testApp';
-import { addOrderNote, notesOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
+import { addOrderNote, notesOfLine, orderOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 
 const line = (orderNumber: unknown, prodId: unknown = 102, barcode = 'B1', anycode = '') => ({
   orderNumber,
@@ -52,5 +56,56 @@ describe('order notes', () => {
     expect(main.state.ORDER_NOTES.map((n) => n.note)).toEqual(['two']);
     removeAllOrderNotes(main);
     expect([main.state.ORDER_NOTES, main.kv.getItem('orderNotes')]).toEqual([[], null]);
+  });
+});
+
+describe('order notes the storage refuses', () => {
+  it('are reported and taken back, a replaced text and a new note alike; the next save stores them', async () => {
+    const kv = new FakeKeyValueStore();
+    const env = { state: createRuntimeState(), kv };
+    expect(await addOrderNote(env, line(7), 'line', 'kept')).toBeNull();
+    const stored = kv.getItem('orderNotes');
+    kv.refuse = 'full';
+    const replaced = addOrderNote(env, line(7), 'line', 'lost');
+    const added = addOrderNote(env, line(7, 102, 'B2'), 'picking', 'lost too');
+    expect(env.state.ORDER_NOTES.map((n) => n.note)).toEqual(['lost', 'lost too']);
+    expect((await replaced)?.message).toBe('The device storage is full.');
+    expect((await added)?.message).toBe('The device storage is full.');
+    expect(env.state.ORDER_NOTES.map((n) => n.note)).toEqual(['kept']);
+    expect([kv.getItem('orderNotes'), kv.persisted.get('orderNotes')]).toEqual([stored, stored]);
+
+    kv.refuse = null;
+    expect(await addOrderNote(env, line(7), 'line', 'again')).toBeNull();
+    expect(JSON.parse(kv.persisted.get('orderNotes') ?? '').map((n: { note: string }) => n.note)).toEqual([
+      'again',
+    ]);
+  });
+
+  it("an order's removal reports a refusal; its notes stay gone from memory", async () => {
+    const kv = new FakeKeyValueStore();
+    const env = { state: createRuntimeState(), kv };
+    await addOrderNote(env, line(1), 'line', 'one');
+    kv.refuse = 'unavailable';
+    expect((await removeOrderNotes(env, 1))?.message).toBe('The device storage is not available.');
+    expect(env.state.ORDER_NOTES).toEqual([]);
+  });
+});
+
+describe('the line a note is for', () => {
+  it('is found on the device by its values in either form; a removed line or another order is not', async () => {
+    const db = await stockroom();
+    await insertRows(db, 'Orders', [{ OrderNumber: 7, EntityID: '01', CustID: 20, PONumber: '' }]);
+    await insertRows(db, 'Order_Items', [
+      { OrderNumber: 7, ProdID: 102, Barcode: 'B0005', Anycode: '', Quantity: 1, PkgQty: '12' },
+      { OrderNumber: 7, ProdID: '', Barcode: '', Anycode: 'XYZ9', Quantity: 1, PkgQty: 1 },
+    ]);
+    const found = (l: ReturnType<typeof line>) => orderOfLine(db, l);
+    expect(await found(line('7', '102', 'B0005'))).toEqual({ EntityID: '01', CustID: 20 });
+    expect(await found(line(7, '', '', 'XYZ9'))).toEqual({ EntityID: '01', CustID: 20 });
+    expect(await found(line(8, 102, 'B0005'))).toBeNull();
+    expect(await found(line(7, 102, 'B0001'))).toBeNull();
+    expect(await found(line(7, '', '', ''))).toBeNull();
+    await db.run([{ sql: "DELETE FROM Order_Items WHERE Barcode = 'B0005'" }]);
+    expect(await found(line(7, 102, 'B0005'))).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
 // Order notes: one list for the whole device under the key-value key `orderNotes`, mirrored in
 // the runtime state's ORDER_NOTES. A note belongs to one line (order number, product id,
 // barcode, any-code) and one type; an empty text means the line has no note of that type.
+// Every change is stored at once; a change the device storage refuses is taken back in memory
+// too, so what is shown is what is stored.
 
 import { logger } from '../app/logger';
 import type { KeyValueStore } from '../app/platform';
 import type { JsonRecord, RuntimeState } from '../app/runtimeState';
+import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 
 export const ORDER_NOTES_KEY = 'orderNotes';
 
@@ -76,33 +79,83 @@ export interface NotesEnv {
   kv: KeyValueStore;
 }
 
-function store(env: NotesEnv): void {
-  env.kv.setItem(ORDER_NOTES_KEY, JSON.stringify(env.state.ORDER_NOTES));
+/**
+ * Stores the list as it is in memory; resolves with null once it is on disk, or with the
+ * reason it is not (after `undo` has put the memory back).
+ */
+function store(env: NotesEnv, undo: () => void): Promise<Error | null> {
+  const parts = env.state.ORDER_NOTES.map((n) => JSON.stringify(n));
+  return env.kv.persistList(ORDER_NOTES_KEY, parts).then(
+    () => null,
+    (error: unknown) => {
+      logger.warn('order notes not stored=', error);
+      undo();
+      env.kv.setItem(ORDER_NOTES_KEY, JSON.stringify(env.state.ORDER_NOTES));
+      return error instanceof Error ? error : new Error(String(error));
+    },
+  );
 }
 
-export function addOrderNote(env: NotesEnv, line: NoteLine, type: string, text: string): void {
+/** Adds or replaces one note of a line; resolves with null once stored, else with the reason. */
+export function addOrderNote(
+  env: NotesEnv,
+  line: NoteLine,
+  type: string,
+  text: string,
+): Promise<Error | null> {
   const notes = env.state.ORDER_NOTES;
   const found = notes.find((n) => n && sameLine(n, line) && n.type === type);
+  let undo: () => void;
   if (found) {
+    const before = found.note;
     found.note = text;
+    // only this change is taken back: a later one of the same note stands
+    undo = () => {
+      if (found.note === text) found.note = before;
+    };
   } else {
-    const note: OrderNote = {
+    const note = {
       orderNumber: line.orderNumber,
       prodId: line.prodId,
       barcode: line.barcode,
       anycode: line.anycode,
       type,
       note: text,
+    } satisfies OrderNote as unknown as JsonRecord;
+    notes.push(note);
+    undo = () => {
+      env.state.ORDER_NOTES = env.state.ORDER_NOTES.filter((n) => n !== note);
     };
-    notes.push(note as unknown as JsonRecord);
   }
-  store(env);
   logger.log('order note=', [line.orderNumber, line.prodId, line.barcode, line.anycode, type, text]);
+  return store(env, undo);
 }
 
-export function removeOrderNotes(env: NotesEnv, orderNumber: unknown): void {
+/**
+ * Removes every note of an order (call it once the order itself is gone); resolves with null
+ * once stored, else with the reason. The notes stay removed in memory: their order is gone.
+ */
+export function removeOrderNotes(env: NotesEnv, orderNumber: unknown): Promise<Error | null> {
   env.state.ORDER_NOTES = env.state.ORDER_NOTES.filter((n) => !n || !same(n.orderNumber, orderNumber));
-  store(env);
+  return store(env, () => {});
+}
+
+/**
+ * The order row of a line that is on the device (its EntityID and CustID), or null when the
+ * order has no such line. Values are compared as text: screens hand on 7 or "7" alike.
+ */
+export async function orderOfLine(db: SqlDatabase, line: NoteLine): Promise<SqlRow | null> {
+  const t = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  const [result] = await db.run([
+    {
+      sql: `SELECT o.EntityID, o.CustID FROM Order_Items i JOIN Orders o ON o.OrderNumber = i.OrderNumber
+        WHERE CAST(i.OrderNumber AS TEXT) = ? AND COALESCE(CAST(i.ProdID AS TEXT), '') = ?
+          AND COALESCE(CAST(i.Barcode AS TEXT), '') = ? AND COALESCE(CAST(i.Anycode AS TEXT), '') = ?
+        LIMIT 1`,
+      params: [t(line.orderNumber), t(line.prodId), t(line.barcode), t(line.anycode)],
+    },
+  ]);
+  return result.rows[0] ?? null;
 }
 
 /** Every note goes with the orders when all VMI data is removed, so none attaches to a reused number. */

@@ -1,12 +1,21 @@
+import { logger } from '../../app/logger';
 import type { ScreenEntry } from '../../app/screenConfig';
-import { addOrderNote, NOTE_TYPES, type NoteLine, notesOfLine } from '../../controller/vmiNotes';
+import type { SqlDatabase, SqlRow } from '../../app/sqlDatabase';
+import { addOrderNote, NOTE_TYPES, type NoteLine, notesOfLine, orderOfLine } from '../../controller/vmiNotes';
+import { inJournal } from '../../controller/vmiUpload';
 import type { CreateOrder } from './CreateOrder';
 import { OrderForm } from './orderForms';
-import { findPanel, VMI_TAGS } from './vmiPanels';
+import { OrderTexts } from './orderTexts';
+import { findPanel, VMI_TAGS, vmiDb } from './vmiPanels';
 
-/** Adds or changes one note of a line: the line given, else the create-order screen's current line. */
+/**
+ * Adds or changes one note of a line: the line given, else the create-order screen's current
+ * line. A note is saved only for a line that is on the order (not for one removed meanwhile)
+ * and only once it is stored.
+ */
 export class OrderNotes extends OrderForm {
   private line: NoteLine | null = null;
+  private saving = false;
 
   protected get formTitle() {
     return 'Add Note';
@@ -63,11 +72,40 @@ export class OrderNotes extends OrderForm {
   }
 
   protected submit(): void {
-    if (!this.line) return;
+    const line = this.line;
+    const db = vmiDb(this.main);
+    if (this.saving || !db) return;
+    // the create-order screen before its first line has no line to note
+    if (!line || [line.prodId, line.barcode, line.anycode].every((v) => v === '' || v === undefined)) {
+      this.main.showAlert('Error', OrderTexts.noteNoLine);
+      return;
+    }
     const type = String(this.field('type')?.getValue() ?? 'line');
     const text = String(this.field('note')?.getValue() ?? '');
-    addOrderNote(this.main, this.line, type, text);
-    this.savedThenBack('Order Note Saved');
+    this.saving = true;
+    void this.save(db, line, type, text).finally(() => {
+      this.saving = false;
+    });
+  }
+
+  private async save(db: SqlDatabase, line: NoteLine, type: string, text: string): Promise<void> {
+    const refuse = (message: string) => {
+      this.main.showAlert('Error', message);
+    };
+    let order: SqlRow | null;
+    try {
+      order = await orderOfLine(db, line);
+    } catch (error) {
+      logger.warn('error e=', error);
+      refuse(OrderTexts.noteNotSaved(error));
+      return;
+    }
+    if (!order) return refuse(OrderTexts.noteLineGone);
+    if (inJournal(this.main, line.orderNumber, order.EntityID, order.CustID))
+      return refuse(OrderTexts.awaitingAnswer);
+    const error = await addOrderNote(this.main, line, type, text);
+    if (error) refuse(OrderTexts.noteNotSaved(error));
+    else this.savedThenBack('Order Note Saved');
   }
 }
 customElements.define(VMI_TAGS.notes, OrderNotes);

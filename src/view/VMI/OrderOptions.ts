@@ -1,7 +1,10 @@
 import { logger } from '../../app/logger';
 import type { ScreenEntry } from '../../app/screenConfig';
-import type { SqlValue } from '../../app/sqlDatabase';
+import type { SqlRow, SqlValue } from '../../app/sqlDatabase';
+import { inJournal } from '../../controller/vmiUpload';
 import { OrderForm, today } from './orderForms';
+import { readOrderOptions, saveOrderOptions } from './orderRecords';
+import { OrderTexts } from './orderTexts';
 import { VMI_TAGS, vmiDb } from './vmiPanels';
 
 const DEFAULT_CHOICE = 'default';
@@ -25,6 +28,10 @@ const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** P.O. number, requested date, days early, job number and internal reference of an order. */
 export class OrderOptions extends OrderForm {
+  /** The order as read when the screen opened. */
+  private order: SqlRow | null = null;
+  private saving = false;
+
   protected get formTitle() {
     return 'Order Options';
   }
@@ -57,16 +64,10 @@ export class OrderOptions extends OrderForm {
     });
     const db = vmiDb(this.main);
     if (!db) return;
-    db.run([
-      {
-        sql: `SELECT c.CustName, o.PONumber, o.DateRequested, o.DaysEarly, o.JobNumber, o.InternalRef
-          FROM Orders o JOIN Customers c ON c.CustID = o.CustID WHERE o.OrderNumber = ? LIMIT 1`,
-        params: [Number(this.options.orderNumber)],
-      },
-    ]).then(
-      ([result]) => {
-        const row = result.rows[0];
+    readOrderOptions(db, Number(this.options.orderNumber)).then(
+      (row) => {
         if (!row) return;
+        this.order = row;
         this.field('customerName')?.setValue(text(row.CustName));
         this.field('poNumber')?.setValue(text(row.PONumber));
         if (text(row.DateRequested) !== '') this.field('dateRequested')?.setValue(text(row.DateRequested));
@@ -78,25 +79,35 @@ export class OrderOptions extends OrderForm {
     );
   }
 
+  /** Saved only once the update has committed; a failure says so and the screen stays. */
   protected submit(): void {
-    const value = (name: string) => text(this.field(name)?.getValue());
     const db = vmiDb(this.main);
-    db?.run([
-      {
-        sql: `UPDATE Orders SET PONumber = ?, DateRequested = ?, DaysEarly = ?, JobNumber = ?, InternalRef = ?
-          WHERE OrderNumber = ?`,
-        params: [
-          value('poNumber'),
-          value('dateRequested'),
-          daysEarlyValue(this.field('daysEarly')?.getValue()),
-          value('jobNumber'),
-          value('internalRef'),
-          Number(this.options.orderNumber),
-        ],
-      },
-    ]).catch((error) => logger.warn('error e=', error));
-    // the message does not wait for the update
-    this.savedThenBack('Order Options Saved');
+    const n = Number(this.options.orderNumber);
+    if (!db || this.saving) return;
+    const o = this.order;
+    if (o && inJournal(this.main, n, o.EntityID, o.CustID)) {
+      this.main.showAlert('Error', OrderTexts.awaitingAnswer);
+      return;
+    }
+    const value = (name: string) => text(this.field(name)?.getValue());
+    this.saving = true;
+    saveOrderOptions(db, n, {
+      poNumber: value('poNumber'),
+      dateRequested: value('dateRequested'),
+      daysEarly: daysEarlyValue(this.field('daysEarly')?.getValue()),
+      jobNumber: value('jobNumber'),
+      internalRef: value('internalRef'),
+    })
+      .then(
+        () => this.savedThenBack('Order Options Saved'),
+        (error) => {
+          logger.warn('error e=', error);
+          this.main.showAlert('Error', OrderTexts.optionsNotSaved(error));
+        },
+      )
+      .finally(() => {
+        this.saving = false;
+      });
   }
 }
 customElements.define(VMI_TAGS.options, OrderOptions);

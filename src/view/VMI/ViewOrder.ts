@@ -2,13 +2,14 @@ import { BackOffice } from '../../app/backOffice';
 import { logger } from '../../app/logger';
 import type { ScreenEntry } from '../../app/screenConfig';
 import type { SqlValue } from '../../app/sqlDatabase';
-import { removeOrderNotes } from '../../controller/vmiNotes';
-import { leaveJournal } from '../../controller/vmiUpload';
+import { inJournal, leaveJournal } from '../../controller/vmiUpload';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
-import { showNumberPrompt } from './numberPrompt';
+import { EarlyKeys, showNumberPrompt } from './numberPrompt';
 import { promptNumber, viewOrderQuantityEdit } from './orderLineRules';
 import { headerValue, lineCards, VIEW_HEADER_QUERY, VIEW_LINES_QUERY } from './orderListRules';
+import { deleteOrder, type OrderRemoved } from './orderRecords';
+import { OrderTexts } from './orderTexts';
 import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
 
 const HEADER_FIELDS: Array<[string, string, boolean]> = [
@@ -21,6 +22,14 @@ const HEADER_FIELDS: Array<[string, string, boolean]> = [
   ['Internal Ref.', 'InternalRef', true],
 ];
 
+/** Why the order cannot be changed, above its header while it is read-only. */
+const awaitingNote = (hidden: boolean): ScreenEntry => ({
+  xtype: 'zel-displayfield',
+  template: 'plain',
+  value: OrderTexts.awaitingAnswer,
+  hidden,
+});
+
 const field = (label: string, value = '', hidden = false): ScreenEntry => ({
   xtype: 'zel-displayfield',
   template: 'label-wrap-1',
@@ -29,8 +38,15 @@ const field = (label: string, value = '', hidden = false): ScreenEntry => ({
   hidden,
 });
 
-/** One order with a card per line: edit quantities and notes, remove lines, upload or delete. */
+/**
+ * One order with a card per line: edit quantities and notes, remove lines, upload or delete.
+ * An order sent without a clear answer is read-only until it is sent again: the server may
+ * hold it already, and a re-send of a changed order could make a second one.
+ */
 export class ViewOrder extends List {
+  /** Until the order's row has been read, and while its upload has no answer. */
+  private readOnly = true;
+
   private get orderNumber(): number {
     return Number(this.options.orderNumber);
   }
@@ -42,23 +58,48 @@ export class ViewOrder extends List {
       template: 'list-template',
       data: [],
       north: [
+        awaitingNote(true),
         ...HEADER_FIELDS.map(([label, , hidden]) => field(label, '', hidden)),
         { xtype: 'zel-header', header: 'Detail Lines' },
       ],
-      cfgMenu: [
-        { text: 'Order Options', icon: 'cog', leaf: true, handler: () => this.openScreen(VMI_TAGS.options) },
-        {
-          text: 'Add Item(s) to Order',
-          icon: 'add',
-          leaf: true,
-          handler: () => this.openScreen(VMI_TAGS.create),
-        },
-        { text: 'Upload Order', icon: 'arrow_wide_up', leaf: true, handler: () => this.uploadOrder() },
-        { text: 'Delete Order', icon: 'delete', leaf: true, handler: () => this.confirmDelete() },
-      ],
+      cfgMenu: this.menu(),
     };
     super.build();
+    const note = this.northItems[0];
+    note?.classList.add('vmi-awaiting-answer');
+    note?.setAttribute('role', 'status');
     this.updateOrderInfo();
+  }
+
+  /** The menu: a read-only order is only sent again or deleted. */
+  private menu() {
+    const upload = {
+      text: 'Upload Order',
+      icon: 'arrow_wide_up',
+      leaf: true,
+      handler: () => this.uploadOrder(),
+    };
+    const remove = { text: 'Delete Order', icon: 'delete', leaf: true, handler: () => this.confirmDelete() };
+    if (this.readOnly) return [upload, remove];
+    return [
+      { text: 'Order Options', icon: 'cog', leaf: true, handler: () => this.openScreen(VMI_TAGS.options) },
+      {
+        text: 'Add Item(s) to Order',
+        icon: 'add',
+        leaf: true,
+        handler: () => this.openScreen(VMI_TAGS.create),
+      },
+      upload,
+      remove,
+    ];
+  }
+
+  private setReadOnly(readOnly: boolean): void {
+    const note = this.northItems[0] as (HTMLElement & { options: ScreenEntry }) | undefined;
+    if (note) note.options = awaitingNote(!readOnly);
+    if (readOnly === this.readOnly) return;
+    this.readOnly = readOnly;
+    this.tb.cfgMenu = this.menu();
   }
 
   private openScreen(tag: string): void {
@@ -84,8 +125,9 @@ export class ViewOrder extends List {
       ([head, lines]) => {
         const row = head.rows[0];
         if (row) {
+          this.setReadOnly(inJournal(this.main, n, row.EntityID, row.CustID));
           HEADER_FIELDS.forEach(([label, column, optional], i) => {
-            const el = this.northItems[i] as HTMLElement & { options: ScreenEntry };
+            const el = this.northItems[i + 1] as HTMLElement & { options: ScreenEntry };
             const value = column === 'OrderNumber' ? String(n) : headerValue(row[column], column);
             el.options = field(label, value ?? '', optional && value === null);
             el.hidden = optional && value === null;
@@ -112,42 +154,61 @@ export class ViewOrder extends List {
 
   override onItemTap(record: ListRow): void {
     const main = this.main;
-    const edits = main.state.INIT.AllowChangeQuantities !== false;
-    const buttons: Array<{ text: string; role?: string; handler: () => void }> = [];
+    const edits = main.state.INIT.AllowChangeQuantities !== false && !this.readOnly;
+    const buttons: Array<{
+      text: string;
+      role?: string;
+      prompt?: true;
+      handler: (keys?: EarlyKeys) => void;
+    }> = [];
     if (edits) {
-      buttons.push({ text: 'Edit # Pkgs', handler: () => this.editItemQuantity(record) });
-      buttons.push({ text: 'Edit Pkg Qty', handler: () => this.editItemPkgQty(record) });
+      buttons.push({
+        text: 'Edit # Pkgs',
+        prompt: true,
+        handler: (keys) => this.editItemQuantity(record, keys),
+      });
+      buttons.push({
+        text: 'Edit Pkg Qty',
+        prompt: true,
+        handler: (keys) => this.editItemPkgQty(record, keys),
+      });
     }
-    buttons.push({
-      text: 'Edit Note(s)',
-      handler: () =>
-        openAtEnd(main, {
-          xtype: VMI_TAGS.notes,
-          orderNumber: record.orderNumber,
-          prodId: record.prodID,
-          barcode: record.barcode,
-          anycode: record.anycode,
-        }),
-    });
-    buttons.push({
-      text: 'Remove Item',
-      role: 'destructive',
-      handler: () => this.removeLine(record.rowId as number),
-    });
+    if (!this.readOnly) {
+      buttons.push({
+        text: 'Edit Note(s)',
+        handler: () =>
+          openAtEnd(main, {
+            xtype: VMI_TAGS.notes,
+            orderNumber: record.orderNumber,
+            prodId: record.prodID,
+            barcode: record.barcode,
+            anycode: record.anycode,
+          }),
+      });
+      buttons.push({
+        text: 'Remove Item',
+        role: 'destructive',
+        handler: () => this.removeLine(record.rowId as number),
+      });
+    }
     if (main.state.INIT.UserType === 'U' && main.isOnline()) {
       buttons.push({ text: 'Product Inquiry', handler: () => this.getProductCode(record) });
     }
+    // a read-only line without inquiry offers nothing: its note above says why
+    if (buttons.length === 0) return;
     buttons.push({ text: 'Cancel', role: 'cancel', handler: () => undefined });
     const sheet = document.createElement('ion-action-sheet');
-    // each button closes the sheet first, then acts (a prompt opened meanwhile kept it open)
+    // each button closes the sheet first, then acts (a prompt opened meanwhile kept it open);
+    // what is typed from the tap on goes into the prompt it asks for
     sheet.buttons = buttons.map((b) => ({
       text: b.text,
       role: b.role,
       cssClass: b.role ? 'x-btn-zel-decline' : undefined,
       handler: () => {
+        const keys = b.prompt ? new EarlyKeys() : undefined;
         void sheet.dismiss().then(() => {
           sheet.remove();
-          b.handler();
+          b.handler(keys);
         });
         return false;
       },
@@ -157,8 +218,8 @@ export class ViewOrder extends List {
     void sheet.present();
   }
 
-  private editItemQuantity(record: ListRow): void {
-    showNumberPrompt('Desired # Pkgs', record.quantity, (answer) => {
+  private editItemQuantity(record: ListRow, keys?: EarlyKeys): void {
+    const onOk = (answer: string) => {
       const edit = viewOrderQuantityEdit(promptNumber(answer));
       if (edit === null) return;
       this.writeLine(
@@ -169,34 +230,44 @@ export class ViewOrder extends List {
               params: [edit.quantity, record.rowId as number],
             },
       );
-    });
+    };
+    showNumberPrompt('Desired # Pkgs', record.quantity, onOk, keys);
   }
 
-  private editItemPkgQty(record: ListRow): void {
-    showNumberPrompt('Desired Pkg Qty', record.pkgqty, (answer) => {
+  private editItemPkgQty(record: ListRow, keys?: EarlyKeys): void {
+    const onOk = (answer: string) => {
       const n = promptNumber(answer);
       if (n === null) return;
       this.writeLine({
         sql: 'UPDATE Order_Items SET PkgQty = ? WHERE rowid = ?',
         params: [Math.trunc(n), record.rowId as number],
       });
-    });
+    };
+    showNumberPrompt('Desired Pkg Qty', record.pkgqty, onOk, keys);
   }
 
   private removeLine(rowId: number): void {
     this.writeLine({ sql: 'DELETE FROM Order_Items WHERE rowid = ?', params: [rowId] });
   }
 
-  /** The write, then the refresh (it already sees the write), then the remove-order check. */
+  /**
+   * The write, then the refresh (it already sees the write, or shows the line unchanged when it
+   * failed), then the remove-order check.
+   */
   private writeLine(stmt: { sql: string; params: SqlValue[] }): void {
     const db = vmiDb(this.main);
-    if (!db) return;
+    if (!db || this.readOnly) return;
     const written = db.run([stmt]);
     this.updateOrderInfo();
     written.then(
       () => this.checkRemoveOrder(),
-      (error) => logger.warn('error e=', error),
+      (error) => this.failed(OrderTexts.changeNotSaved, error),
     );
+  }
+
+  private failed(message: (error: unknown) => string, error: unknown): void {
+    logger.warn('error e=', error);
+    this.main.showAlert('Error', message(error));
   }
 
   /** An order whose last line went is deleted, and the screen steps back. */
@@ -204,14 +275,9 @@ export class ViewOrder extends List {
     const db = vmiDb(this.main);
     if (!db) return;
     const n = this.orderNumber;
-    db.run([{ sql: 'SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?', params: [n] }]).then(
-      ([count]) => {
-        if (Number(count.rows[0]?.n) > 0) return;
-        void db
-          .run([{ sql: 'DELETE FROM Orders WHERE OrderNumber = ?', params: [n] }])
-          .then(() => this.gone(n));
-      },
-      (error) => logger.warn('error e=', error),
+    deleteOrder(this.main, db, n, true).then(
+      (outcome) => this.gone(n, outcome),
+      (error) => this.failed(OrderTexts.orderNotDeleted, error),
     );
   }
 
@@ -225,22 +291,19 @@ export class ViewOrder extends List {
   deleteOrder(n: number): void {
     const db = vmiDb(this.main);
     if (!db) return;
-    db.run([
-      { sql: 'DELETE FROM Order_Items WHERE OrderNumber = ?', params: [n] },
-      { sql: 'DELETE FROM Orders WHERE OrderNumber = ?', params: [n] },
-    ]).then(
-      () => this.gone(n),
-      (error) => logger.warn('error e=', error),
+    deleteOrder(this.main, db, n).then(
+      (outcome) => this.gone(n, outcome),
+      (error) => this.failed(OrderTexts.orderNotDeleted, error),
     );
-    removeOrderNotes(this.main, n);
   }
 
-  private gone(n: number): void {
-    removeOrderNotes(this.main, n);
+  private gone(n: number, { removed, notesError }: OrderRemoved): void {
+    if (!removed) return;
     // a number that comes free may be taken by a new order: nothing sent under it is pending
     leaveJournal(this.main, n);
     ordersChanged(this.main);
     this.main.ui.screens.mainShell()?.onBack();
+    if (notesError) this.failed(OrderTexts.notesNotRemoved, notesError);
   }
 
   /** The line's product code (its any-code, else read from its bin or product), for the inquiry. */

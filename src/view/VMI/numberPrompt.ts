@@ -10,8 +10,12 @@ import { defineAlert } from '../../app/ionic';
 import { logger } from '../../app/logger';
 import { numberText } from './orderLineRules';
 
-/** Keys typed while the prompt opens: the text that replaces the prefilled value, and Enter. */
-class EarlyKeys {
+/**
+ * Keys typed while the prompt opens: the text that replaces the prefilled value, and Enter.
+ * A screen that opens the prompt only after something else has gone (an action sheet) starts
+ * keeping them at the tap that asks for the prompt.
+ */
+export class EarlyKeys {
   text = '';
   enter = false;
   private stopped = false;
@@ -37,8 +41,12 @@ class EarlyKeys {
   }
 }
 
-export function showNumberPrompt(text: string, value: unknown, onOk: (answer: string) => void): void {
-  const early = new EarlyKeys();
+export function showNumberPrompt(
+  text: string,
+  value: unknown,
+  onOk: (answer: string) => void,
+  early = new EarlyKeys(),
+): void {
   defineAlert().then(
     () => present(text, value, onOk, early),
     (error: unknown) => {

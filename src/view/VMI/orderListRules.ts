@@ -67,7 +67,7 @@ export function orderRows(rows: readonly SqlRow[], onOrder: OnOrderTest): ListRo
 }
 
 export const VIEW_HEADER_QUERY = `SELECT c.CustName, o.PONumber, o.DateRequested, o.DaysEarly, o.JobNumber,
-    o.InternalRef, o.CustID
+    o.InternalRef, o.EntityID, o.CustID
   FROM Orders o LEFT JOIN Customers c ON c.CustID = o.CustID AND c.EntityID = o.EntityID
   WHERE o.OrderNumber = ? LIMIT 1`;
 
