@@ -120,6 +120,48 @@ test.describe('VMI order entry at speed', () => {
     await expect(field).toHaveValue('4');
     await prompt.getByRole('button', { name: 'Ok' }).click();
     await expect(details(page)).toContainText('4');
+
+    // a code nothing matches asks whether to add it as it stands; the next scan goes past the
+    // question, which adds nothing
+    await create.getByLabel('Product', { exact: true }).click();
+    await page.keyboard.type('V019999999', { delay: 5 });
+    await page.keyboard.press('Enter');
+    const question = messageBox(page, 'No products found');
+    await expect(question).toContainText('Add V019999999 to order?');
+    await page.keyboard.type(room.bins[1].code, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await expect(question).toHaveCount(0);
+    await expect(create.getByText(room.bins[1].product, { exact: true })).toBeVisible();
+    await expect(create.getByText('V019999999')).toHaveCount(0);
+  });
+
+  test('a note for a line removed meanwhile is refused @tablet', async ({ page, baseURL }, testInfo) => {
+    test.skip(testInfo.project.name !== 'tablet', 'the order and its note side by side');
+    const room = await start(page, baseURL);
+    await newOrder(page, room);
+    await scanWithCamera(page, room.bins[0].code);
+    await scanWithCamera(page, room.bins[1].code);
+    await expect(createPanel(page).getByText(room.bins[1].product, { exact: true })).toBeVisible();
+    await backArrow(page).click();
+    await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
+    await panel(page, 'List Orders').getByText('Order #1').click();
+    const view = panel(page, 'View Order');
+    const sheet = page.locator('ion-action-sheet');
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Edit Note(s)' }).click();
+    const notes = panel(page, 'Add Note');
+    await notes.getByLabel('Note / Comment').fill('Top shelf');
+
+    await view.getByText('Line #1').click();
+    await sheet.getByRole('button', { name: 'Remove Item' }).click();
+    await expect(view.getByText('Detail Lines (1)')).toBeVisible();
+    await notes.getByRole('button', { name: 'Save Note' }).click();
+    const refused = messageBox(page, 'Error');
+    await expect(refused).toContainText('This line is no longer on the order: the note was not saved.');
+    await refused.getByRole('button', { name: 'Ok' }).click();
+    await expect(notes.getByLabel('Note / Comment')).toHaveValue('Top shelf');
+    await expect(messageBox(page, 'Order Note Saved')).toHaveCount(0);
+    await expect(page.getByText('Top shelf', { exact: true })).toHaveCount(0);
   });
 
   test('a keyboard-wedge scanner scans again right after a failed scan @tablet', async ({
