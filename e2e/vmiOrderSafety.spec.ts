@@ -292,7 +292,7 @@ test.describe('VMI order entry at speed', () => {
     await upload.getByRole('button', { name: 'Menu', exact: true }).click();
     await menu.getByRole('button', { name: 'Upload & Create Orders' }).click();
     const ask = messageBox(page, 'Confirm');
-    await expect(ask).toContainText('Order #1 was sent but no answer came back');
+    await expect(ask).toContainText(/Order #1 was sent but .* Send it again\?/);
     await ask.getByRole('button', { name: 'Yes' }).click();
     await expect(upload.getByLabel('Uploaded')).toHaveText('1');
     // the upload screen took the place of the order screens (on a phone, of the VMI menu too)
