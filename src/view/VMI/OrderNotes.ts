@@ -76,7 +76,10 @@ export class OrderNotes extends OrderForm {
     const db = vmiDb(this.main);
     if (this.saving || !db) return;
     // the create-order screen before its first line has no line to note
-    if (!line || [line.prodId, line.barcode, line.anycode].every((v) => v === '' || v === undefined)) {
+    if (
+      !line ||
+      [line.prodId, line.barcode, line.anycode].every((v) => v === '' || v === null || v === undefined)
+    ) {
       this.main.showAlert('Error', OrderTexts.noteNoLine);
       return;
     }

@@ -68,7 +68,8 @@ export class OrderOptions extends OrderForm {
       (row) => {
         if (!row) return;
         this.order = row;
-        this.field('customerName')?.setValue(text(row.CustName));
+        // a customer no longer stored is named by its id, as the order list does
+        this.field('customerName')?.setValue(text(row.CustName) || text(row.CustID));
         this.field('poNumber')?.setValue(text(row.PONumber));
         if (text(row.DateRequested) !== '') this.field('dateRequested')?.setValue(text(row.DateRequested));
         this.field('daysEarly')?.setValue(row.DaysEarly === null ? DEFAULT_CHOICE : row.DaysEarly);

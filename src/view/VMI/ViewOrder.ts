@@ -206,10 +206,16 @@ export class ViewOrder extends List {
       cssClass: b.role ? 'x-btn-zel-decline' : undefined,
       handler: () => {
         const keys = b.prompt ? new EarlyKeys() : undefined;
-        void sheet.dismiss().then(() => {
-          sheet.remove();
-          b.handler(keys);
-        });
+        sheet.dismiss().then(
+          () => {
+            sheet.remove();
+            b.handler(keys);
+          },
+          (error: unknown) => {
+            keys?.stop();
+            logger.warn('action sheet failed to close', error);
+          },
+        );
         return false;
       },
     }));

@@ -93,6 +93,7 @@ export class NextScan {
     }
     event.preventDefault();
     event.stopPropagation();
+    field.dispatchEvent(new Event('input', { bubbles: true }));
     this.downInField = false;
     const keyCode = event.keyCode;
     if (this.timer) clearTimeout(this.timer);

@@ -64,6 +64,23 @@ describe('customer search', () => {
   });
 });
 
+describe('an existing order', () => {
+  it("takes the order's customer, by id when the customer is no longer stored", async () => {
+    const db = await stockroom();
+    await db.run([
+      { sql: "INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (4, '01', 20), (5, '01', 99)" },
+    ]);
+    const open = async (n: number) => {
+      const ui = recordingUi();
+      const e = new OrderEntry(db, sessionState(), ui, n);
+      await e.readExistingCustomer();
+      return [e.custID, ui.customer, ui.ready];
+    };
+    expect(await open(4)).toEqual([20, 'Zenith Tools', 1]);
+    expect(await open(5)).toEqual([99, '99', 1]);
+  });
+});
+
 describe('product search', () => {
   it('searches the customer bins word by word, cut at "$", in a two-line picker', async () => {
     const { ui, e } = await entry({}, 'ZEN');

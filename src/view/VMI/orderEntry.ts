@@ -131,13 +131,13 @@ export class OrderEntry {
     );
   }
 
-  /** Existing-order mode: the order's customer. */
+  /** Existing-order mode: the order's customer, the order's own even when its row is gone. */
   readExistingCustomer(): Promise<void> {
     return this.db
       .run([
         {
-          sql: `SELECT c.CustID, c.CustCode, c.CustName, c.CreatePO, c.ProdCellScan, c.MultScanOpt, c.EntityID
-            FROM Customers c JOIN Orders o ON o.CustID = c.CustID AND o.EntityID = c.EntityID
+          sql: `SELECT o.CustID, c.CustCode, c.CustName, c.CreatePO, c.ProdCellScan, c.MultScanOpt, o.EntityID
+            FROM Orders o LEFT JOIN Customers c ON c.CustID = o.CustID AND c.EntityID = o.EntityID
             WHERE o.OrderNumber = ? LIMIT 1`,
           params: [this.orderNumber],
         },
@@ -148,7 +148,8 @@ export class OrderEntry {
           if (!row) return;
           this.custInfo = row;
           this.custID = row.CustID;
-          this.ui.setCustomerName(text(row.CustName));
+          this.ui.setCustomerName(text(row.CustName) || text(row.CustID));
+          this.ui.readyForScan();
         },
         (error) => logger.warn('error e=', error),
       );
