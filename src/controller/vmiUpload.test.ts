@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/http';
 import { FakeKeyValueStore } from '../app/kvStore';
 import type { HttpResponse } from '../app/platform';
@@ -241,6 +241,25 @@ describe('upload run', () => {
     expect((await orderRows(db, 1)).length).toBe(0);
     expect(main.state.ORDER_NOTES.map((n) => n.note)).toEqual(['kept']);
     expect(JSON.parse(main.kv.getItem('orderNotes') ?? '[]')).toHaveLength(1);
+  });
+
+  it('an accepted order whose deletion fails keeps its notes and its guard record', async () => {
+    const db = await device();
+    await db.run([
+      {
+        sql: "CREATE TRIGGER no_delete BEFORE DELETE ON Orders BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      },
+    ]);
+    const { main, platform } = createTestApp();
+    main.state.API_HOST = 'h.test';
+    addOrderNote(main, { orderNumber: 1, prodId: 103, barcode: '', anycode: '' }, 'line', 'x');
+    platform.http.replyJson({ Success: true, Order: [{ OrdNum: 'SO9', SoldCustInfo: 'Zenith' }] });
+    run(main, db, 2, [1]);
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
+    await db.run([]);
+    expect((await orderRows(db, 1)).length).toBeGreaterThan(0);
+    expect(main.state.ORDER_NOTES.map((n) => n.note)).toEqual(['x']);
+    expect(inJournal(main, 1, '01', 20)).toBe(true);
   });
 
   it('a lost reply ends the run with the order kept, and the next upload asks before sending again', async () => {

@@ -260,9 +260,10 @@ export class UploadRun {
         headers: { [IDEMPOTENCY_HEADER]: key },
         success: (reply) => {
           const judged = judgeReply(this.method, reply);
-          // only an answer that settles it frees the order from the guard
-          if (judged.guard === null) leaveJournal(this.main, orderNumber);
-          else markJournal(this.main, orderNumber, judged.guard);
+          // only an answer that settles it frees the order from the guard; an accepted order
+          // leaves it once its deletion has committed (updateStatus)
+          if (judged.guard !== null) markJournal(this.main, orderNumber, judged.guard);
+          else if (!judged.success) leaveJournal(this.main, orderNumber);
           this.updateStatus(orderNumber, judged);
         },
         notAccepted: () =>
@@ -287,10 +288,14 @@ export class UploadRun {
           tx.executeSql('DELETE FROM Orders WHERE OrderNumber = ?', [orderNumber as number]);
           tx.executeSql('DELETE FROM Order_Items WHERE OrderNumber = ?', [orderNumber as number]);
         },
-        (error) => logger.warn('error e=', error),
+        // The order stays on the device: its guard record (and upload key) must stay with it, or a
+        // second upload would go unasked and be entered twice.
+        (error) => logger.warn('accepted order not deleted=', { orderNumber: key, error: String(error) }),
+        () => {
+          removeOrderNotes(this.main, orderNumber);
+          leaveJournal(this.main, orderNumber);
+        },
       );
-      removeOrderNotes(this.main, orderNumber);
-      leaveJournal(this.main, orderNumber);
     } else {
       this.errors++;
     }
