@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NATIVE_ORIGINS, nativeOrigins } from './app';
 import { CONTENT_SECURITY_POLICY } from './static';
 import { startServer, type TestServer } from './testing';
 
@@ -81,34 +82,51 @@ describe('CORS for the native build', () => {
       .split(',')
       .map((s) => s.trim().toLowerCase())
       .sort();
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'ionic://localhost'])(
-    'reflects %s with credentials, on preflight and on the reply',
-    async (origin) => {
-      const pre = await server.send(LOGIN, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type,authorization,idempotency-key',
-        },
-      });
-      expect(pre.status).toBe(204);
-      expect(pre.headers['access-control-allow-origin']).toBe(origin);
-      expect(pre.headers['access-control-allow-credentials']).toBe('true');
-      expect(list(pre.headers['access-control-allow-headers'])).toEqual([
-        'authorization',
-        'content-type',
-        'idempotency-key',
-      ]);
-      expect(list(pre.headers['access-control-allow-methods'])).toEqual(['get', 'post']);
+  it('allows the origins of the configured web views, and only those', () => {
+    expect(NATIVE_ORIGINS).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(nativeOrigins({ server: { androidScheme: 'http', hostname: 'app.local' } })).toEqual([
+      'http://app.local',
+      'capacitor://app.local',
+    ]);
+  });
 
-      const res = await server.send(LOGIN, { body: { user: 'demo', password: 'demo' }, headers: { origin } });
-      expect(res.headers['access-control-allow-origin']).toBe(origin);
-      expect(res.headers['access-control-allow-credentials']).toBe('true');
-    },
-  );
+  it.each(NATIVE_ORIGINS)('reflects %s with credentials, on preflight and on the reply', async (origin) => {
+    const pre = await server.send(LOGIN, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,idempotency-key',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe(origin);
+    expect(pre.headers['access-control-allow-credentials']).toBe('true');
+    expect(list(pre.headers['access-control-allow-headers'])).toEqual([
+      'authorization',
+      'content-type',
+      'idempotency-key',
+    ]);
+    expect(list(pre.headers['access-control-allow-methods'])).toEqual(['get', 'post']);
 
-  it.each(['https://evil.example', 'http://localhost:8080', 'null'])('does not allow %s', async (origin) => {
+    const res = await server.send(LOGIN, { body: { user: 'demo', password: 'demo' }, headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-credentials']).toBe('true');
+  });
+
+  it.each([
+    'https://evil.example',
+    'http://localhost',
+    'http://localhost:8080',
+    'https://localhost:8443',
+    'ionic://localhost',
+    'null',
+  ])('does not allow %s', async (origin) => {
+    const pre = await server.send(LOGIN, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
     const res = await server.send(LOGIN, { body: { user: 'demo', password: 'demo' }, headers: { origin } });
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });

@@ -1,10 +1,13 @@
 // The development back-office server: wiring of TLS, database, plugins and routes.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CapacitorConfig } from '@capacitor/cli';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Auth } from './auth';
+import capacitorConfig from '../capacitor.config';
+import { Auth, LOGIN_ATTEMPTS } from './auth';
 import { openDatabase } from './db';
 import { debugRoutes } from './debug';
 import { faultRoutes } from './faults';
@@ -45,13 +48,20 @@ declare module 'fastify' {
   }
 }
 
-/** Origins of the native build's web view, which call the server cross-origin with cookies. */
-export const NATIVE_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-  'ionic://localhost',
-];
+/**
+ * Origins of the native build's web views (Android's, then iOS's), which call the server
+ * cross-origin with cookies: the schemes and host the Capacitor configuration gives them, with
+ * Capacitor's defaults. No other page may, a page on plain http://localhost included.
+ */
+export function nativeOrigins(config: CapacitorConfig): string[] {
+  const host = config.server?.hostname ?? 'localhost';
+  return [
+    `${config.server?.androidScheme ?? 'https'}://${host}`,
+    `${config.server?.iosScheme ?? 'capacitor'}://${host}`,
+  ];
+}
+
+export const NATIVE_ORIGINS = nativeOrigins(capacitorConfig);
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Signature uploads carry photos as data URLs.
@@ -88,10 +98,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
+  // Counts password checks only where Auth asks it to (failed logins); no route is limited as such.
+  await app.register(fastifyRateLimit, { global: false });
   securityHeaders(app);
   if (opts.testHooks) faultRoutes(app);
 
-  const auth = new Auth(db);
+  const auth = new Auth(db, app.createRateLimit(LOGIN_ATTEMPTS));
   sessionRoutes(app, db, auth);
   screenRoutes(app, db, auth);
   sigcapRoutes(app, db, auth);

@@ -1,7 +1,9 @@
 // Passwords, sessions and the one check every protected endpoint runs: a valid
-// `Authorization: Basic` header or the session cookie.
+// `Authorization: Basic` header or the session cookie. Failed password checks are limited per
+// user and address, at login and in Basic headers alike.
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 
 export const SESSION_COOKIE = 'zelsid';
@@ -47,6 +49,32 @@ export interface UserRow {
 
 const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
+/** The user name a request's password check is for, read by the attempt counter's key. */
+const attemptedUser = new WeakMap<FastifyRequest, string>();
+
+/**
+ * Failed password checks allowed per user name and client address in a minute. A check consumes
+ * an attempt and a successful one gives it back, so logging in often (as the tests do) is free.
+ */
+export const LOGIN_ATTEMPTS = {
+  max: 5,
+  timeWindow: 60_000,
+  keyGenerator: (request: FastifyRequest) =>
+    `${normalizeIP(request.ip)} ${(attemptedUser.get(request) ?? '').toLowerCase()}`,
+} satisfies CreateRateLimitOptions;
+
+export function tooManyLogins(seconds: number): string {
+  return `Too many failed logins. Try again in ${seconds} seconds.`;
+}
+
+type AttemptLimiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** A password check: the user when it passed; `retryAfter` seconds when it was not even tried. */
+export interface PasswordCheck {
+  user?: UserRow;
+  retryAfter?: number;
+}
+
 /**
  * Basic credentials as the app sends them: UTF-8 when the text has characters above U+00FF,
  * ISO-8859-1 otherwise (so "café" arrives as one byte per character).
@@ -64,7 +92,10 @@ export class Auth {
   // request would make each sync page cost tens of milliseconds.
   private readonly verified = new Map<string, string>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly attempts?: AttemptLimiter,
+  ) {}
 
   user(name: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE UserName = ?').get(name) as UserRow | undefined;
@@ -75,6 +106,22 @@ export class Auth {
     if (typeof name !== 'string' || typeof password !== 'string' || !name) return undefined;
     const user = this.user(name);
     return user && verifyPassword(password, user.PasswordHash) ? user : undefined;
+  }
+
+  /**
+   * Checks a password unless this user and address have used up their failed attempts; a
+   * passing check does not count as an attempt.
+   */
+  async attempt(request: FastifyRequest, name: unknown, password: unknown): Promise<PasswordCheck> {
+    if (typeof name !== 'string' || typeof password !== 'string' || !name || !this.attempts) {
+      return { user: this.checkPassword(name, password) };
+    }
+    attemptedUser.set(request, name);
+    const limit = await this.attempts(request);
+    if (!limit.isAllowed && limit.isExceeded) return { retryAfter: Math.max(1, limit.ttlInSeconds) };
+    const user = this.checkPassword(name, password);
+    if (user) await this.attempts(request, { refund: true });
+    return { user };
   }
 
   startSession(userName: string): { sessionId: string; authToken: string } {
@@ -93,21 +140,21 @@ export class Auth {
     if (sessionId) this.db.prepare('DELETE FROM sessions WHERE SessionID = ?').run(sessionId);
   }
 
-  private fromBasic(header: string | undefined): UserRow | undefined {
-    const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header ?? '');
-    if (!match) return undefined;
+  private async fromBasic(request: FastifyRequest): Promise<PasswordCheck> {
+    const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match) return {};
     const key = createHash('sha256').update(match[1]).digest('base64');
     const known = this.verified.get(key);
-    if (known) return this.user(known);
+    if (known) return { user: this.user(known) };
     const decoded = decodeCredentials(Buffer.from(match[1], 'base64'));
     const colon = decoded.indexOf(':');
-    if (colon < 0) return undefined;
-    const user = this.checkPassword(decoded.slice(0, colon), decoded.slice(colon + 1));
-    if (user) {
+    if (colon < 0) return {};
+    const check = await this.attempt(request, decoded.slice(0, colon), decoded.slice(colon + 1));
+    if (check.user) {
       if (this.verified.size > 1000) this.verified.clear();
-      this.verified.set(key, user.UserName);
+      this.verified.set(key, check.user.UserName);
     }
-    return user;
+    return check;
   }
 
   private fromCookie(sessionId: string | undefined): UserRow | undefined {
@@ -120,25 +167,33 @@ export class Auth {
     return this.user(row.UserName);
   }
 
-  /** The user a request speaks for: basic credentials first, then the session cookie. */
-  identify(request: FastifyRequest): UserRow | undefined {
-    return (
-      this.fromBasic(request.headers.authorization) ?? this.fromCookie(request.cookies?.[SESSION_COOKIE])
-    );
-  }
-
   /**
-   * preHandler for protected routes: sets `request.user` or answers 401. No WWW-Authenticate
-   * header, or a browser would pop up its own login dialog over the app.
+   * preHandler for protected routes: sets `request.user` from the Basic credentials, else from
+   * the session cookie, or answers 401 (429 when the Basic credentials were not checked for too
+   * many failed attempts). No WWW-Authenticate header, or a browser would pop up its own login
+   * dialog over the app.
    */
   readonly requireUser = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const user = this.identify(request);
-    if (!user) {
-      await reply.code(401).send({ Success: false, Error: 'Not logged in' });
+    const basic = await this.fromBasic(request);
+    const user = basic.user ?? this.fromCookie(request.cookies?.[SESSION_COOKIE]);
+    if (user) {
+      request.user = user;
       return;
     }
-    request.user = user;
+    if (basic.retryAfter !== undefined) {
+      await tooMany(reply, basic.retryAfter);
+      return;
+    }
+    await reply.code(401).send({ Success: false, Error: 'Not logged in' });
   };
+}
+
+/** The answer to a password check that was refused for too many failed attempts. */
+export function tooMany(reply: FastifyReply, seconds: number): FastifyReply {
+  return reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .send({ Success: false, Error: tooManyLogins(seconds) });
 }
 
 declare module 'fastify' {

@@ -12,7 +12,8 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 const LOGIN = '/divizarav/zelmobilelogin.json';
-const badLogin = { AppVersion: '1.0.60', uuid: 'u1', user: 'demo', password: 'x' };
+// no user name: refused without a password check, so the probe never meets the failed-login limit
+const badLogin = { AppVersion: '1.0.60', uuid: 'u1', user: '', password: 'x' };
 const fault = (body: Record<string, unknown>) => server.send('/__test/faults', { body });
 
 describe('faults', () => {

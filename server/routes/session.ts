@@ -1,6 +1,6 @@
 // Login, user information and logout.
 import type { FastifyInstance } from 'fastify';
-import { type Auth, COOKIE_OPTIONS, SESSION_COOKIE, type UserRow } from '../auth';
+import { type Auth, COOKIE_OPTIONS, SESSION_COOKIE, tooMany, type UserRow } from '../auth';
 import type { Db } from '../db';
 
 const INVALID_LOGIN = 'Invalid user name or password';
@@ -74,7 +74,8 @@ export function initState(db: Db, user: UserRow, wanted: unknown): Record<string
 export function sessionRoutes(app: FastifyInstance, db: Db, auth: Auth): void {
   app.post('/divizarav/zelmobilelogin.json', async (request, reply) => {
     const b = body(request);
-    const user = auth.checkPassword(b.user, b.password);
+    const { user, retryAfter } = await auth.attempt(request, b.user, b.password);
+    if (retryAfter !== undefined) return tooMany(reply, retryAfter);
     if (!user) return { Success: false, Error: INVALID_LOGIN };
     auth.endSession(request.cookies[SESSION_COOKIE]);
     const { sessionId, authToken } = auth.startSession(user.UserName);
