@@ -18,6 +18,9 @@ import {
   toolbarModeChange,
 } from './settingsRules';
 
+/** A random source whose every byte is `value`. */
+const fixedBytes = (value: number) => (bytes: Uint8Array) => bytes.fill(value);
+
 const branchList = [
   { id: 'ZZ', entity: '03', name: 'Zeeland' },
   { id: 'DET', entity: '01', name: 'Detroit' },
@@ -147,23 +150,26 @@ describe('setting changes', () => {
   });
 
   it('debug mode on stores "1" and a fresh id', () => {
-    expect(debugModeChange('0', '1', () => 0.5)).toEqual({
-      store: { debugMode: '1', debugId: 'zel-499-499-4999' },
+    expect(debugModeChange('0', '1', fixedBytes(0xab))).toEqual({
+      store: { debugMode: '1', debugId: `zel-${'ab'.repeat(16)}` },
       reload: true,
     });
   });
 
-  it.each([
-    ['smallest', () => 0, 'zel-0-0-0'],
-    ['largest', () => 0.99999, 'zel-998-998-9998'],
-  ])('debug id, %s numbers', (_name, random, expected) => {
-    expect(makeDebugId(random)).toBe(expected);
-  });
-
-  it('debug ids from Math.random look right and differ', () => {
-    const ids = new Set(Array.from({ length: 20 }, () => makeDebugId()));
-    for (const id of ids) expect(id).toMatch(/^zel-(0|[1-9]\d{0,2})-(0|[1-9]\d{0,2})-(0|[1-9]\d{0,3})$/);
-    expect(ids.size).toBeGreaterThan(1);
+  it('a debug id is "zel-" and 128 bits of the secure generator, every bit shown', () => {
+    expect(makeDebugId(fixedBytes(0x00))).toBe(`zel-${'0'.repeat(32)}`);
+    expect(makeDebugId(fixedBytes(0xff))).toBe(`zel-${'f'.repeat(32)}`);
+    expect(makeDebugId((b) => b.map((_, i) => i))).toBe('zel-000102030405060708090a0b0c0d0e0f');
+    const secure = vi.spyOn(crypto, 'getRandomValues');
+    const math = vi.spyOn(Math, 'random');
+    const ids = Array.from({ length: 50 }, () => makeDebugId());
+    expect(secure.mock.calls.map(([bytes]) => (bytes as Uint8Array).length * 8)).toEqual(Array(50).fill(128));
+    expect(math).not.toHaveBeenCalled();
+    // a channel name the server accepts, and no two alike
+    for (const id of ids) expect(id).toMatch(/^zel-[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(50);
+    secure.mockRestore();
+    math.mockRestore();
   });
 
   it('device information rows', () => {
@@ -208,7 +214,7 @@ describe('SettingsModel', () => {
     });
     app.main.updateEntities(entities);
     app.main.setupRuntime({ ...loginReply(), Hostname: 'bo.example.com', ...options.init });
-    const model = new SettingsModel(app.main, () => 0.5);
+    const model = new SettingsModel(app.main, fixedBytes(0xab));
     model.setup();
     return { ...app, model };
   }
@@ -325,7 +331,7 @@ describe('SettingsModel', () => {
     [
       'debug mode on',
       (m: SettingsModel) => m.pickDebugMode('1'),
-      { debugMode: '1', debugId: 'zel-499-499-4999' },
+      { debugMode: '1', debugId: `zel-${'ab'.repeat(16)}` },
     ],
   ])(
     '%s: stored at once, "Restarting..." shown, the app reloads a second later',

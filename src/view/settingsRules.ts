@@ -128,16 +128,24 @@ export function deviceModeChange(previous: string, picked: string): SettingChang
   return { store: { deviceMode: picked === 'default' ? null : picked }, reload: true };
 }
 
-/** "zel-", then three random whole numbers (below 999, 999 and 9999) joined by "-". */
-export function makeDebugId(random: () => number = Math.random): string {
-  const below = (n: number) => Math.floor(random() * n);
-  return `zel-${below(999)}-${below(999)}-${below(9999)}`;
+/** Fills `bytes` with random values, as `crypto.getRandomValues` does. */
+export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
+
+const cryptoRandom: RandomBytes = (bytes) => crypto.getRandomValues(bytes);
+
+/** Bits of randomness in a debug id: anyone who guesses the id reads that log on the server. */
+export const DEBUG_ID_BITS = 128;
+
+/** "zel-", then 128 random bits from the platform's secure generator as 32 hex digits. */
+export function makeDebugId(random: RandomBytes = cryptoRandom): string {
+  const bytes = random(new Uint8Array(DEBUG_ID_BITS / 8));
+  return `zel-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
 export function debugModeChange(
   previous: string,
   picked: string,
-  random: () => number = Math.random,
+  random: RandomBytes = cryptoRandom,
 ): SettingChange | null {
   if (picked === previous || !isOption(ON_OFF_OPTIONS, picked)) return null;
   const store =
@@ -203,7 +211,7 @@ export class SettingsModel {
 
   constructor(
     private readonly main: Main,
-    private readonly random: () => number = Math.random,
+    private readonly random: RandomBytes = cryptoRandom,
   ) {
     this.showToolbarMode = main.isNative;
   }
