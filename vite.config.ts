@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { compressBuild } from './build/compress';
+import { scriptSourcePlugin } from './build/contentSecurityPolicy';
 import { TEST_BUILD_DIR } from './build/testBuild';
 
 // Build settings of the remote console agent used in debug mode. Both must be set for
@@ -76,6 +77,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
         },
       }),
+      scriptSourcePlugin(consoleAgentUrl),
       compressBuild(),
     ],
     test: {

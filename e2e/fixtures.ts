@@ -106,13 +106,78 @@ export interface RecordedRequest {
   cookies: Record<string, string | undefined>;
 }
 
+/** A Content-Security-Policy or Trusted Types violation the page reported. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  sample: string;
+  source: string;
+}
+
+declare global {
+  interface Window {
+    __zelPolicyViolation?(violation: PolicyViolation): void;
+  }
+}
+
+/**
+ * Collects every policy violation any page (and frame) of `context` reports, from its first
+ * script on: the `securitypolicyviolation` events of the documents, and the browser's console
+ * lines about refused content, which also tell of workers.
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<PolicyViolation[]> {
+  const found: PolicyViolation[] = [];
+  await context.exposeBinding('__zelPolicyViolation', (_source, violation: PolicyViolation) => {
+    found.push(violation);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.__zelPolicyViolation?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        sample: event.sample,
+        source: `${event.sourceFile}:${event.lineNumber}`,
+      });
+    });
+  });
+  context.on('console', (message) => {
+    const text = message.text();
+    if (message.type() === 'error' && /Content Security Policy|Trusted ?Type/i.test(text)) {
+      found.push({
+        directive: 'console',
+        blocked: '',
+        sample: text.slice(0, 300),
+        source: message.location().url,
+      });
+    }
+  });
+  return found;
+}
+
+const violationsOf = new WeakMap<BrowserContext, PolicyViolation[]>();
+
 export const test = base.extend<{
   request: APIRequestContext;
   server: {
     fault(path: string, kind: string, extra?: Record<string, unknown>): Promise<void>;
     requests(path: string): Promise<RecordedRequest[]>;
   };
+  /**
+   * The policy violations of this test's context so far. Every test fails on one left in it at
+   * the end: a test that provokes violations on purpose takes them out (splice).
+   */
+  policyViolations: PolicyViolation[];
 }>({
+  // The shipped policy is in force in every test: one that leaves a violation behind fails.
+  context: async ({ context }, use) => {
+    const found = await watchPolicyViolations(context);
+    violationsOf.set(context, found);
+    await use(context);
+    expect(found, 'Content-Security-Policy or Trusted Types violations').toEqual([]);
+  },
+  policyViolations: async ({ context }, use) => {
+    await use(violationsOf.get(context) ?? []);
+  },
   // The tests' own calls to the server go to 127.0.0.1: on machines whose hosts file names no IPv6
   // localhost, the first connection to "localhost" waits out a DNS time-out (5 s) looking for one.
   request: async ({ playwright, baseURL }, use) => {

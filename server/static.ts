@@ -4,19 +4,23 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-// connect-src allows https: because the user may name any back-office host at login.
+// The policy the app ships in its index.html, as a header on every reply, with what a <meta>
+// cannot say: frame-ancestors. Trusted Types stay in the page's own policy: a header would put
+// them on the workers' scripts too. connect-src allows https: because the user may name any
+// back-office host at login.
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "connect-src 'self' https:",
-  "worker-src 'self' blob:",
+  "worker-src 'self'",
   "font-src 'self' data:",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
-  "frame-ancestors 'none'",
   "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join('; ');
 
 /** Files that must be revalidated on every load, or a stale app would stick. */

@@ -1,12 +1,11 @@
 // Message boxes: one modal box at a time for the whole app, a title bar (hidden when the
 // title is empty), a message in light markup and a row of buttons that report their id.
 // MessageBox keeps the one-at-a-time rules; drawing is left to a presenter, by default
-// Ionic's ion-alert.
+// Ionic's ion-alert, which frames the box; the message inside it is drawn here.
 
 import './dialogs.css';
 
 import type { AlertButton } from '@ionic/core/components';
-import { IonicSafeString } from '@ionic/core/components';
 import type { DOMPurify } from 'dompurify';
 import { clipMarkup } from './clip';
 import { defineAlert } from './ionic';
@@ -157,9 +156,14 @@ const MESSAGE_MARKUP = {
   ALLOWED_ATTR: ['class'],
 };
 
-/** Message markup reduced to simple formatting: no scripts, handlers, styles or links. */
-export function sanitizeMessage(purifier: DOMPurify, markup: string): string {
-  return purifier.sanitize(markup, MESSAGE_MARKUP);
+/**
+ * Message markup reduced to simple formatting (no scripts, handlers, styles or links), as
+ * nodes: DOMPurify parses it in a document of its own, so no markup string reaches the page.
+ */
+function cleanMessage(purifier: DOMPurify, markup: string): DocumentFragment {
+  return (
+    purifier.sanitize(markup, { ...MESSAGE_MARKUP, RETURN_DOM_FRAGMENT: true }) ?? new DocumentFragment()
+  );
 }
 
 /**
@@ -171,17 +175,23 @@ export const loadMessageBox = once(async () => {
   return purify.default;
 });
 
-/** The plain text of cleaned markup, for the accessible name of a box without title. */
-export function plainText(doc: Document, safeMarkup: string): string {
-  const template = doc.createElement('template');
-  template.innerHTML = safeMarkup.replace(/<br\s*\/?>|<\/(p|div|li)>/gi, '$& ');
-  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+/** The words of cleaned nodes, a space where a line or block ends, for an accessible name. */
+function nodesText(nodes: Node): string {
+  const words: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) words.push(node.nodeValue ?? '');
+    for (const child of node.childNodes) walk(child);
+    if (node.nodeType === Node.ELEMENT_NODE && /^(br|p|div|li)$/i.test(node.nodeName)) words.push(' ');
+  };
+  walk(nodes);
+  return words.join('').replace(/\s+/g, ' ').trim();
 }
 
 /**
  * Draws boxes with Ionic's ion-alert, appended to the body (Ionic moves it into ion-app while
- * it is presented): modal, no backdrop dismiss, no animation. Needs setupIonic (markup
- * rendering switched on); ion-alert is fetched and defined with the first box.
+ * it is presented): modal, no backdrop dismiss, no animation. Ionic is given no message text:
+ * the cleaned nodes go into the alert's message block as it is about to show. Needs
+ * setupIonic; ion-alert is fetched and defined with the first box.
  */
 export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter {
   return {
@@ -195,16 +205,17 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
       };
 
       const draw = (purifier: DOMPurify) => {
-        const safe = sanitizeMessage(purifier, content.message);
+        const message = cleanMessage(purifier, content.message);
         const box = doc.createElement('ion-alert');
         alert = box;
         box.header = content.title || undefined;
-        box.message = new IonicSafeString(safe);
+        // An empty text keeps the message block and its link to the dialog (aria-describedby).
+        box.message = '';
         box.cssClass = ['zel-msgbox', content.title ? 'zel-msgbox-titled' : 'zel-msgbox-untitled'];
         box.backdropDismiss = false;
         box.animated = false;
         // Titled boxes are named by their title (Ionic links it); the others by their text.
-        box.htmlAttributes = content.title ? {} : { 'aria-label': plainText(doc, safe) || 'Message' };
+        box.htmlAttributes = content.title ? {} : { 'aria-label': nodesText(message) || 'Message' };
         box.buttons = content.buttons.map(
           (button): AlertButton => ({
             text: button.text,
@@ -228,6 +239,11 @@ export function ionAlertPresenter(doc: Document = document): MessageBoxPresenter
         };
         doc.addEventListener('keydown', onKey, true);
         stopKeys = () => doc.removeEventListener('keydown', onKey, true);
+        box.addEventListener(
+          'ionAlertWillPresent',
+          () => box.querySelector('.alert-message')?.append(message),
+          { once: true },
+        );
         box.addEventListener('ionAlertDidDismiss', () => {
           remove();
           if (!closing) events.gone();

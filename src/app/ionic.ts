@@ -3,6 +3,8 @@
 // included. Only what the login screen draws is defined at start; the screens after login
 // define theirs in ionicScreens.ts (loaded with them), and the select fields, message boxes
 // and the date fields' calendar are loaded and defined the first time one is needed.
+// Server texts never reach Ionic as markup: its markup switch stays off, and message boxes
+// draw their cleaned markup themselves (dialogs.ts).
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -20,21 +22,21 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { once } from './lazy';
 import { logger } from './logger';
+import { installTrustedTypes, loadSvgCleaner } from './trustedTypes';
 
 const defineElements = [defineApp, defineToolbar, defineTitle, defineButtons, defineButton, defineSpinner];
 
 /**
- * Configures Ionic and defines its elements. Call once, before anything Ionic is rendered
- * (defining an element twice is harmless, so a second call changes nothing).
+ * Creates the page's Trusted Types policy, configures Ionic and defines its elements. Call
+ * once, before anything is rendered (a second call changes nothing).
  */
 export function setupIonic(): void {
+  installTrustedTypes(window, [__CONSOLE_AGENT_URL__]);
   initialize({
-    // Ionic renders message texts of alerts (and loading, toast, refresher texts) as markup
-    // only with this switch. It is safe here because our message boxes pass only text that
-    // DOMPurify has cleaned (see sanitizeMessage in dialogs.ts), wrapped in IonicSafeString;
-    // any other string still goes through Ionic's own basic sanitizer. Code that hands
-    // server text to one of those components must clean it the same way.
-    innerHTMLTemplatesEnabled: true,
+    // Off: with it, Ionic turns the texts of alerts, toasts and loading boxes, and the chosen
+    // option of a select with the sheet or alert it opens, into markup (a select's with no
+    // sanitizer at all). Every such text may come from the server; with it off each is text.
+    innerHTMLTemplatesEnabled: false,
     // The Main controller handles the hardware back button itself (message box, menu, panel
     // stack, exit prompt); Ionic reacting to it as well would close things twice.
     hardwareBackButton: false,
@@ -43,24 +45,29 @@ export function setupIonic(): void {
 }
 
 /**
- * Loads and defines Ionic's calendar (`ion-datetime`, which defines the buttons, wheels and
- * popover it opens itself) and the modal that shows it. Later calls share the first load;
+ * Loads and defines Ionic's calendar (`ion-datetime`, which defines the buttons, icons, wheels
+ * and popover it opens itself) and the modal that shows it. Later calls share the first load;
  * a failed load is tried again by the next call (so for the loaders below).
  */
 export const defineDatePicker = once(async () => {
   const [datetime, modal] = await Promise.all([
     import('@ionic/core/components/ion-datetime.js'),
     import('@ionic/core/components/ion-modal.js'),
+    loadSvgCleaner(),
   ]);
   datetime.defineCustomElement();
   modal.defineCustomElement();
 });
 
-/** Loads and defines Ionic's select, which defines the action sheet, alert and modal it opens. */
+/**
+ * Loads and defines Ionic's select, which defines the action sheet, alert and modal it opens
+ * (and the icon it draws, hence the icons' cleaner).
+ */
 export const defineSelect = once(async () => {
   const [select, option] = await Promise.all([
     import('@ionic/core/components/ion-select.js'),
     import('@ionic/core/components/ion-select-option.js'),
+    loadSvgCleaner(),
   ]);
   select.defineCustomElement();
   option.defineCustomElement();

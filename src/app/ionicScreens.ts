@@ -8,8 +8,12 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import DOMPurify from 'dompurify';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { useSvgCleaner } from './trustedTypes';
 
+// ion-icon sets its SVG as markup, which the page policy lets through cleaned (trustedTypes.ts)
+useSvgCleaner(DOMPurify);
 for (const define of [defineIcon, defineInput, defineMenu, defineHeader, defineContent, defineActionSheet]) {
   define();
 }

@@ -9,6 +9,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { clipMarkup } from '../app/clip';
+import { cleanMarkupText } from '../app/markupText';
 import './templates.css';
 import {
   type DisplayLine,
@@ -94,11 +95,7 @@ export function plainText(v: unknown): string {
   if (!/[<&]/.test(text)) return text;
   const hit = plainTexts.get(text);
   if (hit !== undefined) return hit;
-  const spaced = sanitizeMarkup(text).replace(/<br\s*\/?>/gi, ' ');
-  let words: string;
-  if (typeof DOMParser === 'undefined') words = spaced.replace(/<[^>]*>/g, '');
-  else words = new DOMParser().parseFromString(spaced, 'text/html').body.textContent ?? '';
-  words = words.replace(/\s+/g, ' ').trim();
+  const words = cleanMarkupText(sanitizeMarkup(text));
   if (plainTexts.size >= CACHE_LIMIT) plainTexts.delete(plainTexts.keys().next().value as string);
   plainTexts.set(text, words);
   return words;

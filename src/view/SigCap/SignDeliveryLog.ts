@@ -1,7 +1,7 @@
-import { plainText } from '../../app/dialogs';
 import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import type { SignatureRecord } from '../../controller/SigCap';
+import { plainText } from '../../field/templates';
 import { Form } from '../Form';
 import { notSavedMessage } from '../imageCaptureRules';
 import { bandEntries, SIGCAP_TAGS } from './sigcapPanels';
@@ -37,8 +37,7 @@ export class SignDeliveryLog extends Form {
     this.options = {
       ...o,
       // the header is markup (as the list draws it); the toolbar shows text: 1/2&quot; is 1/2".
-      // Only the text is taken: inert template content runs and loads nothing.
-      title: plainText(document, header.title),
+      title: plainText(header.title),
       north: bandEntries(this.main, header.north),
       cfgItems: [
         {
