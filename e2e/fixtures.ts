@@ -155,8 +155,19 @@ export async function watchPolicyViolations(context: BrowserContext): Promise<Po
 }
 
 const violationsOf = new WeakMap<BrowserContext, PolicyViolation[]>();
+/** Violations of the contexts a test made itself (with openWithServiceWorker), checked at its end. */
+let ownContexts: PolicyViolation[][] = [];
+
+/** Watches a context the test made itself, once; the test fails at its end on what it reports. */
+async function watchOwnContext(context: BrowserContext): Promise<void> {
+  if (violationsOf.has(context)) return;
+  const found = await watchPolicyViolations(context);
+  violationsOf.set(context, found);
+  ownContexts.push(found);
+}
 
 export const test = base.extend<{
+  ownContextViolations: undefined;
   request: APIRequestContext;
   server: {
     fault(path: string, kind: string, extra?: Record<string, unknown>): Promise<void>;
@@ -178,6 +189,15 @@ export const test = base.extend<{
   policyViolations: async ({ context }, use) => {
     await use(violationsOf.get(context) ?? []);
   },
+  ownContextViolations: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      ownContexts = [];
+      await use(undefined);
+      expect(ownContexts.flat(), 'Content-Security-Policy or Trusted Types violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   // The tests' own calls to the server go to 127.0.0.1: on machines whose hosts file names no IPv6
   // localhost, the first connection to "localhost" waits out a DNS time-out (5 s) looking for one.
   request: async ({ playwright, baseURL }, use) => {
@@ -251,6 +271,7 @@ export const CHART_KINDS = [
 
 /** Opens the app in a new page of `context` and waits until its service worker is ready. */
 export async function openWithServiceWorker(context: BrowserContext): Promise<Page> {
+  await watchOwnContext(context);
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
