@@ -7,10 +7,13 @@ import { describe, expect, it } from 'vitest';
 const SRC = resolve('src');
 const LAYERS = ['app', 'controller', 'field', 'view'];
 
+// The modules' folders stand beside the controllers.
+const SAME_LAYER: Record<string, string> = { vmi: 'controller', delivery: 'controller' };
+
 /** The layer of a file under src/: its first folder, the composition root above them all. */
 function layerOf(file: string): number {
   const top = relative(SRC, file).split(/[\\/]/)[0];
-  const index = LAYERS.indexOf(top);
+  const index = LAYERS.indexOf(SAME_LAYER[top] ?? top);
   return index < 0 ? LAYERS.length : index;
 }
 

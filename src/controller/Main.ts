@@ -397,6 +397,11 @@ export class Main {
     this.state.RECENT = updateRecentLists(this.state.RECENT, lists);
   }
 
+  /** The panels of the main shell's row, main menu first (empty without a shell). */
+  panels(): readonly Panel[] {
+    return this.ui.screens.mainShell()?.panels() ?? [];
+  }
+
   /** Places panels (made from descriptions or given as elements) in the main shell's row. */
   addPanel(panels: ScreenEntry | Panel | Array<ScreenEntry | Panel>, position?: number, replace?: boolean) {
     const shell = this.ui.screens.mainShell();
