@@ -2,9 +2,11 @@
 // screen, the driver line, the header band they update, and the failure message of a write.
 
 import { isRecord, type JsonRecord } from '../../app/json';
+import type { Panels } from '../../app/ports';
 import type { ScreenEntry } from '../../app/screenConfig';
 import type { Main } from '../../controller/Main';
 import type { SigCap } from '../../controller/SigCap';
+import { findPanel } from '../findPanel';
 import type { List } from '../List';
 import type { HasRecord } from './sigcapRules';
 import { SigCapTexts } from './sigcapRules';
@@ -24,16 +26,15 @@ export interface Rebuildable extends HTMLElement {
 }
 
 /** The open screen of that kind (each exists at most once), or null. */
-export function findScreen(main: Main, tag: string): Rebuildable | null {
-  const panels = main.ui.screens.mainShell()?.panels() ?? [];
-  const found = panels.find((p) => p.tagName.toLowerCase() === tag);
+export function findScreen(main: Pick<Panels, 'panels'>, tag: string): Rebuildable | null {
+  const found = findPanel(main, tag);
   return found && typeof (found as Partial<Rebuildable>).updateView === 'function'
     ? (found as unknown as Rebuildable)
     : null;
 }
 
 /** Rebuilds the open screens of these kinds, in the order given. */
-export function rebuildScreens(main: Main, ...tags: string[]): void {
+export function rebuildScreens(main: Pick<Panels, 'panels'>, ...tags: string[]): void {
   for (const tag of tags) findScreen(main, tag)?.updateView();
 }
 

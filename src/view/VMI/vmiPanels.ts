@@ -4,6 +4,7 @@
 import type { ScreenEntry } from '../../app/screenConfig';
 import type { SqlDatabase } from '../../app/sqlDatabase';
 import type { Main } from '../../controller/Main';
+import { findPanel as findInRow } from '../findPanel';
 import type { PanelElement } from '../panel';
 
 export const VMI_TAGS = {
@@ -23,8 +24,7 @@ export function vmiDb(main: Main): SqlDatabase | null {
 
 /** The open screen of that kind (each exists at most once in the row), or null. */
 export function findPanel<T extends PanelElement>(main: Main, tag: string): T | null {
-  const panels = main.ui.screens.mainShell()?.panels() ?? [];
-  return (panels.find((p) => p.localName === tag) as T | undefined) ?? null;
+  return findInRow<T>(main, tag);
 }
 
 /** Opens a screen right of `from`, closing what stood there. */
