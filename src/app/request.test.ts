@@ -223,6 +223,27 @@ describe('ajaxRequest failures', () => {
     },
   );
 
+  it.each([
+    [
+      429,
+      '{"Success":false,"Error":"Too many failed logins. Try again in 60 seconds."}',
+      'alert:Error/Too many failed logins. Try again in 60 seconds.',
+    ],
+    [
+      500,
+      '{"Success":false,"Error":"Internal Server Error"}',
+      'logout:Request Failed. You have been logged out/no server',
+    ],
+    [503, '<html>busy</html>', 'logout:Request Failed. You have been logged out/no server'],
+  ])(
+    "a login refused with HTTP %d shows the server's reason when it gives one",
+    async (status, body, outcome) => {
+      const { ctx, events } = context([{ status, body }]);
+      await ajaxRequest(ctx, { ...post(), loginHost: 'bo.example.com' });
+      expect(events).toEqual([outcome]);
+    },
+  );
+
   it.each([true, false])(
     'a request that handles its own missing answer tells nobody (online after: %s)',
     async (online) => {

@@ -262,7 +262,16 @@ function handleFailure(ctx: RequestContext, request: AjaxRequest, response: Http
     else if (!ctx.isOnline()) ctx.showAlert('Error', Messages.offline);
     else if (request.loginHost !== undefined) ctx.showAlert('Error', cannotReach(request.loginHost));
     else ctx.showAlert('Error', noAnswerKeepsSession(hostOf(request.url)));
+  } else if (response.status === 429 && request.loginHost !== undefined && refusalText(response.body)) {
+    // Too many failed logins: the server's reason (when to try again) is what the user needs.
+    ctx.showAlert('Error', refusalText(response.body));
   } else {
     ctx.logout(Messages.failed, true);
   }
+}
+
+/** The `Error` text of a failure reply's JSON body, or ''. */
+function refusalText(body: string): string {
+  const error = decodeReply(body).Error;
+  return typeof error === 'string' ? error : '';
 }
