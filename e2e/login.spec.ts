@@ -56,6 +56,25 @@ test.describe('login screen', () => {
     expect(await page.evaluate(() => window.zel!.main.state.API_HOST)).toBe(host);
   });
 
+  test("too many failed logins: the server's reason, and the login screen stays", async ({
+    page,
+    baseURL,
+  }) => {
+    await openApp(page);
+    // a name of its own, so no other test meets the limit
+    const user = `limit-${test.info().project.name}`;
+    let text = '';
+    for (let i = 0; i < 8 && !text.includes('Too many'); i++) {
+      await typeLogin(page, hostOf(baseURL), user, 'wrong');
+      const box = messageBox(page, 'Error');
+      await expect(box).toBeVisible();
+      text = (await box.textContent()) ?? '';
+      await page.getByRole('button', { name: 'Ok' }).click();
+    }
+    expect(text).toMatch(/Too many failed logins\. Try again in \d+ seconds\./);
+    await expect(page.getByLabel('User Name')).toHaveValue(user);
+  });
+
   test('a host name of blanks only says the host is missing and keeps what was typed', async ({ page }) => {
     await openApp(page);
     await expect(page.getByLabel('Host Name')).toHaveAttribute('placeholder', 'host.example.com');
