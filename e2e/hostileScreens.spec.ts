@@ -323,6 +323,8 @@ for (const policy of ['removed', 'in force'] as const) {
         page.getByRole('button', { name: /, Second <b>bold<\/b><img src=x/ }).first(),
       ).toBeVisible();
       await expectNoScript(page);
+      // the picked sheet is still going away for a moment: the next select opens after it
+      await expect(page.locator('ion-action-sheet, ion-alert')).toHaveCount(0);
 
       const alert = await openSelect(page, /^Alert, Second <b>bold<\/b>/);
       await expect(alert.getByRole('radio', { name: /^First <b>bold<\/b><img/ })).toBeVisible();
