@@ -74,9 +74,9 @@ async function timeAdds(page: Page, ids: number[]): Promise<number[]> {
     const times: number[] = [];
     for (const record of made) {
       const start = performance.now();
-      await sigcap.addSignature(record as never);
+      await sigcap.store.addSignature(record as never);
       times.push(performance.now() - start);
-      await sigcap.removeSignature((record as { DLogDtlID: number }).DLogDtlID);
+      await sigcap.store.removeSignature((record as { DLogDtlID: number }).DLogDtlID);
       await new Promise((r) => setTimeout(r, 20));
     }
     return times;
@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     const stored = await page.evaluate(async (records) => {
       const sigcap = window.zel!.main.sigcap;
       const make = (window as unknown as { photoRecord(id: number): Promise<object> }).photoRecord;
-      for (let id = 1; id <= records; id++) await sigcap.addSignature((await make(id)) as never);
+      for (let id = 1; id <= records; id++) await sigcap.store.addSignature((await make(id)) as never);
       const text = window.zel!.main.kv.getItem('signatures') ?? '';
       return { chars: text.length, photo: (JSON.parse(text)[0].Signature as string).length };
     }, records);
@@ -106,7 +106,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < restarts; i++) {
       await restart(page, url);
       await page.waitForFunction(() => window.zel!.main.state.AUTHUSER !== '');
-      const count = await page.evaluate(() => window.zel!.main.sigcap.signatures.length);
+      const count = await page.evaluate(() => window.zel!.main.sigcap.store.records().length);
       if (count !== records) throw new Error(`${count} records after a restart, expected ${records}`);
       firstAfterStart.push(...(await timeAdds(page, [records + 1])));
     }

@@ -191,7 +191,7 @@ test.describe('login screen', () => {
           params: [1, '01', 'C1'],
         },
       ]);
-      await sigcap.addSignature({
+      await sigcap.store.addSignature({
         DLogDtlID: 990001,
         Signature: 'data:image/png;base64,AA',
         TypedName: 'Kim',

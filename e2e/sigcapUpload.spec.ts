@@ -29,19 +29,23 @@ async function captureOffline(page: Page) {
   return page.evaluate(
     async ({ png, stale }) => {
       const sigcap = window.zel!.main.sigcap;
-      const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+      const lines = sigcap.store.logs().flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
       const open = (opt: string) => lines.find((l) => l.PickupDelOpt === opt && !l.Processed)!;
       const [delivery, pickup] = [open('D'), open('P')];
       const epoch = String(Math.floor(Date.now() / 1000));
-      await sigcap.addSignature({
+      await sigcap.store.addSignature({
         DLogDtlID: delivery.DLogDtlID,
         Signature: png,
         TypedName: 'Ann Receiver',
         GPSCoords: '42.33, -83.04',
         SignatureEpoch: epoch,
       });
-      await sigcap.addSignature({ DLogDtlID: pickup.DLogDtlID, GPSCoords: 'NA', SignatureEpoch: epoch });
-      await sigcap.addSignature({
+      await sigcap.store.addSignature({
+        DLogDtlID: pickup.DLogDtlID,
+        GPSCoords: 'NA',
+        SignatureEpoch: epoch,
+      });
+      await sigcap.store.addSignature({
         DLogDtlID: stale,
         Signature: png,
         TypedName: 'Bo',
@@ -108,7 +112,7 @@ test('upload with one record refused: counters, sorted rows, the refused record 
       page.evaluate(
         (accepted) => {
           const sigcap = window.zel!.main.sigcap;
-          const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+          const lines = sigcap.store.logs().flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
           return accepted.map((id) => lines.find((l) => l.DLogDtlID === id)?.Processed);
         },
         [ids.delivery, ids.pickup],
@@ -117,7 +121,7 @@ test('upload with one record refused: counters, sorted rows, the refused record 
     .toEqual([true, true]);
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-  const kept = await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID));
+  const kept = await page.evaluate(() => window.zel!.main.sigcap.store.records().map((s) => s.DLogDtlID));
   expect(kept).toEqual([STALE_LINE]);
 });
 
@@ -152,7 +156,7 @@ test('the device drops offline mid-run: the run stops cleanly, the screen can be
   await expect(counter(screen, 'Uploaded')).toHaveText('1');
   await expect(counter(screen, 'Errors')).toHaveText('0');
   await expect(screen.getByRole('status').filter({ hasText: 'Uploading...' })).toBeHidden();
-  expect(await page.evaluate(() => window.zel!.main.sigcap.signatures.length)).toBe(2);
+  expect(await page.evaluate(() => window.zel!.main.sigcap.store.records().length)).toBe(2);
 
   await context.setOffline(false);
   await backArrow(page).click();
@@ -192,18 +196,22 @@ test('the refresh after an upload fails: the stored logs stay, the accepted line
   const menu = page.locator('sigcap-main');
   await menu.getByRole('button', { name: 'Refresh' }).click();
   await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
-  const logsBefore = await page.evaluate(() => window.zel!.main.sigcap.deliveryLogs.length);
+  const logsBefore = await page.evaluate(() => window.zel!.main.sigcap.store.logs().length);
   // the list shows the logs of the entity the session works in
   const shownBefore = await page.evaluate(
     () =>
-      window.zel!.main.sigcap.deliveryLogs.filter((l) => l.entity === window.zel!.main.state.ENTITY).length,
+      window.zel!.main.sigcap.store.logs().filter((l) => l.entity === window.zel!.main.state.ENTITY).length,
   );
   expect(shownBefore).toBeGreaterThan(0);
   const pickup = await page.evaluate(async () => {
     const sigcap = window.zel!.main.sigcap;
-    const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+    const lines = sigcap.store.logs().flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
     const line = lines.find((l) => l.PickupDelOpt === 'P' && !l.Processed)!;
-    await sigcap.addSignature({ DLogDtlID: line.DLogDtlID, GPSCoords: 'NA', SignatureEpoch: '1736900000' });
+    await sigcap.store.addSignature({
+      DLogDtlID: line.DLogDtlID,
+      GPSCoords: 'NA',
+      SignatureEpoch: '1736900000',
+    });
     return line.DLogDtlID;
   });
 
@@ -229,8 +237,8 @@ test('the refresh after an upload fails: the stored logs stay, the accepted line
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
   const after = await page.evaluate((id) => {
     const sigcap = window.zel!.main.sigcap;
-    const lines = sigcap.deliveryLogs.flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
-    return { logs: sigcap.deliveryLogs.length, done: lines.find((l) => l.DLogDtlID === id)?.Processed };
+    const lines = sigcap.store.logs().flatMap((l) => (l.DetailLines ?? []) as unknown as Line[]);
+    return { logs: sigcap.store.logs().length, done: lines.find((l) => l.DLogDtlID === id)?.Processed };
   }, pickup);
   expect(after).toEqual({ logs: logsBefore, done: true });
   await page.getByRole('button', { name: 'Delivery Log System' }).click();
@@ -259,7 +267,7 @@ test('storage full: the write is refused with its reason, the record lives on in
   // a photo big enough that the list goes to disk in pieces, the next save replacing one of them
   await page.evaluate(async () => {
     const photo = `data:image/jpeg;base64,${'B'.repeat(300 * 1024)}`;
-    await window.zel!.main.sigcap.addSignature({
+    await window.zel!.main.sigcap.store.addSignature({
       DLogDtlID: 1,
       Signature: photo,
       GPSCoords: 'NA',
@@ -272,7 +280,7 @@ test('storage full: the write is refused with its reason, the record lives on in
     const photo = `data:image/jpeg;base64,${'A'.repeat(10 * 1024)}`;
     const sigcap = window.zel!.main.sigcap;
     try {
-      await sigcap.addSignature({
+      await sigcap.store.addSignature({
         DLogDtlID: 2,
         Signature: photo,
         GPSCoords: 'NA',
@@ -286,7 +294,7 @@ test('storage full: the write is refused with its reason, the record lives on in
         name: e.name,
         reason: e.reason,
         message: e.message,
-        inMemory: sigcap.signatures.length,
+        inMemory: sigcap.store.records().length,
       };
     } finally {
       (window as unknown as { __storageFull?: boolean }).__storageFull = false;
@@ -302,15 +310,15 @@ test('storage full: the write is refused with its reason, the record lives on in
 
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-  const stored = await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID));
+  const stored = await page.evaluate(() => window.zel!.main.sigcap.store.records().map((s) => s.DLogDtlID));
   expect(stored).toEqual([1]);
   // once there is room again, the next save stores everything
   await page.evaluate(() =>
-    window.zel!.main.sigcap.addSignature({ DLogDtlID: 3, GPSCoords: 'NA', SignatureEpoch: '1' }),
+    window.zel!.main.sigcap.store.addSignature({ DLogDtlID: 3, GPSCoords: 'NA', SignatureEpoch: '1' }),
   );
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
-  expect(await page.evaluate(() => window.zel!.main.sigcap.signatures.map((s) => s.DLogDtlID))).toEqual([
+  expect(await page.evaluate(() => window.zel!.main.sigcap.store.records().map((s) => s.DLogDtlID))).toEqual([
     1, 3,
   ]);
 });

@@ -221,7 +221,7 @@ export class Login {
     main.setupRuntime(reply as InitState);
     // the previous user's signatures would go to the server under this user, who is refused
     if (otherLogin)
-      main.sigcap.removeAllSignatures().catch((error) => logger.warn('signatures error=', error));
+      main.sigcap.store.removeAllSignatures().catch((error) => logger.warn('signatures error=', error));
     const shell = newShell ? null : main.ui.screens.mainShell();
     if (shell) shell.setMainMenu();
     else {

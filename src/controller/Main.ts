@@ -26,8 +26,8 @@ import {
 } from '../app/screenConfig';
 import type { SharedStores } from '../app/sharedStores';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin } from '../app/startup';
+import type { SigCap } from '../delivery/SigCap';
 import type { Login } from './Login';
-import type { SigCap } from './SigCap';
 import type { VMI } from './VMI';
 
 export type { ReplyHandler } from '../app/dialogs';

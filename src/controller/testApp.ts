@@ -3,9 +3,9 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import type { JsonRecord } from '../app/runtimeState';
 import { SharedStores } from '../app/sharedStores';
 import { type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
+import { SigCap } from '../delivery/SigCap';
 import { Login } from './Login';
 import { Main, type MainShellLike, type MainUi, type ReplyHandler } from './Main';
-import { SigCap } from './SigCap';
 import { VMI } from './VMI';
 import { createIndexStatements, createTableStatements } from './vmiSchema';
 

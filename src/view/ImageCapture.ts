@@ -3,7 +3,7 @@ import { html } from 'lit';
 import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
 import type { EndpointRequest } from '../app/screenConfig';
-import type { SignatureRecord } from '../controller/SigCap';
+import type { SignatureRecord } from '../delivery/types';
 import { SubmitGuard } from './formRules';
 import {
   type CaptureStamp,
@@ -87,7 +87,7 @@ export class ImageCapture extends ZelPanel {
   /** Stores the photo; only once it is on disk do the capture and the signing form close. */
   private async storePhoto(record: SignatureRecord): Promise<void> {
     try {
-      await this.main.sigcap.addSignature(record);
+      await this.main.sigcap.store.addSignature(record);
     } catch (error) {
       logger.warn('photo not saved=', error instanceof Error ? error.message : error);
       this.maskText = ImageCaptureTexts.error;

@@ -5,7 +5,7 @@
 import { isRecord, type JsonRecord } from '../app/json';
 import type { CameraOptions } from '../app/platform';
 import type { EndpointRequest } from '../app/screenConfig';
-import type { SignatureRecord } from '../controller/SigCap';
+import type { SignatureRecord } from '../delivery/types';
 
 export const ImageCaptureTexts = {
   title: 'Image Capture',

@@ -1,7 +1,7 @@
 import { List } from '../List';
 import type { ListRow } from '../listRules';
 import { driverEntry, headerEntry, openNext, recordCheck, SIGCAP_TAGS, setHeader } from './sigcapPanels';
-import { entityLogs, logRows, logsHeader, SigCapTexts } from './sigcapRules';
+import { logRows, logsHeader, SigCapTexts } from './sigcapRules';
 
 /** The current entity's open delivery logs, each with what is still to sign and pick up. */
 export class ListDeliveryLogs extends List {
@@ -18,10 +18,10 @@ export class ListDeliveryLogs extends List {
 
   /** Rebuilds the rows and the count from the store. */
   updateView(): void {
-    const sigcap = this.main.sigcap;
-    const logs = entityLogs(sigcap.deliveryLogs, this.main.state.ENTITY);
+    const store = this.main.sigcap.store;
+    const logs = store.logsOf(this.main.state.ENTITY);
     setHeader(this.northItems.at(-1), logsHeader(logs.length));
-    this.setRows(logRows(logs, recordCheck(sigcap)));
+    this.setRows(logRows(logs, recordCheck(store)));
   }
 
   override onItemTap(record: ListRow): void {

@@ -1,6 +1,7 @@
 import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
-import type { SignatureRecord } from '../../controller/SigCap';
+import { getConfigObject } from '../../app/screenConfig';
+import type { SignatureRecord } from '../../delivery/types';
 import { plainText } from '../../field/templates';
 import { Form } from '../Form';
 import { notSavedMessage } from '../imageCaptureRules';
@@ -25,7 +26,7 @@ export class SignDeliveryLog extends Form {
 
   protected override build(): void {
     const o = this.options;
-    const line = this.main.sigcap.getDeliveryDetailLog(o.logNum, o.logId);
+    const line = this.main.sigcap.store.detailLine(o.logNum, o.logId);
     if (!line) {
       // the logs were refreshed while an older screen of open lines stayed visible
       this.options = { ...o, title: SigCapTexts.logTitle, cfgItems: [] };
@@ -38,7 +39,7 @@ export class SignDeliveryLog extends Form {
       ...o,
       // the header is markup (as the list draws it); the toolbar shows text: 1/2&quot; is 1/2".
       title: plainText(header.title),
-      north: bandEntries(this.main, header.north),
+      north: bandEntries(header.north),
       cfgItems: [
         {
           xtype: 'zel-signaturefield',
@@ -58,7 +59,7 @@ export class SignDeliveryLog extends Form {
   /** The line's own side-menu entries, then "Capture Photo" on a device that may take one. */
   getCfgMenu(buttons: unknown): JsonRecord[] {
     const entries = Array.isArray(buttons) ? structuredClone(buttons.filter(isRecord)) : [];
-    const menu: JsonRecord[] = this.main.getConfigObject(entries);
+    const menu: JsonRecord[] = getConfigObject(entries);
     if (this.main.isNative && this.main.state.INIT.AllowPhotoCapture) {
       menu.push(capturePhotoEntry(this.options.logId));
     }
@@ -89,7 +90,7 @@ export class SignDeliveryLog extends Form {
 
   private async save(record: SignatureRecord): Promise<void> {
     try {
-      await this.main.sigcap.addSignature(record);
+      await this.main.sigcap.store.addSignature(record);
     } catch (error) {
       // the form keeps what was entered, so "Save" can be tried again
       logger.warn('signature not saved=', error instanceof Error ? error.message : error);
@@ -109,12 +110,13 @@ export class SignDeliveryLog extends Form {
    * stand beside it) close first, or "Save" would store the record and seem to do nothing.
    */
   private closeAndBack(steps: number): void {
-    const shell = this.main.ui.screens.mainShell();
+    const main = this.main;
     // a form the user has already closed leaves the screens where they are
-    if (!shell?.panels().includes(this)) return;
+    if (!main.panels().includes(this)) return;
     // closed without a back step each, which would have them refresh themselves on the way
-    shell.addPanel([], this.position + 1, true);
-    for (let i = 0; i < steps; i++) shell.onBack();
+    main.addPanel([], this.position + 1, true);
+    // the shell that holds the form in its row
+    for (let i = 0; i < steps; i++) this.tb.shell?.onBack();
   }
 }
 customElements.define(SIGCAP_TAGS.sign, SignDeliveryLog);

@@ -1,8 +1,9 @@
 import './UploadSignatures.css';
 import { html, render } from 'lit';
+import { SignatureUpload } from '../../delivery/SignatureUpload';
+import { type Counters, RESULTS_STORE, UploadTexts } from '../../delivery/uploadRules';
 import { List } from '../List';
 import { createComponent } from '../registry';
-import { type Counters, RESULTS_STORE, SignatureUpload, UploadTexts } from './uploadRules';
 
 /**
  * The upload of the signature, photo and pickup records on the device (`sigcap-uploadsignatures`):

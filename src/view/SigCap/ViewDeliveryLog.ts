@@ -17,13 +17,13 @@ import { openLineRows, openLinesHeader, pickupQuestion, pickupRecord, SigCapText
 export class ViewDeliveryLog extends List {
   protected override build(): void {
     const main = this.main;
-    const log = main.sigcap.getDeliveryLog(main.state.ENTITY, this.options.logNum);
+    const log = main.sigcap.store.log(main.state.ENTITY, this.options.logNum);
     const detailHeader = log ? log.DetailHeader : undefined;
     this.options = {
       ...this.options,
       title: SigCapTexts.logTitle,
       template: 'list-template',
-      north: [...bandEntries(main, detailHeader?.Info), headerEntry(openLinesHeader(0))],
+      north: [...bandEntries(detailHeader?.Info), headerEntry(openLinesHeader(0))],
       cfgMenu: [
         { text: SigCapTexts.help, icon: 'help', leaf: true, handler: () => {} },
         { text: SigCapTexts.signedLines, icon: 'accept', leaf: true, handler: () => this.openDone('D') },
@@ -39,9 +39,9 @@ export class ViewDeliveryLog extends List {
   }
 
   updateView(): void {
-    const sigcap = this.main.sigcap;
-    const log = sigcap.getDeliveryLog(this.main.state.ENTITY, this.options.logNum);
-    const rows = openLineRows(log, recordCheck(sigcap));
+    const store = this.main.sigcap.store;
+    const log = store.log(this.main.state.ENTITY, this.options.logNum);
+    const rows = openLineRows(log, recordCheck(store));
     setHeader(this.northItems.at(-1), openLinesHeader(rows.length));
     this.setRows(rows);
   }
@@ -60,7 +60,7 @@ export class ViewDeliveryLog extends List {
   private async confirmPickup(lineId: string | number): Promise<void> {
     const main = this.main;
     try {
-      await main.sigcap.addSignature(pickupRecord(lineId, main.state.GPS_COORDS, Date.now()));
+      await main.sigcap.store.addSignature(pickupRecord(lineId, main.state.GPS_COORDS, Date.now()));
     } catch (error) {
       logger.warn('pickup not saved=', error instanceof Error ? error.message : error);
       main.showAlert('Error', notSavedMessage('pickup', error));

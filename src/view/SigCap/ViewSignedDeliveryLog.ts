@@ -40,9 +40,9 @@ export class ViewSignedDeliveryLog extends List {
 
   updateView(): void {
     const { main, options: o } = this;
-    const sigcap = main.sigcap;
-    const log = sigcap.getDeliveryLog(main.state.ENTITY, o.logNum);
-    const rows = doneLineRows(log, o.logType, (id) => sigcap.getDeliveryDetailSignature(id));
+    const store = main.sigcap.store;
+    const log = store.log(main.state.ENTITY, o.logNum);
+    const rows = doneLineRows(log, o.logType, (id) => store.recordOf(id));
     setHeader(this.northItems.at(-1), doneLinesHeader(o.logType, rows.length));
     this.setRows(rows);
   }
@@ -57,7 +57,7 @@ export class ViewSignedDeliveryLog extends List {
 
   private async clearRecord(lineId: unknown): Promise<void> {
     try {
-      await this.main.sigcap.removeSignature(lineId);
+      await this.main.sigcap.store.removeSignature(lineId);
     } catch (error) {
       logger.warn('record not cleared=', error instanceof Error ? error.message : error);
       this.main.showAlert('Error', notClearedMessage(error));

@@ -3,9 +3,8 @@
 
 import { isRecord, type JsonRecord } from '../../app/json';
 import type { Panels } from '../../app/ports';
-import type { ScreenEntry } from '../../app/screenConfig';
-import type { Main } from '../../controller/Main';
-import type { SigCap } from '../../controller/SigCap';
+import { getConfigObject, type ScreenEntry } from '../../app/screenConfig';
+import type { DeliveryStore } from '../../delivery/deliveryStore';
 import { findPanel } from '../findPanel';
 import type { List } from '../List';
 import type { HasRecord } from './sigcapRules';
@@ -72,15 +71,18 @@ export function setHeader(band: HTMLElement | undefined, text: string): void {
  * Converts display lines or screen entries for a band; an entry without a kind is shown as a
  * display field, as on an information screen.
  */
-export function bandEntries(main: Main, entries: unknown): ScreenEntry[] {
+export function bandEntries(entries: unknown): ScreenEntry[] {
   const list = Array.isArray(entries) ? structuredClone(entries.filter(isRecord)) : [];
-  return main
-    .getConfigObject(list as ScreenEntry[])
-    .map((e) => ({ ...e, xtype: e.xtype || 'zel-displayfield' }));
+  return getConfigObject(list as ScreenEntry[]).map((e) => ({ ...e, xtype: e.xtype || 'zel-displayfield' }));
 }
 
 /** Whether a line has a record on the device, from one pass over the records. */
-export function recordCheck(sigcap: SigCap): HasRecord {
-  const ids = new Set(sigcap.signatures.filter(isRecord).map((s) => String(s.DLogDtlID)));
+export function recordCheck(store: DeliveryStore): HasRecord {
+  const ids = new Set(
+    store
+      .records()
+      .filter(isRecord)
+      .map((s) => String(s.DLogDtlID)),
+  );
   return (id) => id !== undefined && id !== null && ids.has(String(id));
 }

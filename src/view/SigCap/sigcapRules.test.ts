@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../app/json';
-import type { DeliveryLog, SignatureRecord } from '../../controller/SigCap';
+import type { DeliveryLog, SignatureRecord } from '../../delivery/types';
 import {
   clearQuestion,
   doneLineRows,
-  entityLogs,
   logRows,
   neededCounts,
   openLineRows,
@@ -79,10 +78,9 @@ describe('the list of logs', () => {
     }
   });
 
-  it('counts only what is open, lists only the current entity, and leaves the stored log as it was', () => {
+  it('counts only what is open and leaves the stored log as it was', () => {
     expect(neededCounts(route, hasRecord)).toEqual({ signatures: 2, pickups: 1 });
     const logs = [route, log(8, [line(9, 'D')], '02'), log(10, [], '01')];
-    expect(entityLogs(logs, '01').map((l) => l.DLogNum)).toEqual([7, 10]);
     logRows(logs, hasRecord);
     expect(route.Info).toHaveLength(2);
   });

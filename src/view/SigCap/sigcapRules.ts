@@ -4,7 +4,7 @@
 
 import { format } from 'date-fns';
 import { isRecord, type JsonRecord } from '../../app/json';
-import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from '../../controller/SigCap';
+import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from '../../delivery/types';
 import type { DisplayLine } from '../../field/templateRules';
 import { capturePosition, epochText } from '../imageCaptureRules';
 import type { ListRow } from '../listRules';
@@ -81,15 +81,6 @@ export function neededCounts(log: DeliveryLog, hasRecord: HasRecord): NeededCoun
     else if (line.PickupDelOpt === 'P') counts.pickups++;
   }
   return counts;
-}
-
-function sameText(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && String(a) === String(b);
-}
-
-/** The current entity's logs, in stored order. */
-export function entityLogs(logs: readonly unknown[], entity: unknown): DeliveryLog[] {
-  return logs.filter((log): log is DeliveryLog => isRecord(log) && sameText(log.entity, entity));
 }
 
 /**

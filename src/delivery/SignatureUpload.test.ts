@@ -1,81 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse } from '../../app/http';
-import { FakeKeyValueStore } from '../../app/kvStore';
-import type { HttpRequest, HttpResponse } from '../../app/platform';
-import type { JsonRecord } from '../../app/runtimeState';
-import { MAX_REPLY_CHARS } from '../../app/uploadReplies';
-import type { DeliveryLog, SignatureRecord } from '../../controller/SigCap';
-import { createTestApp } from '../../controller/testApp';
-import type { ListRow } from '../listRules';
-import {
-  type Counters,
-  compareIds,
-  errorText,
-  insertByValue,
-  lineLabels,
-  RESULTS_STORE,
-  SignatureUpload,
-  UPLOAD_GAP_MS,
-} from './uploadRules';
+import { jsonResponse } from '../app/http';
+import { FakeKeyValueStore } from '../app/kvStore';
+import type { HttpRequest, HttpResponse } from '../app/platform';
+import type { JsonRecord } from '../app/runtimeState';
+import { MAX_REPLY_CHARS } from '../app/uploadReplies';
+import { createTestApp } from '../controller/testApp';
+import { SignatureUpload } from './SignatureUpload';
+import type { DeliveryLog, SignatureRecord } from './types';
+import { type Counters, RESULTS_STORE, UPLOAD_GAP_MS } from './uploadRules';
 
 const UNREADABLE = "The server's reply could not be read. The record stays on the device.";
-
-describe('rules', () => {
-  it.each([
-    [
-      'ErrorList with two messages',
-      { ErrorList: true, ErrorLog: [{ Message: 'a' }, { Message: 'b' }] },
-      'a<br>b<br>',
-    ],
-    ['ErrorList wins over Error', { ErrorList: 1, ErrorLog: [{ Message: 'x' }], Error: 'no' }, 'x<br>'],
-    ['ErrorList without a log', { ErrorList: true }, ''],
-    ['odd log entries', { ErrorList: true, ErrorLog: [null, { Message: 3 }] }, '<br>3<br>'],
-    ['Error only', { Error: 'Line closed' }, 'Line closed'],
-    ['nothing', {}, ''],
-  ])('error text: %s', (_name, reply, expected) => {
-    expect(errorText(reply)).toBe(expected);
-  });
-
-  it('orders ids as numbers when both are, else as text; equal ids keep their arrival order', () => {
-    const row = (value: unknown, n: number) => ({ value, n }) as unknown as ListRow;
-    let rows: ListRow[] = [];
-    for (const [v, n] of [
-      [10, 1],
-      ['9', 2],
-      ['b', 3],
-      [100, 4],
-      ['a', 5],
-      [10, 6],
-    ] as const) {
-      rows = insertByValue(rows, row(v, n));
-    }
-    expect(rows.map((r) => (r as unknown as { n: number }).n)).toEqual([2, 1, 6, 4, 5, 3]);
-    expect(compareIds('', 0)).not.toBe(0);
-  });
-
-  it('takes title and customer from the stored line, the first of each template', () => {
-    const logs = [
-      {
-        DLogNum: 1,
-        DetailLines: [
-          {
-            DLogDtlID: 5,
-            Info: [
-              { template: 'label', header: 'no' },
-              { template: 'list-header', header: 'Widget' },
-              { template: 'plain', value: 'Acme' },
-              { template: 'plain', value: 'second' },
-            ],
-          },
-          { DLogDtlID: 6, Info: 'junk' },
-        ],
-      },
-    ] as unknown as DeliveryLog[];
-    expect(lineLabels(logs, '5')).toEqual({ title: 'Widget', customer: 'Acme' });
-    expect(lineLabels(logs, 6)).toEqual({ title: '', customer: '' });
-    expect(lineLabels(logs, 7)).toEqual({ title: '', customer: '' });
-  });
-});
 
 const sig = (id: number): SignatureRecord => ({
   DLogDtlID: id,
@@ -189,7 +123,7 @@ describe('the run', () => {
       template: 'list-header',
       header: 'Item 1',
     });
-    expect(t.main.sigcap.signatures).toEqual([pickup(1)]);
+    expect(t.main.sigcap.store.records()).toEqual([pickup(1)]);
     expect(JSON.parse(t.kv.persisted.get('signatures') ?? '')).toEqual([pickup(1)]);
     // the logs of every entity again, after the last reply, with no message at the end
     expect(t.reloads().map((s) => JSON.parse(s.request.body ?? '{}').Entity)).toEqual(['01', '02']);
@@ -212,16 +146,16 @@ describe('the run', () => {
     t.upload.confirmUploadSignatures();
     await answer(t, 'no');
     expect(t.sent).toEqual([]);
-    expect(t.main.sigcap.signatures).toEqual([sig(1)]);
+    expect(t.main.sigcap.store.records()).toEqual([sig(1)]);
   });
 
   it('records captured while the screen is open wait for the next opening', async () => {
     const t = setup([sig(1)], refuse([]));
-    await t.main.sigcap.addSignature(sig(2));
+    await t.main.sigcap.store.addSignature(sig(2));
     t.upload.confirmUploadSignatures();
     await answer(t, 'yes');
     expect(t.uploads()).toHaveLength(1);
-    expect(t.main.sigcap.signatures).toEqual([sig(2)]);
+    expect(t.main.sigcap.store.records()).toEqual([sig(2)]);
   });
 
   it('offline at the start: the message, nothing sent, no mask', async () => {
@@ -232,7 +166,7 @@ describe('the run', () => {
     expect(t.ui.boxes.at(-1)).toMatchObject({ title: '', message: 'Internet connection required' });
     expect(t.sent).toEqual([]);
     expect(t.masks.at(-1) ?? false).toBe(false);
-    expect(t.main.sigcap.signatures).toHaveLength(1);
+    expect(t.main.sigcap.store.records()).toHaveLength(1);
   });
 
   it('offline between records: the run stops there, what was sent is done, the rest stays', async () => {
@@ -243,7 +177,7 @@ describe('the run', () => {
     t.upload.confirmUploadSignatures();
     await answer(t, 'yes');
     expect(t.uploads()).toHaveLength(1);
-    expect(t.main.sigcap.signatures).toEqual([sig(2), sig(3)]);
+    expect(t.main.sigcap.store.records()).toEqual([sig(2), sig(3)]);
     expect(t.shown.at(-1)).toEqual({ pending: 2, uploaded: 1, errors: 0 });
     expect(t.ui.boxes.at(-1)?.message).toBe('Internet connection required');
     expect(t.masks.at(-1)).toBe(false);
@@ -275,7 +209,7 @@ describe('the run', () => {
       await answer(t, 'yes');
       const accepted = error === null;
       expect(t.rows()).toEqual([[1, 'Customer 1', ...(accepted ? ['Uploaded'] : ['Error', error])]]);
-      expect(t.main.sigcap.signatures).toEqual(accepted ? [] : [sig(1)]);
+      expect(t.main.sigcap.store.records()).toEqual(accepted ? [] : [sig(1)]);
       if (accepted) return;
       // the next opening sends it again: under the same key while the server may hold it
       const again = new SignatureUpload(t.main, {
@@ -292,7 +226,7 @@ describe('the run', () => {
         .map((r) => r.headers['Idempotency-Key']);
       expect(first).toMatch(/^[0-9a-f-]{36}$/);
       expect(second === first).toBe(sameKey);
-      expect(t.main.sigcap.signatures).toEqual([]);
+      expect(t.main.sigcap.store.records()).toEqual([]);
       expect(t.kv.getItem('signatureUploadKeys')).toBeNull();
     },
   );
@@ -302,11 +236,11 @@ describe('the run', () => {
     t.upload.confirmUploadSignatures();
     await answer(t, 'yes');
     const key = t.uploads()[0].request.headers['Idempotency-Key'];
-    expect(t.main.sigcap.uploadKey(1)).toBe(key);
-    await t.main.sigcap.addSignature({ ...sig(1), TypedName: 'Someone else' });
-    expect(t.main.sigcap.uploadKey(1)).not.toBe(key);
+    expect(t.main.sigcap.store.uploadKey(1)).toBe(key);
+    await t.main.sigcap.store.addSignature({ ...sig(1), TypedName: 'Someone else' });
+    expect(t.main.sigcap.store.uploadKey(1)).not.toBe(key);
     // the records of a user who logged out take their keys with them
-    await t.main.sigcap.removeAllSignatures();
+    await t.main.sigcap.store.removeAllSignatures();
     expect(t.kv.getItem('signatureUploadKeys')).toBeNull();
   });
 
@@ -341,7 +275,7 @@ describe('the run', () => {
         [2, 'Customer 2', 'Error', why],
       ]);
       expect(t.shown.at(-1)).toEqual({ pending: 1, uploaded: 1, errors: 1 });
-      expect(t.main.sigcap.signatures).toEqual([sig(2), sig(3)]);
+      expect(t.main.sigcap.store.records()).toEqual([sig(2), sig(3)]);
       expect(t.masks.at(-1)).toBe(false);
       expect(t.ui.mask.shown).toBe(false);
       expect(t.upload.running).toBe(false);
@@ -374,7 +308,7 @@ describe('the run', () => {
     expect(again.workList).toEqual([sig(2)]);
     late(jsonResponse({ Success: true }));
     await vi.runAllTimersAsync();
-    expect(t.main.sigcap.signatures).toEqual([sig(2)]);
+    expect(t.main.sigcap.store.records()).toEqual([sig(2)]);
     expect(processedLines(t)).toEqual([1]);
     expect(t.results.rows).toEqual([]);
     expect(t.uploads()).toHaveLength(0);

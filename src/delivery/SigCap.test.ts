@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/http';
-import { FakeKeyValueStore, StorageWriteError } from '../app/kvStore';
+import { FakeKeyValueStore } from '../app/kvStore';
 import type { JsonRecord } from '../app/runtimeState';
-import type { DeliveryLog, SignatureRecord } from './SigCap';
-import { createTestApp, settle } from './testApp';
+import { createTestApp, settle } from '../controller/testApp';
+import type { DeliveryLog } from './types';
 
 const line = (id: string | number, opt: 'D' | 'P' = 'D', extra: JsonRecord = {}) => ({
   DLogDtlID: id,
@@ -89,7 +89,7 @@ describe('downloading the open logs', () => {
     await run;
     const after = [log(2, [line(5)], { entity: '01' }), log(3, [], { entity: '02' })];
     expect([main.state.DELIVERY_LOGS, stored(kv, 'deliveryLogs')]).toEqual([after, after]);
-    expect(sigcap.signatures).toHaveLength(1);
+    expect(sigcap.store.records()).toHaveLength(1);
     expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['', 'All Delivery logs loaded']]);
   });
 
@@ -174,125 +174,4 @@ describe('downloading the open logs', () => {
     expect(replies).toHaveLength(2);
     expect(main.state.DELIVERY_LOGS).toEqual([log(3, [], { entity: '02' })]);
   });
-});
-
-describe('lookups', () => {
-  const logs = [
-    log('100', [line(1), line(2, 'P')], { entity: '01' }),
-    log('100', [line(2, 'P', { Processed: true }), line(3)], { entity: '02' }),
-    log('200', [line(4)], { entity: '01' }),
-  ];
-  const signatures: SignatureRecord[] = [
-    { DLogDtlID: 1, Signature: 'data:image/png;base64,AAA', TypedName: 'Ann' },
-    { DLogDtlID: '3', GPSCoords: 'NA', SignatureEpoch: '1700000000' },
-  ];
-  const { sigcap } = app({ deliveryLogs: JSON.stringify(logs), signatures: JSON.stringify(signatures) });
-
-  it.each([
-    ['log by entity and number', () => sigcap.getDeliveryLog('02', 100), logs[1]],
-    ['log of the other entity', () => sigcap.getDeliveryLog('01', '100'), logs[0]],
-    ['log of an entity without it', () => sigcap.getDeliveryLog('02', '200'), false],
-    ['line in either entity', () => sigcap.getDeliveryDetailLog('100', 3), line(3)],
-    [
-      'the last matching line',
-      () => sigcap.getDeliveryDetailLog(100, '2'),
-      line(2, 'P', { Processed: true }),
-    ],
-    ['line of another log number', () => sigcap.getDeliveryDetailLog('200', 1), false],
-    ['signature by number id', () => sigcap.getDeliveryDetailSignature('1'), signatures[0]],
-    ['signature by text id', () => sigcap.getDeliveryDetailSignature(3), signatures[1]],
-    ['no signature', () => sigcap.getDeliveryDetailSignature(2), false],
-  ])('%s', (_name, lookup, expected) => {
-    expect(lookup()).toEqual(expected);
-  });
-
-  it('returns copies that callers may change freely', () => {
-    const copy = sigcap.getDeliveryLog('01', '100') as DeliveryLog;
-    copy.DetailLines?.push(line(99));
-    (copy.Info as JsonRecord[])[0].value = 'changed';
-    const detail = sigcap.getDeliveryDetailLog('100', 1) as JsonRecord;
-    (detail.Info as JsonRecord[]).length = 0;
-    const record = sigcap.getDeliveryDetailSignature(1) as SignatureRecord;
-    record.TypedName = 'Bob';
-    expect(sigcap.deliveryLogs).toEqual(logs);
-    expect(sigcap.signatures).toEqual(signatures);
-  });
-});
-
-describe('signature records', () => {
-  const sig = (id: number, name = 'Ann'): SignatureRecord => ({
-    DLogDtlID: id,
-    Signature: 'data:image/png;base64,AAA',
-    TypedName: name,
-    GPSCoords: 'NA',
-    SignatureEpoch: '1700000000',
-  });
-  const pickup = (id: number): SignatureRecord => ({ DLogDtlID: id, GPSCoords: 'NA', SignatureEpoch: '1' });
-
-  it.each([
-    ['appends a new line', [sig(1)], sig(2), [sig(1), sig(2)]],
-    [
-      'a pickup replaces a signature in place',
-      [sig(1), sig(2), sig(3)],
-      pickup(2),
-      [sig(1), pickup(2), sig(3)],
-    ],
-    [
-      'a signature replaces a photo',
-      [{ DLogDtlID: 5, Signature: 'data:image/jpeg;base64,B' }],
-      sig(5),
-      [sig(5)],
-    ],
-    [
-      'ids match as text',
-      [sig(1)],
-      { ...sig(1, 'Bob'), DLogDtlID: '1' },
-      [{ ...sig(1, 'Bob'), DLogDtlID: '1' }],
-    ],
-  ])('addSignature %s and writes the whole list', async (_name, before, record, after) => {
-    const { kv, sigcap } = app({ signatures: JSON.stringify(before) });
-    await sigcap.addSignature(record);
-    expect(sigcap.signatures).toEqual(after);
-    // the stored text is exactly the JSON of the whole list
-    expect(kv.persisted.get('signatures')).toBe(JSON.stringify(after));
-  });
-
-  it.each([
-    ['removes the line', [sig(1), sig(2), sig(3)], 2, [sig(1), sig(3)]],
-    ['leaves all others when the line has none', [sig(1), pickup(3)], 2, [sig(1), pickup(3)]],
-  ])('removeSignature %s', async (_name, before, id, after) => {
-    const { kv, sigcap } = app({ signatures: JSON.stringify(before) });
-    await sigcap.removeSignature(id);
-    expect(sigcap.signatures).toEqual(after);
-    expect(stored(kv, 'signatures')).toEqual(after);
-  });
-
-  it('keeps its own copy of the record given', async () => {
-    const { sigcap } = app();
-    const record = sig(1);
-    await sigcap.addSignature(record);
-    record.TypedName = 'changed';
-    expect(sigcap.getDeliveryDetailSignature(1)).toEqual(sig(1));
-  });
-
-  it.each([
-    ['full', 'The device storage is full.'],
-    ['unavailable', 'The device storage is not available.'],
-  ] as const)(
-    'a failed write (%s) rejects, keeps the record in memory and the stored list as it was',
-    async (reason, message) => {
-      const { kv, sigcap } = app();
-      await sigcap.addSignature(sig(1));
-      kv.refuse = reason;
-      const failure = sigcap.addSignature(sig(2));
-      await expect(failure).rejects.toBeInstanceOf(StorageWriteError);
-      await expect(failure).rejects.toMatchObject({ reason, message, key: 'signatures' });
-      expect(sigcap.getDeliveryDetailSignature(2)).toEqual(sig(2));
-      expect(stored(kv, 'signatures')).toEqual([sig(1)]);
-      // a retry once there is room stores both
-      kv.refuse = null;
-      await sigcap.addSignature(sig(2));
-      expect(stored(kv, 'signatures')).toEqual([sig(1), sig(2)]);
-    },
-  );
 });
