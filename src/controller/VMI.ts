@@ -1,59 +1,19 @@
 import { sameHost } from '../app/backOffice';
 import { logger } from '../app/logger';
 import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
-import type {
-  SqlDatabase,
-  SqlStatement,
-  SqlTransaction,
-  StatementError,
-  StatementSuccess,
-} from '../app/sqlDatabase';
+import type { SqlDatabase, StatementError, StatementSuccess } from '../app/sqlDatabase';
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
-import type { Main } from './Main';
+import { MasterData } from '../vmi/masterData';
+import type { VmiModule } from '../vmi/module';
+import type { DownloadStep, EntityState, MasterTable, TableProgress, VmiEnv } from '../vmi/types';
 import { checkOpenOrders } from './openOrders';
-import { type DownloadStep, VmiDownload } from './vmiDownload';
+import { VmiDownload } from './vmiDownload';
+import type { LoadStop } from './vmiLoadState';
 import { addOrderNote, removeOrderNotes } from './vmiNotes';
-import {
-  createIndexStatements,
-  createTableStatements,
-  isVmiTable,
-  MASTER_TABLES,
-  type MasterTable,
-  statisticsStatements,
-  VMI_TABLES,
-  type VmiTable,
-} from './vmiSchema';
+import { isVmiTable, MASTER_TABLES } from './vmiSchema';
 import { VmiUpdateCheck } from './vmiUpdateCheck';
 import { discardOrderState } from './vmiUpload';
-
-/** Download progress of one master table, written by the download and read by Settings. */
-export interface TableProgress {
-  /** Records received so far in the current download of the table; 0 when the table is emptied. */
-  count: number;
-  /** `TotalRecords` of the last reply for the table. */
-  total: number;
-  /** 1 while a paged download of the table is in progress, else 0. */
-  running: number;
-  /** Non-zero while the table is being downloaded (ids asked for, while missing records are fetched). */
-  loading: number;
-}
-
-/** The download state of one VMI entity, stored as a JSON array under "entityState". */
-export interface EntityState {
-  /** The entity id, as in the session. */
-  id: unknown;
-  /** Epochs up to which each table of this entity is current; 0 means never downloaded. */
-  bins: number;
-  cells: number;
-  customers: number;
-  products: number;
-  uoms: number;
-  /** The user's salesperson id for the entity, false when the user has none. */
-  salesperson: unknown;
-  /** True once the entity is done in the current download run. */
-  synced: boolean;
-}
 
 export const ENTITY_STATE_KEY = 'entityState';
 
@@ -66,6 +26,8 @@ export const VmiMessages = {
     'Please navigate to the Settings screen and click the "Remove" button and then click the "Load" button.',
 } as const;
 
+const logTableError = (error: unknown) => logger.error('error e=', error);
+
 /** The automatic update check starts this long after the database is set up. */
 export const UPDATE_CHECK_DELAY_MS = 1000;
 
@@ -76,7 +38,7 @@ function emptyProgress(): Record<MasterTable, TableProgress> {
 }
 
 /** The VMI module: device database, master-data download, open orders and order notes. */
-export class VMI {
+export class VMI implements VmiModule {
   /** The device database; null until `setupDatabase` opened it, and again when it could not be had. */
   db: SqlDatabase | null = null;
   /** Why the database could not be had, fit to show wherever it is needed; null while it can. */
@@ -100,13 +62,15 @@ export class VMI {
   /** The master-data download and the automatic update check with its pass for missing records. */
   readonly download: VmiDownload = new VmiDownload(this);
   readonly updates: VmiUpdateCheck = new VmiUpdateCheck(this, this.download);
+  /** The tables as a whole: made, dropped, emptied, counted and measured. */
+  readonly masterData = new MasterData(() => this.db);
 
   private setUp = false;
   private settle: (open: boolean) => void = () => {};
 
   /** `openDatabase` is the platform's database factory (the in-memory engine in unit tests). */
   constructor(
-    readonly main: Main,
+    readonly main: VmiEnv,
     private readonly openDatabase: () => OpenedDatabase = () => openSqlDatabase(),
   ) {
     this.opened = new Promise((resolve) => {
@@ -187,33 +151,30 @@ export class VMI {
    * also the case when the tables were never created.
    */
   checkDatabaseSchemaChanges(): void {
-    this.db?.transaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT EditedQtyEpoch, EditedPkgQtyEpoch FROM Order_Items LIMIT 1',
-          [],
-          this.onSuccess,
-          () => this.main.showAlert(VmiMessages.schemaTitle, VmiMessages.schemaText),
-        ),
+    if (!this.db) return;
+    this.masterData.schemaCurrent().then(
+      (current) => {
+        if (!current) this.main.showAlert(VmiMessages.schemaTitle, VmiMessages.schemaText);
+      },
       (error) => logger.error('error e=', error),
     );
   }
 
   /** One transaction creating the seven tables where absent (with the lookup indexes and planner statistics). */
   createTables(): void {
-    this.eachStatement([...createTableStatements(), ...createIndexStatements(), ...statisticsStatements()]);
+    this.masterData.createTables().catch(logTableError);
   }
 
   /** One transaction dropping the seven tables. */
   dropTables(): void {
-    this.eachStatement(VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`));
+    this.masterData.dropTables().catch(logTableError);
     this.download.forgetLoad();
     discardOrderState(this.main);
   }
 
   /** One transaction deleting every row of the seven tables; every progress `count` becomes 0. */
   removeAllData(): void {
-    this.clearTables(VMI_TABLES);
+    this.masterData.removeAll().catch(logTableError);
     for (const table of MASTER_TABLES) this.progress[table].count = 0;
     this.download.forgetLoad();
     discardOrderState(this.main);
@@ -229,7 +190,7 @@ export class VMI {
       logger.warn('unknown table=', table);
       return;
     }
-    this.clearTables([table]);
+    this.masterData.removeTable(table).catch(logTableError);
     const key = table.toLowerCase() as MasterTable;
     if (!(MASTER_TABLES as readonly string[]).includes(key)) return;
     this.progress[key].count = 0;
@@ -290,6 +251,24 @@ export class VMI {
     if (this.db) checkOpenOrders(this.main, this.db, onResults);
   }
 
+  /** The download that stopped before it was complete, or null (none, or one going on now). */
+  loadStop(): LoadStop | null {
+    return this.download.loadStop();
+  }
+
+  /** Called whenever the Settings screen should refresh its status. */
+  get statusListeners(): Set<() => void> {
+    return this.download.statusListeners;
+  }
+
+  /** A master table's progress as shown: the download's, or else the pass for missing records'. */
+  tableProgress(key: MasterTable): TableProgress {
+    const own = this.progress[key];
+    if (own.loading) return own;
+    const pass = (this.updates.progress as Partial<Record<MasterTable, TableProgress>>)[key];
+    return pass?.loading ? pass : own;
+  }
+
   /** The download run (Settings Load, the update check); see VmiDownload. */
   loadData(limit: number, step?: DownloadStep): void {
     this.download.loadData(limit, step);
@@ -303,42 +282,5 @@ export class VMI {
   private removeAllVmiData(): void {
     this.removeAllData();
     this.main.kv.removeItem(ENTITY_STATE_KEY);
-  }
-
-  /**
-   * One transaction deleting every row of those of the tables that exist. Tables are made only by
-   * Settings Load and Remove, so a device that never loaded VMI data has none: there is nothing
-   * to empty then, and no error to log. Any other failure is logged as usual.
-   */
-  private clearTables(tables: readonly VmiTable[]): void {
-    this.db?.transaction(
-      (tx) =>
-        tx.executeSql(
-          "SELECT name FROM sqlite_master WHERE type = 'table'",
-          [],
-          (inner, found) => {
-            const present = new Set(found.rows.map((r) => String(r.name).toLowerCase()));
-            for (const table of tables) {
-              if (present.has(table.toLowerCase()))
-                inner.executeSql(`DELETE FROM ${table}`, [], this.onSuccess, this.onError);
-            }
-          },
-          this.onError,
-        ),
-      (error) => logger.error('error e=', error),
-    );
-  }
-
-  /** Runs fixed statements in one transaction; a failing one is logged and the rest go on. */
-  private eachStatement(statements: ReadonlyArray<string | SqlStatement>): void {
-    this.db?.transaction(
-      (tx: SqlTransaction) => {
-        for (const s of statements) {
-          if (typeof s === 'string') tx.executeSql(s, [], this.onSuccess, this.onError);
-          else tx.executeSql(s.sql, s.params ?? [], this.onSuccess, this.onError);
-        }
-      },
-      (error) => logger.error('error e=', error),
-    );
   }
 }

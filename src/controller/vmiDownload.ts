@@ -17,8 +17,7 @@ import type {
 } from '../app/sqlDatabase';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
 import { replyOutcome } from '../app/uploadReplies';
-import type { Main } from './Main';
-import type { EntityState, TableProgress } from './VMI';
+import type { DownloadStep, EntityState, TableProgress, VmiEnv } from '../vmi/types';
 import {
   DATA_LAST_UPDATED_KEY,
   type EntityProgress,
@@ -52,7 +51,7 @@ import {
 
 /** What the download needs of the VMI controller. */
 export interface DownloadHost {
-  readonly main: Main;
+  readonly main: VmiEnv;
   readonly db: SqlDatabase | null;
   readonly progress: Record<TableKey, TableProgress>;
   /** Database-wide: 1 while a run (or the pass for missing records) is going on. */
@@ -65,8 +64,6 @@ export interface DownloadHost {
   readonly onSuccess: StatementSuccess;
   readonly onError: StatementError;
 }
-
-export type DownloadStep = TableKey | 'save' | 'complete';
 
 /** Page size when the record limit is empty or 0. */
 export const FALLBACK_LIMIT = 1000;
@@ -172,7 +169,7 @@ export class VmiDownload {
 
   constructor(private readonly host: DownloadHost) {}
 
-  private get main(): Main {
+  private get main(): VmiEnv {
     return this.host.main;
   }
 

@@ -6,7 +6,8 @@ import { BackOffice } from '../app/backOffice';
 import type { JsonRecord } from '../app/json';
 import { isTrueLike } from '../app/runtimeState';
 import type { SqlValue } from '../app/sqlDatabase';
-import { MASTER_TABLES, type MasterTable } from './vmiSchema';
+import type { MasterTable, VmiTable } from '../vmi/types';
+import { MASTER_TABLES } from './vmiSchema';
 
 /** The master tables under their lower-case names, in download order. */
 export const TABLE_KEYS = MASTER_TABLES;
@@ -15,7 +16,7 @@ export type TableKey = MasterTable;
 export interface TableDef {
   key: TableKey;
   /** SQL table. */
-  table: string;
+  table: VmiTable;
   /** Field of the session's `Epoch` object. */
   epochField: string;
   path: string;

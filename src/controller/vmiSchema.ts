@@ -1,6 +1,8 @@
 // The VMI database's seven tables and the indexes its lookups need. Columns carry no declared
 // type: values keep the form the server or the screens deliver them in.
 
+import type { MasterTable, VmiTable } from '../vmi/types';
+
 /** Every table, in the order they are created, dropped and emptied. */
 export const VMI_TABLES = [
   'Customers',
@@ -10,12 +12,22 @@ export const VMI_TABLES = [
   'UOMs',
   'Orders',
   'Order_Items',
-] as const;
-export type VmiTable = (typeof VMI_TABLES)[number];
+] as const satisfies readonly VmiTable[];
 
 /** The master tables, under the lower-case names of their progress records and epochs. */
-export const MASTER_TABLES = ['customers', 'bins', 'cells', 'products', 'uoms'] as const;
-export type MasterTable = (typeof MASTER_TABLES)[number];
+export const MASTER_TABLES = [
+  'customers',
+  'bins',
+  'cells',
+  'products',
+  'uoms',
+] as const satisfies readonly MasterTable[];
+
+// Both lists name every table of their kind.
+type Missing<All, Listed> = Exclude<All, Listed> extends never ? true : never;
+const everyTable: Missing<VmiTable, (typeof VMI_TABLES)[number]> &
+  Missing<MasterTable, (typeof MASTER_TABLES)[number]> = true;
+void everyTable;
 
 export const TABLE_COLUMNS: Record<VmiTable, readonly string[]> = {
   Customers: [

@@ -7,8 +7,9 @@ import { FakeHttp, jsonResponse } from '../app/http';
 import type { JsonRecord } from '../app/json';
 import type { HttpRequest, HttpResponse } from '../app/platform';
 import type { SqlDatabase, SqlTransaction } from '../app/sqlDatabase';
+import type { EntityState } from '../vmi/types';
 import { createTestApp, settle } from './testApp';
-import { ENTITY_STATE_KEY, type EntityState, type VMI } from './VMI';
+import { ENTITY_STATE_KEY, type VMI } from './VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from './vmiRecords';
 
 /** A stored sync state of an entity with every table stamped `epoch`. */

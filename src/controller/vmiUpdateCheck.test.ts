@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
 import type { HttpResponse } from '../app/platform';
-import { ENTITY_STATE_KEY, type EntityState } from './VMI';
+import type { EntityState } from '../vmi/types';
+import { ENTITY_STATE_KEY } from './VMI';
 import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from './vmiLoadState';
 import {
   bin,

@@ -5,7 +5,7 @@
 import { hostUrl } from '../app/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { EntityState, TableProgress } from './VMI';
+import type { EntityState, TableProgress } from '../vmi/types';
 import type { DownloadHost, VmiDownload } from './vmiDownload';
 import {
   applyRule,

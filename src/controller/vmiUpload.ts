@@ -7,6 +7,7 @@
 
 import { hostUrl } from '../app/backOffice';
 import { logger } from '../app/logger';
+import type { Session } from '../app/ports';
 import { Messages } from '../app/request';
 import { isTrueLike } from '../app/runtimeState';
 import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
@@ -43,7 +44,7 @@ interface JournalEntry {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function readJournal(main: Main): JournalEntry[] {
+function readJournal(main: Session): JournalEntry[] {
   const raw = main.kv.getItem(UPLOAD_JOURNAL_KEY);
   if (!raw) return [];
   try {
@@ -59,7 +60,7 @@ function journalText(entries: JournalEntry[]): string | null {
   return entries.length === 0 ? null : JSON.stringify(entries);
 }
 
-function writeJournal(main: Main, entries: JournalEntry[]): void {
+function writeJournal(main: Session, entries: JournalEntry[]): void {
   const value = journalText(entries);
   if (value === null) main.kv.removeItem(UPLOAD_JOURNAL_KEY);
   else main.kv.setItem(UPLOAD_JOURNAL_KEY, value);
@@ -83,7 +84,7 @@ export function inJournal(main: Main, orderNumber: unknown, entity: unknown, cus
 }
 
 /** Forgets an order (answered, deleted or gone with all VMI data). */
-export function leaveJournal(main: Main, orderNumber?: unknown): void {
+export function leaveJournal(main: Session, orderNumber?: unknown): void {
   const entries = readJournal(main);
   const kept = orderNumber === undefined ? [] : entries.filter((e) => !sameEntry(e, orderNumber));
   if (kept.length !== entries.length) writeJournal(main, kept);
@@ -128,7 +129,7 @@ function markJournal(main: Main, orderNumber: unknown, reason: GuardReason): voi
  * With all VMI data gone, order numbers start again at 1: no note or journal entry of a
  * removed order may attach to a new order that takes its number.
  */
-export function discardOrderState(main: Main): void {
+export function discardOrderState(main: Session): void {
   removeAllOrderNotes(main);
   leaveJournal(main);
 }

@@ -3,11 +3,12 @@ import { downloadOutline, search, server, trash } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { redrawWithSelect } from '../app/ionic';
-import type { Main } from '../controller/Main';
 import { TABLE_KEYS } from '../controller/vmiRecords';
+import type { VmiModule } from '../vmi/module';
 import { iconButton, pickerField, readOnlyField } from './settingsFields';
 import {
   SAVE_MODE_OPTIONS,
+  type SettingsVmiEnv,
   SettingsVmiModel,
   SettingsVmiTexts,
   SYNC_MODE_OPTIONS,
@@ -22,7 +23,8 @@ let instances = 0;
  */
 export class SettingsVmiSection extends LitElement {
   static override properties = { main: { attribute: false } };
-  declare main: Main;
+  /** Set by the Settings screen. */
+  declare main: SettingsVmiEnv & { readonly vmi: VmiModule };
   private model?: SettingsVmiModel;
   private readonly uid = `zel-settings-vmi-${++instances}`;
 

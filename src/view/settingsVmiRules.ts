@@ -2,11 +2,13 @@
 // say, what Load, Remove and the pickers do, and the status timers that follow a download.
 
 import { number_format } from '../app/helpers';
+import type { LoadingMask } from '../app/loadingMask';
 import { logger } from '../app/logger';
-import type { Main } from '../controller/Main';
-import type { TableProgress, VMI } from '../controller/VMI';
+import type { Dialogs, Session } from '../app/ports';
 import { DATA_LAST_UPDATED_KEY, LoadTexts, loadStopText } from '../controller/vmiLoadState';
 import { TABLE_KEYS, TABLES, type TableKey } from '../controller/vmiRecords';
+import type { VmiModule } from '../vmi/module';
+import type { TableProgress } from '../vmi/types';
 
 export const SettingsVmiTexts = {
   title: 'VMI Database Information',
@@ -77,15 +79,9 @@ export function parseRecordLimit(typed: string): number | null {
   return n;
 }
 
-/** SQL that sums the lengths of the text values of one table, inside the database. */
-export function sizeQuery(key: TableKey): string {
-  const t = TABLES[key];
-  const terms = t.insert.map((c) => `SUM(CASE WHEN typeof(${c}) = 'text' THEN length(${c}) ELSE 0 END)`);
-  return `SELECT ${terms.map((s) => `COALESCE(${s}, 0)`).join(' + ')} AS size FROM ${t.table}`;
-}
-
-/** Tables in the order "Total Size" reads them. */
-const SIZE_ORDER: readonly TableKey[] = ['bins', 'cells', 'customers', 'products', 'uoms'];
+/** What the section needs of the app: the session, message boxes and the loading mask. */
+export type SettingsVmiEnv = Session &
+  Dialogs & { readonly ui: { readonly loadingMask: Pick<LoadingMask, 'setMessage' | 'show' | 'hide'> } };
 
 export class SettingsVmiModel {
   readonly rows: Record<TableKey, string> = {
@@ -106,8 +102,8 @@ export class SettingsVmiModel {
 
   /** `changed` redraws the section. */
   constructor(
-    private readonly main: Main,
-    private readonly vmi: VMI,
+    private readonly main: SettingsVmiEnv,
+    private readonly vmi: VmiModule,
     private readonly changed: () => void,
   ) {
     this.lastUpdated = this.storedLastUpdated();
@@ -131,14 +127,14 @@ export class SettingsVmiModel {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.vmi.download.statusListeners.add(this.listener);
+    this.vmi.statusListeners.add(this.listener);
     this.updateDatabaseStatus();
   }
 
   /** The screen is gone: no timer or database callback touches it any more. */
   detach(): void {
     this.attached = false;
-    this.vmi.download.statusListeners.delete(this.listener);
+    this.vmi.statusListeners.delete(this.listener);
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
   }
@@ -157,7 +153,7 @@ export class SettingsVmiModel {
    */
   private showStatus(): void {
     this.lastUpdated = this.storedLastUpdated();
-    const stop = this.vmi.loading ? null : this.vmi.download.loadStop();
+    const stop = this.vmi.loading ? null : this.vmi.loadStop();
     if (this.vmi.loading) this.status = SettingsVmiTexts.loadingData;
     else if (this.vmi.unavailable) this.status = SettingsVmiTexts.unavailable;
     else if (stop) this.status = SettingsVmiTexts.incomplete;
@@ -173,17 +169,9 @@ export class SettingsVmiModel {
     return true;
   }
 
-  /** A table's progress as shown: the download's, or else the pass for missing records'. */
-  tableProgress(key: TableKey): TableProgress {
-    const own = this.vmi.progress[key];
-    if (own.loading) return own;
-    const pass = (this.vmi.updates.progress as Partial<Record<TableKey, TableProgress>>)[key];
-    return pass?.loading ? pass : own;
-  }
-
   updateTableStatus(key: TableKey): void {
     if (!this.attached) return;
-    const p = this.tableProgress(key);
+    const p = this.vmi.tableProgress(key);
     if (p.loading) {
       this.rows[key] = progressText(p);
       if (!this.timers.has(key)) {
@@ -203,16 +191,18 @@ export class SettingsVmiModel {
       return;
     }
     if (p.count && p.total && p.count === p.total) this.rows[key] = `${p.total}${SettingsVmiTexts.records}`;
-    this.vmi.db?.transaction(
-      (tx) =>
-        tx.executeSql(`SELECT COUNT(*) as count FROM ${TABLES[key].table}`, [], (_tx, result) => {
-          if (!this.attached) return;
-          const stop = this.vmi.loading ? null : this.vmi.download.loadStop();
-          const mark = stop?.tables.includes(key) ? LoadTexts.rowSuffix : '';
-          this.rows[key] = `${result.rows[0]?.count ?? 0}${SettingsVmiTexts.records}${mark}`;
-          this.showStatus();
-          this.changed();
-        }),
+    const data = this.vmi.masterData;
+    if (!data.available) return;
+    const table = TABLES[key].table;
+    data.counts([table]).then(
+      (counts) => {
+        if (!this.attached) return;
+        const stop = this.vmi.loading ? null : this.vmi.loadStop();
+        const mark = stop?.tables.includes(key) ? LoadTexts.rowSuffix : '';
+        this.rows[key] = `${counts[table]}${SettingsVmiTexts.records}${mark}`;
+        this.showStatus();
+        this.changed();
+      },
       // the row stays as it was
       (error) => logger.warn('row count error=', error),
     );
@@ -221,29 +211,24 @@ export class SettingsVmiModel {
   /** "Total Size": summed in the database, shown after each table, under the loading mask. */
   getDatabaseSize(): void {
     if (this.refusedHere()) return;
-    const db = this.vmi.db;
-    if (!db) return;
+    const data = this.vmi.masterData;
+    if (!data.available) return;
     const mask = this.main.ui.loadingMask;
     mask.setMessage(SettingsVmiTexts.calculating);
     mask.show();
-    let total = 0;
-    db.transaction(
-      (tx) => {
-        for (const key of SIZE_ORDER) {
-          tx.executeSql(sizeQuery(key), [], (_tx, result) => {
-            total += Number(result.rows[0]?.size ?? 0);
-            if (!this.attached) return;
-            this.totalSize = sizeText(total);
-            this.changed();
-          });
-        }
-      },
-      (error) => {
-        mask.hide();
-        logger.warn('size error=', error);
-      },
-      () => mask.hide(),
-    );
+    data
+      .size((total) => {
+        if (!this.attached) return;
+        this.totalSize = sizeText(total);
+        this.changed();
+      })
+      .then(
+        () => mask.hide(),
+        (error) => {
+          mask.hide();
+          logger.warn('size error=', error);
+        },
+      );
   }
 
   /** Load: a download from the stored epochs, or the rest of one that stopped. */
@@ -271,22 +256,10 @@ export class SettingsVmiModel {
       this.main.showAlert(null, SettingsVmiTexts.inProgress);
       return;
     }
-    const db = this.vmi.db;
-    if (!db) return;
-    let orders = 0;
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          'SELECT COUNT(*) AS count FROM Orders',
-          [],
-          (_tx, result) => {
-            orders = Number(result.rows[0]?.count ?? 0);
-          },
-          // no Orders table: nothing to lose
-          () => {},
-        ),
-      (error) => logger.warn('order count error=', error),
-      () => {
+    const data = this.vmi.masterData;
+    if (!data.available) return;
+    data.ordersToDelete().then(
+      (orders) => {
         if (orders === 0) {
           this.removeNow();
           return;
@@ -295,6 +268,7 @@ export class SettingsVmiModel {
           if (answer === 'yes') this.removeNow();
         });
       },
+      (error) => logger.warn('order count error=', error),
     );
   }
 

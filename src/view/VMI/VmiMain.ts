@@ -3,7 +3,7 @@ import { LoadTexts, loadStopText } from '../../controller/vmiLoadState';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
 import { DatabaseTexts } from './texts';
-import { VMI_TAGS, vmiDb } from './vmiPanels';
+import { VMI_TAGS } from './vmiPanels';
 
 export const MenuTexts = {
   title: 'VMI Menu',
@@ -48,11 +48,11 @@ export class VmiMain extends List {
       this.setRows(this.menuRows());
       return;
     }
-    const db = vmiDb(this.main);
-    if (!db) return;
-    db.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]).then(
-      ([result]) => {
-        this.count = Number(result.rows[0]?.n ?? 0);
+    const data = this.main.vmi.masterData;
+    if (!data.available) return;
+    data.counts(['Orders']).then(
+      ({ Orders }) => {
+        this.count = Orders;
         this.setRows(this.menuRows());
       },
       (error) => logger.warn('error e=', error),
@@ -69,20 +69,19 @@ export class VmiMain extends List {
       this.main.showAlert(DatabaseTexts.unavailableTitle, vmi.unavailable);
       return;
     }
-    const stop = vmi.download.loadStop();
+    const stop = vmi.loadStop();
     if (stop) {
       this.main.showAlert(LoadTexts.menuTitle, loadStopText(stop, 'elsewhere'));
       return;
     }
-    const db = vmiDb(this.main);
     const warn = () => this.main.showAlert(MenuTexts.missingTitle, MenuTexts.missing);
-    if (!db) {
+    if (!vmi.masterData.available) {
       warn();
       return;
     }
-    db.run(['Customers', 'Products', 'UOMs'].map((t) => ({ sql: `SELECT COUNT(*) AS n FROM ${t}` }))).then(
-      (results) => {
-        if (results.some((r) => Number(r.rows[0]?.n ?? 0) === 0)) warn();
+    vmi.masterData.counts(['Customers', 'Products', 'UOMs']).then(
+      (counts) => {
+        if (Object.values(counts).some((n) => n === 0)) warn();
       },
       () => warn(),
     );
