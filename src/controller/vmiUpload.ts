@@ -12,7 +12,7 @@ import { Messages } from '../app/request';
 import { isTrueLike } from '../app/runtimeState';
 import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 import { IDEMPOTENCY_HEADER, newUploadKey } from '../app/uploadReplies';
-import type { Main } from './Main';
+import type { VmiEnv } from '../vmi/types';
 import { removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {
   type GuardReason,
@@ -74,12 +74,12 @@ function sameEntry(e: JournalEntry, orderNumber: unknown, entity?: unknown, cust
   );
 }
 
-function findEntry(main: Main, orderNumber: unknown, entity: unknown, custId: unknown) {
+function findEntry(main: VmiEnv, orderNumber: unknown, entity: unknown, custId: unknown) {
   return readJournal(main).find((e) => sameEntry(e, orderNumber, entity, custId));
 }
 
 /** The order was sent and its outcome is unknown (no answer, an unreadable one, a critical error). */
-export function inJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown): boolean {
+export function inJournal(main: VmiEnv, orderNumber: unknown, entity: unknown, custId: unknown): boolean {
   return findEntry(main, orderNumber, entity, custId) !== undefined;
 }
 
@@ -95,7 +95,7 @@ export function leaveJournal(main: Session, orderNumber?: unknown): void {
  * resolves with the key once the record is on disk: without it, a lost reply would let the
  * order be sent again unasked and under a new key.
  */
-async function enterJournal(main: Main, orderNumber: unknown, entity: unknown, custId: unknown) {
+async function enterJournal(main: VmiEnv, orderNumber: unknown, entity: unknown, custId: unknown) {
   const before = readJournal(main);
   const key = findEntry(main, orderNumber, entity, custId)?.key || newUploadKey();
   const entries = before.filter((e) => !sameEntry(e, orderNumber));
@@ -117,7 +117,7 @@ async function enterJournal(main: Main, orderNumber: unknown, entity: unknown, c
   return key;
 }
 
-function markJournal(main: Main, orderNumber: unknown, reason: GuardReason): void {
+function markJournal(main: VmiEnv, orderNumber: unknown, reason: GuardReason): void {
   const entries = readJournal(main);
   const entry = entries.find((e) => sameEntry(e, orderNumber));
   if (!entry || entry.reason === reason) return;
@@ -154,7 +154,7 @@ export class UploadRun {
   private asking = false;
 
   constructor(
-    private readonly main: Main,
+    private readonly main: VmiEnv,
     private readonly db: SqlDatabase,
     private readonly method: UploadMethod,
     private readonly orderNumbers: readonly unknown[],
