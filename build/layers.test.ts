@@ -1,10 +1,11 @@
 // Imports run downhill: app ← controller ← field ← view ← main. A module may import from its
 // own layer or one below, never from one above (that makes circles and drags views into logic).
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SRC = resolve('src');
+const SERVER = resolve('server');
 const LAYERS = ['app', 'controller', 'field', 'view'];
 
 // The modules' folders stand beside the controllers.
@@ -60,5 +61,85 @@ describe('import direction', () => {
       }
     }
     expect(climbs).toEqual([]);
+  });
+});
+
+/** The source file an import names: the path itself, or with `.ts` (a `.js` ending read as `.ts`), or its index. */
+function resolveImport(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  const candidates = [base, `${base}.ts`, base.replace(/\.js$/, '.ts'), join(base, 'index.ts')];
+  return candidates.find((path) => /\.ts$/.test(path) && existsSync(path)) ?? null;
+}
+
+/** Import graph of the given files: each file's relative imports that are source files. */
+function importGraph(files: string[]): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = importsOf(readFileSync(file, 'utf8'))
+      .map((spec) => resolveImport(file, spec))
+      .filter((target): target is string => target !== null);
+    graph.set(file, [...new Set(targets)]);
+  }
+  return graph;
+}
+
+/**
+ * The import circles of a graph: its strongly connected parts of more than one file (or a file
+ * that imports itself), each as a sorted list, found by Tarjan's algorithm.
+ */
+function circles(graph: Map<string, string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  let next = 0;
+  const visit = (node: string) => {
+    index.set(node, next);
+    low.set(node, next);
+    next++;
+    stack.push(node);
+    onStack.add(node);
+    for (const target of graph.get(node) ?? []) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(node, Math.min(low.get(node) ?? 0, low.get(target) ?? 0));
+      } else if (onStack.has(target)) {
+        low.set(node, Math.min(low.get(node) ?? 0, index.get(target) ?? 0));
+      }
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const part: string[] = [];
+    let member: string | undefined;
+    do {
+      member = stack.pop();
+      if (member === undefined) break;
+      onStack.delete(member);
+      part.push(member);
+    } while (member !== node);
+    if (part.length > 1 || graph.get(node)?.includes(node)) found.push(part.sort());
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+describe('import circles', () => {
+  it('finds circles, a file that imports itself among them, and nothing else', () => {
+    const graph = new Map([
+      ['a', ['b']],
+      ['b', ['c', 'd']],
+      ['c', ['a']],
+      ['d', ['e']],
+      ['e', []],
+      ['f', ['f']],
+      ['g', ['d']],
+    ]);
+    expect(circles(graph)).toEqual([['a', 'b', 'c'], ['f']]);
+  });
+
+  it('no circle in src/ or server/, type-only imports included', () => {
+    const graph = importGraph([...sources(SRC), ...sources(SERVER)]);
+    const name = (file: string) => relative(resolve('.'), file);
+    expect(circles(graph).map((part) => part.map(name))).toEqual([]);
   });
 });

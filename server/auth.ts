@@ -4,7 +4,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { type CreateRateLimitOptions, normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Db } from './dbHandle';
 
 export const SESSION_COOKIE = 'zelsid';
 export const COOKIE_OPTIONS = {

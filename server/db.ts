@@ -4,9 +4,10 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './dbHandle';
 import { type SeedCounts, type SeedKind, seedDatabase } from './seed';
 
-export type Db = Database.Database;
+export type { Db } from './dbHandle';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

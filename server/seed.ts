@@ -1,7 +1,7 @@
 // Deterministic demo data of a distribution business: the same seed kind always gives the same
 // rows. One transaction with prepared statements, so the scale seed stays within seconds.
 import { hashPassword } from './auth';
-import type { Db } from './db';
+import type { Db } from './dbHandle';
 import { DEMO_USERS, ENTITIES } from './demo-users';
 import * as W from './seed-words';
 

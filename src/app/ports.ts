@@ -4,7 +4,7 @@
 
 import type { ReplyHandler } from './dialogs';
 import type { Panel } from './panels';
-import type { KeyValueStore } from './platform';
+import type { CameraOptions, CredentialRecord, Device, KeyValueStore } from './platform';
 import type { AjaxRequest } from './request';
 import type { JsonRecord, RuntimeState } from './runtimeState';
 import type { EndpointRequest, ScreenEntry } from './screenConfig';
@@ -18,6 +18,47 @@ export interface DialogButton {
   text: string;
   id: string;
   cssClass: string;
+}
+
+/** The app's message box, as the composition root hands it to the controller. */
+export interface MessageBoxLike {
+  showMessage(
+    title: string | null | undefined,
+    message: string,
+    handler?: ReplyHandler,
+    buttons?: DialogButton[],
+  ): OpenBox;
+  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
+  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
+  closeFromCode(): void;
+}
+
+/** The mask over the app while a request or a long step runs, with its one status line. */
+export interface LoadingMaskLike {
+  setMessage(text: string): void;
+  show(): void;
+  hide(): void;
+}
+
+/** The main shell as the controller sees it. */
+export interface MainShellLike {
+  /** True when any panel after the main menu is not a spacer. */
+  hasOpenScreens(): boolean;
+  /** Closes a picker open over the screens; false when there is none. */
+  closePicker(): boolean;
+  onBack(): void;
+  onHome(): void;
+  setMainMenu(rows?: JsonRecord[]): void;
+  panels(): readonly Panel[];
+  /** Descriptions are made into panels by the shell. */
+  addPanel(panels: Array<ScreenEntry | Panel>, position?: number, replace?: boolean): void;
+}
+
+/** The top-level screens (login screen, main shell). */
+export interface ScreenHost {
+  showView(id: string, kind: string, options?: JsonRecord): unknown;
+  removeView(id: string): void;
+  mainShell(): MainShellLike | null;
 }
 
 /** The runtime state of the session and where it is kept. */
@@ -49,6 +90,9 @@ export interface Dialogs {
   ): OpenBox;
   showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
   showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
+  /** Closes the open message box without a reply. */
+  closeMessage(): void;
+  readonly mask: LoadingMaskLike;
 }
 
 /** Placing screens: panels in the main shell's row, and the top-level views. */
@@ -61,13 +105,53 @@ export interface Panels {
   /** The panels of the main shell's row, main menu first (empty without a shell). */
   panels(): readonly Panel[];
   showView(id: string, kind: string, options?: JsonRecord): unknown;
+  /** One back step of the main shell: its rightmost screen closes (nothing without a shell). */
+  goBack(): void;
 }
 
 /** The device's scanner, camera and system browser, with the browser build's fixed messages. */
 export interface DeviceServices {
   scanBarcode(onText: (text: string) => void, onError?: (error: unknown) => void): void;
+  takePicture(
+    onPicture: (data: string) => void,
+    onFailure: (error: unknown) => void,
+    options?: CameraOptions,
+  ): void;
   openUrl(text: string): void;
+  /** What screens read of the device itself: its kind, the screen's size and turns, motion. */
+  readonly device: ScreenDevice;
+}
+
+export type ScreenDevice = Pick<
+  Device,
+  | 'platform'
+  | 'navigate'
+  | 'screenSize'
+  | 'isPortrait'
+  | 'onOrientationChange'
+  | 'showScreens'
+  | 'prefersReducedMotion'
+  | 'describe'
+  | 'setStatusBarVisible'
+>;
+
+/** Signing in and out, as the login and settings screens start them. */
+export interface Account {
+  /** Logs in with the typed credentials, or again with the stored ones. */
+  login(credentials?: CredentialRecord): Promise<void>;
+  logout(message?: string, skipLogoutCall?: boolean): void;
+}
+
+/** The app as a whole: its content cache, a fresh start, the hardware back button. */
+export interface AppControl {
+  readonly login: Account;
+  clearAppCache(reload: boolean): Promise<void>;
+  /** Reloads the app shortly, saying so on the mask; pending store writes reach storage first. */
+  restartSoon(): void;
+  /** Empties the store and the credential record, then starts afresh ("Reset"). */
+  resetApp(): Promise<void>;
+  onBackButton(): void;
 }
 
 /** What a screen of the main shell reaches the app by. */
-export type Shell = Session & Requests & Dialogs & Panels & DeviceServices;
+export type Shell = Session & Requests & Dialogs & Panels & DeviceServices & AppControl;

@@ -1,13 +1,38 @@
 import { BackOffice, hostUrl, isOnHost, sameHost } from '../app/backOffice';
 import { basicCredentials } from '../app/basicAuth';
 import { logger } from '../app/logger';
-import type { CredentialRecord } from '../app/platform';
+import type { CredentialRecord, CredentialStore, Device } from '../app/platform';
+import type { Dialogs, OpenBox, Panels, Requests, ScreenHost, Session } from '../app/ports';
 import type { AjaxRequest, SendPermission } from '../app/request';
 import { type InitState, type JsonRecord, storedInitState } from '../app/runtimeState';
 import { settleWithin } from '../app/startup';
-import type { Main, OpenBox } from './Main';
 import { type AttemptOutcome, SessionRelogin, START_BUDGET_MS } from './relogin';
-import { countSignatures, countUnsentOrders, hasUnsentWork, unsentWorkQuestion } from './unsentWork';
+import {
+  countSignatures,
+  countUnsentOrders,
+  hasUnsentWork,
+  type OrderDatabase,
+  unsentWorkQuestion,
+} from './unsentWork';
+
+/** What the login controller uses of the app: the session, its requests and screens, the modules. */
+export interface LoginPorts
+  extends Session,
+    Pick<Requests, 'ajaxRequest'>,
+    Pick<Dialogs, 'showAlert' | 'showConfirm' | 'mask'>,
+    Pick<Panels, 'showView'> {
+  readonly credentials: CredentialStore;
+  readonly device: Pick<Device, 'onNetworkChange' | 'onForeground'>;
+  readonly screens: Pick<ScreenHost, 'removeView' | 'mainShell'>;
+  /** A session begins or ends: replies to requests sent before are no longer this session's. */
+  nextSession(): void;
+  setupRuntime(record?: InitState | null): void;
+  /** Replaces the entity and branch lists. */
+  updateEntities(entities: unknown): void;
+  /** The VMI module: its orders are counted before a login deletes them; it opens at a login. */
+  readonly vmi: OrderDatabase & { setupDatabase(reply?: InitState): void };
+  readonly sigcap: { readonly store: { removeAllSignatures(): Promise<void> } };
+}
 
 export interface Credentials {
   hostname: string;
@@ -34,12 +59,12 @@ export class Login {
   /** Logs the stored session in again by itself once the server answers. */
   readonly relogin: SessionRelogin;
 
-  constructor(private readonly main: Main) {
+  constructor(private readonly main: LoginPorts) {
     this.relogin = new SessionRelogin({
       isOnline: () => main.isOnline(),
       attempt: () => this.quietAttempt(),
-      onNetworkChange: (handler) => main.platform.device.onNetworkChange(handler),
-      onForeground: (handler) => main.platform.device.onForeground(handler),
+      onNetworkChange: (handler) => main.device.onNetworkChange(handler),
+      onForeground: (handler) => main.device.onForeground(handler),
     });
   }
 
@@ -109,7 +134,7 @@ export class Login {
       return;
     }
     this.remembered = creds;
-    const mask = this.main.ui.loadingMask;
+    const mask = this.main.mask;
     mask.setMessage(LoginMessages.loading);
     mask.show();
     this.relogin.begin();
@@ -205,7 +230,7 @@ export class Login {
   private applySession(creds: Credentials, reply: JsonRecord, newShell: boolean, otherLogin: boolean): void {
     const { main } = this;
     const kv = main.kv;
-    main.platform.credentials.save(creds).catch((error) => logger.warn('credential store error=', error));
+    main.credentials.save(creds).catch((error) => logger.warn('credential store error=', error));
     kv.setItem('loggedIn', 'true');
     kv.setItem('hostname', creds.hostname);
     kv.setItem('username', creds.username);
@@ -222,10 +247,10 @@ export class Login {
     // the previous user's signatures would go to the server under this user, who is refused
     if (otherLogin)
       main.sigcap.store.removeAllSignatures().catch((error) => logger.warn('signatures error=', error));
-    const shell = newShell ? null : main.ui.screens.mainShell();
+    const shell = newShell ? null : main.screens.mainShell();
     if (shell) shell.setMainMenu();
     else {
-      main.ui.screens.removeView('mainPanel');
+      main.screens.removeView('mainPanel');
       main.showView('mainPanel', 'Main');
     }
     main.vmi.setupDatabase(reply as InitState);
@@ -239,13 +264,13 @@ export class Login {
     this.relogin.finish('ended');
     this.remembered = null;
     // nothing logs in by itself after a logout, so nothing is left to decrypt
-    main.platform.credentials.remove().catch((error) => logger.warn('credential store error=', error));
+    main.credentials.remove().catch((error) => logger.warn('credential store error=', error));
     if (message) main.showAlert(LoginMessages.loggedOutTitle, message);
     if (!skipServerLogout) this.serverLogout();
     main.state.AUTHUSER = '';
     main.nextSession();
     this.showLoginScreen();
-    main.ui.screens.removeView('mainPanel');
+    main.screens.removeView('mainPanel');
   }
 
   /** The stored session's login was refused: the login screen, as after a failed start-up. */
@@ -256,7 +281,7 @@ export class Login {
     main.state.AUTHUSER = '';
     main.nextSession();
     this.showLoginScreen();
-    main.ui.screens.removeView('mainPanel');
+    main.screens.removeView('mainPanel');
   }
 
   /** Built now, so it still carries the ending session's authorisation. */
@@ -310,7 +335,7 @@ export class Login {
   }
 
   private loadCredentials(): Promise<CredentialRecord | null> {
-    return this.main.platform.credentials.load().catch((error) => {
+    return this.main.credentials.load().catch((error) => {
       logger.warn('credential store error=', error);
       return null;
     });

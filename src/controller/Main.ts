@@ -1,12 +1,14 @@
+import { resetApp } from '../app/appReset';
 import { BackOffice, hostUrl } from '../app/backOffice';
 import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/deviceServices';
 import type { ReplyHandler } from '../app/dialogs';
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
-import { base64_decode, base64_encode, isUrl, number_format, urlToOpen } from '../app/helpers';
+import { urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
 import type { Panel } from '../app/panels';
-import type { CameraOptions, Platform } from '../app/platform';
-import { type AjaxRequest, ajaxRequest } from '../app/request';
+import type { CameraOptions, CredentialStore, Device, Platform } from '../app/platform';
+import type { Account, DialogButton, LoadingMaskLike, MessageBoxLike, ScreenHost, Shell } from '../app/ports';
+import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/request';
 import {
   APP_VERSION,
   createRuntimeState,
@@ -27,57 +29,26 @@ import {
 import type { SharedStores } from '../app/sharedStores';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin } from '../app/startup';
 import type { SigCap } from '../delivery/SigCap';
-import type { Login } from './Login';
 import type { VMI } from './VMI';
 
 export type { ReplyHandler } from '../app/dialogs';
-export interface DialogButton {
-  text: string;
-  id: string;
-  cssClass: string;
-}
+export type {
+  DialogButton,
+  LoadingMaskLike,
+  MainShellLike,
+  MessageBoxLike,
+  OpenBox,
+  ScreenHost,
+} from '../app/ports';
 
-export interface OpenBox {
-  isOpen(): boolean;
-}
-
-export interface MessageBoxLike {
-  showMessage(
-    title: string | null | undefined,
-    message: string,
-    handler?: ReplyHandler,
-    buttons?: DialogButton[],
-  ): OpenBox;
-  showAlert(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
-  showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler): OpenBox;
-  closeFromCode(): void;
-}
-
-export interface LoadingMaskLike {
-  setMessage(text: string): void;
-  show(): void;
-  hide(): void;
-}
-
-/** The main shell as the controller sees it. */
-export interface MainShellLike {
-  /** True when any panel after the main menu is not a spacer. */
-  hasOpenScreens(): boolean;
-  /** Closes a picker open over the screens; false when there is none. */
-  closePicker(): boolean;
-  onBack(): void;
-  onHome(): void;
-  setMainMenu(rows?: JsonRecord[]): void;
-  panels(): readonly Panel[];
-  /** Descriptions are made into panels by the shell. */
-  addPanel(panels: Array<ScreenEntry | Panel>, position?: number, replace?: boolean): void;
-}
-
-/** The top-level screens (login screen, main shell). */
-export interface ScreenHost {
-  showView(id: string, kind: string, options?: JsonRecord): unknown;
-  removeView(id: string): void;
-  mainShell(): MainShellLike | null;
+/** What the controller asks of the login controller. */
+export interface LoginController extends Account {
+  /** The stored session's authorisation, for a start that goes straight to the main shell. */
+  restoreAuthorisation(): Promise<void>;
+  showLoginScreen(): void;
+  whenAuthorised(request: AjaxRequest): SendPermission | Promise<SendPermission>;
+  /** The stored session's own login again, while it has not got an answer this run. */
+  readonly relogin: { readonly pending: boolean };
 }
 
 export interface MainUi {
@@ -99,10 +70,10 @@ const RESTART_MESSAGE = 'Restarting...';
 /** How long start-up waits for the remote console agent before it goes on without it. */
 export const CONSOLE_AGENT_TIMEOUT_MS = 3000;
 
-export class Main {
+export class Main implements Shell {
   readonly state: RuntimeState = createRuntimeState();
   readonly isNative: boolean;
-  login!: Login;
+  login!: LoginController;
   /** The named row collections that lists with `storeId` show; made by the composition root. */
   stores!: SharedStores;
   vmi!: VMI;
@@ -125,6 +96,22 @@ export class Main {
 
   get kv() {
     return this.platform.kv;
+  }
+
+  get device(): Device {
+    return this.platform.device;
+  }
+
+  get credentials(): CredentialStore {
+    return this.platform.credentials;
+  }
+
+  get screens(): ScreenHost {
+    return this.ui.screens;
+  }
+
+  get mask(): LoadingMaskLike {
+    return this.ui.loadingMask;
   }
 
   async launch(): Promise<void> {
@@ -250,6 +237,11 @@ export class Main {
     }, RESTART_DELAY_MS);
   }
 
+  /** Empties the store and the credential record, then reloads ("Reset"). */
+  resetApp(): Promise<void> {
+    return resetApp(this.platform);
+  }
+
   ajaxRequest(request: AjaxRequest, acceptAnyReply = false, useMask = false): void {
     void ajaxRequest(
       {
@@ -283,6 +275,10 @@ export class Main {
 
   showConfirm(title: string | null | undefined, message: string, handler?: ReplyHandler) {
     return this.ui.messageBox.showConfirm(title, message, handler);
+  }
+
+  closeMessage(): void {
+    this.ui.messageBox.closeFromCode();
   }
 
   scanBarcode(onText: (text: string) => void, onError?: (error: unknown) => void): void {
@@ -320,25 +316,9 @@ export class Main {
     return !this.isOnline() || this.login.relogin.pending;
   }
 
-  isUrl(text: string): boolean {
-    return isUrl(text);
-  }
-
   openUrl(text: string): void {
     const url = urlToOpen(text);
     if (url) this.platform.device.openExternal(url);
-  }
-
-  number_format(value: unknown, decimals?: unknown, decPoint?: string, thousandsSep?: string): string {
-    return number_format(value, decimals, decPoint, thousandsSep);
-  }
-
-  base64_encode(text: string): string {
-    return base64_encode(text);
-  }
-
-  base64_decode(text: string): string {
-    return base64_decode(text);
   }
 
   /** Replaces the entity and branch lists (kept for the Settings pickers). */
@@ -409,12 +389,16 @@ export class Main {
     shell.addPanel(Array.isArray(panels) ? panels : [panels], position, replace);
   }
 
+  goBack(): void {
+    this.ui.screens.mainShell()?.onBack();
+  }
+
   /** Asks an endpoint for a screen and places the answer relative to the asking panel's position. */
   ajaxEndpointRequest(request: EndpointRequest, position?: number): void {
     const built = buildEndpoint(this.state, request);
     if (!built) return;
     if (!this.isOnline()) {
-      this.showMessage('', 'Internet connection required');
+      this.showMessage('', Messages.offline);
       return;
     }
     this.ajaxRequest(
@@ -435,11 +419,6 @@ export class Main {
       false,
       true,
     );
-  }
-
-  /** The testing tool: a GET of any address, placed to the right of the asking panel. */
-  getTestUrl(record: { url?: string; position?: number }): void {
-    this.ajaxEndpointRequest({ url: record.url }, record.position);
   }
 
   /** Hardware back button; also run by the "Android Back Button" main-menu row. */

@@ -3,11 +3,18 @@
 
 import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
+import type { SqlDatabase } from '../app/sqlDatabase';
 import { settleWithin } from '../app/startup';
-import type { VMI } from './VMI';
 
 /** How long a login waits for the device database to count the orders. */
 export const COUNT_BUDGET_MS = 5000;
+
+/** The VMI module's database, as far as counting its orders goes. */
+export interface OrderDatabase {
+  readonly db: SqlDatabase | null;
+  /** True once the database is open; false when it cannot be. */
+  readonly opened: Promise<boolean>;
+}
 
 export interface UnsentWork {
   /** Whose work it is (the previous session's user name). */
@@ -22,7 +29,10 @@ export interface UnsentWork {
  * holds it, no support), gives 0: whatever it holds is out of this login's reach, so the login
  * deletes nothing there either.
  */
-export async function countUnsentOrders(vmi: VMI, budgetMs = COUNT_BUDGET_MS): Promise<number | null> {
+export async function countUnsentOrders(
+  vmi: OrderDatabase,
+  budgetMs = COUNT_BUDGET_MS,
+): Promise<number | null> {
   if (!vmi.db) return 0;
   let orders: number | null = null;
   const counting = (async () => {

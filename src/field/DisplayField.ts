@@ -3,7 +3,6 @@
 
 import { LitElement, nothing } from 'lit';
 import type { ScreenEntry } from '../app/screenConfig';
-import type { Main } from '../controller/Main';
 import { displayRecord, isEdgeToEdge } from './fieldRules';
 import { NonInputItem } from './formField';
 import { getTemplate } from './templates';
@@ -11,7 +10,6 @@ import './fields.css';
 
 export class DisplayField extends NonInputItem(LitElement) {
   static override properties = { options: { attribute: false, noAccessor: true } };
-  main?: Main;
   private record: ScreenEntry = {};
   /** The value shown: the record's, until `setValue` gives another. */
   private value: unknown;

@@ -8,7 +8,6 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { ScreenEntry } from '../app/screenConfig';
-import type { Main } from '../controller/Main';
 import { inputText, labelLayout, notANumberMessage, numberOption, numberValue } from './fieldRules';
 import { type FormFieldElement, NonInputItem } from './formField';
 import './fields.css';
@@ -26,7 +25,6 @@ export abstract class LabelledField extends LitElement implements FormFieldEleme
   declare protected text: string;
   /** A refusal shown under the input, or '' when the entry is fine. */
   declare protected message: string;
-  main?: Main;
   readonly isInput: boolean = false;
   protected readonly inputId = `zel-field-${++fieldCount}`;
   protected initialValue: unknown;
@@ -271,7 +269,6 @@ export class NumberField extends LabelledField {
 export class ZelButton extends NonInputItem(LitElement) {
   static override properties = { options: { attribute: false } };
   declare options: ScreenEntry;
-  main?: Main;
 
   constructor() {
     super();

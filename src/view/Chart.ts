@@ -99,7 +99,7 @@ export class Chart extends ZelPanel {
     if (!canvas || !block || this.failure || this.loading) return;
     const token = ++this.drawToken;
     this.loading = true;
-    if (this.main.platform.device.prefersReducedMotion())
+    if (this.main.device.prefersReducedMotion())
       block.config.options = { ...block.config.options, animation: false };
     import('chart.js/auto')
       .then(({ Chart: ChartLib }) => {

@@ -8,7 +8,6 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { logger } from '../app/logger';
 import type { ScreenEntry } from '../app/screenConfig';
 import { thumbnailBase } from '../app/settings';
-import type { Main } from '../controller/Main';
 import { inputText } from '../field/fieldRules';
 import { NonInputItem } from '../field/formField';
 import { iconName } from '../field/templateRules';
@@ -21,6 +20,7 @@ import {
   ICON_ARM_DELAY_MS,
 } from './headerRules';
 import { headerImageUrl } from './listRules';
+import type { ScreenContext } from './screenContext';
 import './components.css';
 
 export class Header extends NonInputItem(LitElement) {
@@ -28,7 +28,7 @@ export class Header extends NonInputItem(LitElement) {
     options: { attribute: false, noAccessor: true },
     armed: { state: true },
   };
-  main?: Main;
+  main?: ScreenContext;
   /** Whether the icon takes taps now. */
   declare armed: boolean;
   private opts: ScreenEntry = {};

@@ -94,17 +94,17 @@ export class ImageCapture extends ZelPanel {
       this.main.showAlert(ImageCaptureTexts.notSavedTitle, notSavedMessage('photo', error));
       return;
     }
-    const shell = this.main.ui.screens.mainShell();
-    const panels = shell?.panels() ?? [];
+    const { main } = this;
+    const panels = main.panels();
     // a view the user has already closed leaves the screens where they are
-    if (!shell || panels.at(-1) !== this) return;
+    if (panels.at(-1) !== this) return;
     // Back twice: the capture, then the signing form it was taken from. A screen opened from
     // the form's side menu (beside it on a tablet) closes with the capture, without a back
     // step of its own (which would have it refresh itself), or the form would stay open.
     const form = panels.findLast((p) => p.tagName.toLowerCase() === SIGNING_FORM);
-    if (form) shell.addPanel([], form.position + 1, true);
-    else shell.onBack();
-    shell.onBack();
+    if (form) main.addPanel([], form.position + 1, true);
+    else main.goBack();
+    main.goBack();
   }
 
   protected override renderBody() {

@@ -3,9 +3,10 @@ import { flow } from '@lit-labs/virtualizer/layouts/flow.js';
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import { html, nothing, type PropertyValues } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+import { isUrl } from '../app/helpers';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
+import { type EndpointRequest, getScreenConfig, refreshDelayMs, type ScreenEntry } from '../app/screenConfig';
 import { thumbnailBase } from '../app/settings';
 import type { RowStore } from '../app/sharedStores';
 import { getTemplate, type TemplateFn } from '../field/templates';
@@ -65,15 +66,15 @@ export function onListItemTap(list: List, _row: HTMLElement | null, record: List
   const tap = decideRowTap(record, {
     listEndpoint: list.options.endpoint,
     isBrowser: !main.isNative,
-    isUrl: (text) => main.isUrl(text),
+    isUrl,
   });
   switch (tap.kind) {
     case 'screen':
       // a copy, so the panels' options never write back into the row
-      main.addPanel(main.getScreenConfig({ screen: deepCopy(record.screen) }), p + 1, true);
+      main.addPanel(getScreenConfig({ screen: deepCopy(record.screen) }), p + 1, true);
       break;
     case 'url':
-      if (tap.inPlace) main.platform.device.navigate(tap.url);
+      if (tap.inPlace) main.device.navigate(tap.url);
       else main.openUrl(tap.url);
       break;
     case 'endpoint': {

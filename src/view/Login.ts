@@ -3,16 +3,16 @@ import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { logger } from '../app/logger';
 import type { JsonRecord } from '../app/runtimeState';
-import type { Main } from '../controller/Main';
 import { LoginTexts, submitLogin } from './loginRules';
 import type { PanelToolbar } from './panel';
+import type { ScreenContext } from './screenContext';
 
 /**
  * The login screen. Made once per run and shown again after every logout; each re-show
  * empties the password field, while host and user name keep what was typed.
  */
 export class LoginView extends LitElement {
-  main!: Main;
+  main!: ScreenContext;
   options: JsonRecord = {};
   private readonly tb: PanelToolbar;
 

@@ -1,7 +1,7 @@
 import './MainView.css';
+import type { MainShellLike } from '../app/ports';
 import type { JsonRecord } from '../app/runtimeState';
 import type { ScreenEntry } from '../app/screenConfig';
-import type { Main, MainShellLike } from '../controller/Main';
 import { getDeviceType } from './deviceType';
 import { getMainMenu } from './mainMenu';
 import { closeTopPicker } from './openPickers';
@@ -9,6 +9,7 @@ import type { PanelElement } from './panel';
 import { PanelFocus } from './panelFocus';
 import { type DeviceType, type Orientation, PanelStack } from './panelStack';
 import { createPanel } from './registry';
+import type { ScreenContext } from './screenContext';
 
 interface MenuList extends PanelElement {
   setRows?(rows: JsonRecord[]): void;
@@ -16,7 +17,7 @@ interface MenuList extends PanelElement {
 
 /** The main shell: a row of side-by-side panels, the main menu always first. */
 export class MainView extends HTMLElement implements MainShellLike {
-  main!: Main;
+  main!: ScreenContext;
   options: JsonRecord = {};
   private stack?: PanelStack<PanelElement>;
   private menu?: MenuList;
@@ -28,14 +29,14 @@ export class MainView extends HTMLElement implements MainShellLike {
 
   connectedCallback(): void {
     if (!this.stack) this.build();
-    this.stopOrientation ??= this.main.platform.device.onOrientationChange(this.onOrientation);
+    this.stopOrientation ??= this.main.device.onOrientationChange(this.onOrientation);
     this.stack?.doLayout();
   }
 
   disconnectedCallback(): void {
     this.stopOrientation?.();
     this.stopOrientation = undefined;
-    this.main.platform.device.showScreens?.(null);
+    this.main.device.showScreens?.(null);
   }
 
   private build(): void {
@@ -69,7 +70,7 @@ export class MainView extends HTMLElement implements MainShellLike {
 
   getDeviceType(): DeviceType {
     const stored = this.main.kv.getItem('deviceMode');
-    const { width, height } = this.main.platform.device.screenSize();
+    const { width, height } = this.main.device.screenSize();
     const type = getDeviceType(width, height, stored);
     if (!this.deviceStyled) {
       this.deviceStyled = true;
@@ -80,7 +81,7 @@ export class MainView extends HTMLElement implements MainShellLike {
   }
 
   private orientation(): Orientation {
-    return this.main.platform.device.isPortrait() ? 'portrait' : 'landscape';
+    return this.main.device.isPortrait() ? 'portrait' : 'landscape';
   }
 
   /** Puts the panels in the row in stack order and shows what the layout decided. */
@@ -90,7 +91,7 @@ export class MainView extends HTMLElement implements MainShellLike {
       panel.tb.shell = this;
       panel.applyLayout();
     });
-    this.main.platform.device.showScreens?.(panels.filter((p, i) => i > 0 && !p.spacer).length);
+    this.main.device.showScreens?.(panels.filter((p, i) => i > 0 && !p.spacer).length);
     this.panelFocus.afterLayout(panels);
   }
 

@@ -2,7 +2,8 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { logger } from '../app/logger';
 import type { ShellSteps } from '../app/panels';
-import type { Main } from '../controller/Main';
+import { getScreenConfig } from '../app/screenConfig';
+import type { ScreenContext } from './screenContext';
 import './icons';
 import { isFolder, type MenuAction, type MenuEntry, menuChildren, menuItemClick } from './menuItems';
 import './MenuTree.css';
@@ -39,7 +40,7 @@ export class MenuTree extends LitElement {
   /** Where screens opened from this menu go: the owning panel's position + 1. */
   declare menuPosition: number;
   declare side: string;
-  main?: Main;
+  main?: ScreenContext;
   /** The shell whose panels an opened entry must not let refresh meanwhile. */
   shell?: ShellSteps;
   /** Closes the side menu that holds the tree. */
@@ -80,7 +81,7 @@ export class MenuTree extends LitElement {
     if (!main) return;
     switch (action.kind) {
       case 'screen':
-        main.addPanel(main.getScreenConfig({ screen: copyOf(action.screen) }), action.position, true);
+        main.addPanel(getScreenConfig({ screen: copyOf(action.screen) }), action.position, true);
         break;
       case 'endpoint':
         main.ajaxEndpointRequest(action.endpoint, action.position);

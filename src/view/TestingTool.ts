@@ -52,7 +52,8 @@ export class TestingTool extends ZelPanel {
       this.main.showMessage('', refusal);
       return;
     }
-    this.main.getTestUrl({ url, position: this.position });
+    // a GET of the address, placed to the right of the tool
+    this.main.ajaxEndpointRequest({ url }, this.position);
   }
 
   protected override renderBody() {

@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import type { Panel, PanelToolbar } from '../app/panels';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
 import type { Main } from '../controller/Main';
+import type { ScreenContext } from './screenContext';
 import { TOOLBAR_ICONS } from './toolbarIcons';
 
 export type { PanelToolbar } from '../app/panels';
@@ -14,7 +15,7 @@ export const TAP_GUARD_MS = 400;
 
 /** A panel of the view layer: the shared contract plus the controller it reports to. */
 export interface PanelElement extends Panel {
-  main: Main;
+  main: ScreenContext;
 }
 
 /**
@@ -24,6 +25,7 @@ export interface PanelElement extends Panel {
 export class ZelPanel extends LitElement implements PanelElement {
   static override properties = { options: { attribute: false } };
   declare options: ScreenEntry;
+  // Typed as the controller until the module screens read only the context.
   main!: Main;
   position = 0;
   spacer = false;

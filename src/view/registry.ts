@@ -1,11 +1,11 @@
 import { logger } from '../app/logger';
 import type { ScreenEntry } from '../app/screenConfig';
-import type { Main } from '../controller/Main';
 import { type PanelElement, ZelPanel } from './panel';
+import type { ScreenContext } from './screenContext';
 
 /** An element made from a converted screen entry, handed the controller and its options. */
 export interface ComponentElement extends HTMLElement {
-  main?: Main;
+  main?: ScreenContext;
   options?: ScreenEntry;
 }
 
@@ -26,7 +26,7 @@ function describe(entry: ScreenEntry): string {
  * Makes the element for one converted entry. An unknown kind, or one that fails to build,
  * gives a clear error block in its place instead of breaking the screen.
  */
-export function createComponent(entry: ScreenEntry, main: Main): HTMLElement {
+export function createComponent(entry: ScreenEntry, main: ScreenContext): HTMLElement {
   const kind = entry && typeof entry === 'object' ? entry.xtype : undefined;
   if (!kind || !customElements.get(kind)) {
     logger.warn('unknown component=', kind ?? '');
@@ -46,7 +46,7 @@ export function createComponent(entry: ScreenEntry, main: Main): HTMLElement {
 }
 
 /** Makes a panel for a top-level entry; anything that is not a panel kind becomes a message panel. */
-export function createPanel(entry: ScreenEntry, main: Main): PanelElement {
+export function createPanel(entry: ScreenEntry, main: ScreenContext): PanelElement {
   const element = createComponent(entry, main);
   if (element instanceof ZelPanel) return element;
   const panel = document.createElement('zel-message') as PanelElement;

@@ -1,12 +1,13 @@
 import { once } from '../app/lazy';
 import { logger } from '../app/logger';
 import './screens.css';
+import type { MainShellLike, ScreenHost } from '../app/ports';
 import type { JsonRecord } from '../app/runtimeState';
-import type { Main, MainShellLike, ScreenHost } from '../controller/Main';
+import type { ScreenContext } from './screenContext';
 
 /** A top-level screen element: made from its kind, handed the controller and its options. */
 export interface TopLevelScreen extends HTMLElement {
-  main?: Main;
+  main?: ScreenContext;
   options?: JsonRecord;
   updateView?(options: JsonRecord): void;
 }
@@ -38,7 +39,7 @@ function isShell(el: unknown): el is MainShellLike {
 
 /** Exactly one top-level screen is active at a time, inside `root`. */
 export class Screens implements ScreenHost {
-  main?: Main;
+  main?: ScreenContext;
   private readonly loaders: ScreenLoaders = {};
 
   /**

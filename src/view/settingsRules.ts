@@ -5,9 +5,10 @@
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY } from '../app/entities';
 import { text } from '../app/json';
 import { logger } from '../app/logger';
-import type { KeyValueStore, Platform } from '../app/platform';
+import type { KeyValueStore } from '../app/platform';
+import { Messages } from '../app/request';
 import { type JsonRecord, storedList } from '../app/runtimeState';
-import type { Main } from '../controller/Main';
+import type { ScreenContext } from './screenContext';
 
 export const SettingsTexts = {
   title: 'Settings',
@@ -32,7 +33,6 @@ export const SettingsTexts = {
   reset: 'Reset',
   resetTitle: 'Reset Application',
   resetQuestion: 'Are you sure?',
-  offline: 'Internet connection required',
 } as const;
 
 export interface PickerOption {
@@ -180,17 +180,6 @@ export function deviceInfoRows(
   ];
 }
 
-/**
- * Empties the key-value store and the credential record, waits until both have reached
- * storage (a reload would cut pending writes off), then reloads.
- */
-export async function resetApp(platform: Pick<Platform, 'kv' | 'credentials' | 'device'>): Promise<void> {
-  platform.kv.clear();
-  await platform.credentials.remove().catch((error) => logger.warn('credential store error=', error));
-  await platform.kv.flush().catch((error) => logger.warn('store flush error=', error));
-  platform.device.reload();
-}
-
 /** The Settings screen's values and actions. */
 export class SettingsModel {
   setupDone = false;
@@ -210,7 +199,7 @@ export class SettingsModel {
   onChange?: () => void;
 
   constructor(
-    private readonly main: Main,
+    private readonly main: ScreenContext,
     private readonly random: RandomBytes = cryptoRandom,
   ) {
     this.showToolbarMode = main.isNative;
@@ -227,7 +216,7 @@ export class SettingsModel {
     this.entity = state.ENTITY;
     this.branchOptions = getBranchOptions(storedList(kv, BRANCH_LIST_KEY), state.ENTITY);
     this.branch = state.BRANCH;
-    this.deviceRows = deviceInfoRows(state.APP_VERSION, this.main.platform.device.describe());
+    this.deviceRows = deviceInfoRows(state.APP_VERSION, this.main.device.describe());
     this.deviceMode = storedDeviceMode(kv);
     this.debugMode = storedDebugMode(kv);
     this.setupDone = true;
@@ -303,7 +292,7 @@ export class SettingsModel {
 
   logout(): void {
     if (!this.main.isOnline()) {
-      this.main.showAlert('', SettingsTexts.offline);
+      this.main.showAlert('', Messages.offline);
       return;
     }
     this.main.login.logout();
@@ -315,18 +304,18 @@ export class SettingsModel {
 
   reset(): void {
     this.main.showConfirm(SettingsTexts.resetTitle, SettingsTexts.resetQuestion, (answer) => {
-      if (answer === 'yes') void resetApp(this.main.platform);
+      if (answer === 'yes') void this.main.resetApp();
     });
   }
 
   private apply(change: SettingChange): void {
-    const { kv, platform } = this.main;
+    const { kv, device } = this.main;
     for (const [key, value] of Object.entries(change.store)) {
       if (value === null) kv.removeItem(key);
       else kv.setItem(key, value);
     }
     if (change.statusBarVisible !== undefined) {
-      platform.device
+      device
         .setStatusBarVisible(change.statusBarVisible)
         .catch((error) => logger.warn('status bar error=', error));
     }

@@ -2,18 +2,10 @@
 // the browser and the native web view, the same engine in memory under Node.
 
 import type { SqlDatabase } from '../sqlDatabase';
-import type { OpenFailure } from './protocol';
+import { DatabaseOpenError } from './openError';
 import { type EngineChannel, QueuedSqlDatabase } from './queuedDatabase';
 
-export class DatabaseOpenError extends Error {
-  constructor(
-    readonly reason: OpenFailure,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DatabaseOpenError';
-  }
-}
+export { DatabaseOpenError } from './openError';
 
 export interface OpenedDatabase {
   /** Usable at once: transactions queue until the engine is ready. */

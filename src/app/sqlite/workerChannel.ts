@@ -1,6 +1,6 @@
 // The page's end of the database Worker: one message per batch, replies matched by id.
 
-import { DatabaseOpenError } from './open';
+import { DatabaseOpenError } from './openError';
 import type { ExecReply, PageMessage, WorkerMessage } from './protocol';
 import type { EngineChannel } from './queuedDatabase';
 
