@@ -12,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
 import type { SqlStatement } from '../src/app/sqlDatabase';
 import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/controller/vmiSchema';
-import { productSearch, scanLookup } from '../src/view/VMI/searchRules';
+import { productSearch, scanLookup } from '../src/vmi/lookups';
 import { logIn, withAppInBrowser } from './appInBrowser';
 
 // not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own

@@ -4,8 +4,10 @@ import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState
 import type { SqlDatabase, StatementError, StatementSuccess } from '../app/sqlDatabase';
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
+import { Lookups } from '../vmi/lookups';
 import { MasterData } from '../vmi/masterData';
 import type { VmiModule } from '../vmi/module';
+import { OrderStore } from '../vmi/orderStore';
 import type { DownloadStep, EntityState, MasterTable, TableProgress, VmiEnv } from '../vmi/types';
 import { checkOpenOrders } from './openOrders';
 import { VmiDownload } from './vmiDownload';
@@ -41,6 +43,9 @@ function emptyProgress(): Record<MasterTable, TableProgress> {
 export class VMI implements VmiModule {
   /** The device database; null until `setupDatabase` opened it, and again when it could not be had. */
   db: SqlDatabase | null = null;
+  /** The orders on the device and the lookups of order entry; null whenever `db` is. */
+  orders: OrderStore | null = null;
+  lookups: Lookups | null = null;
   /** Why the database could not be had, fit to show wherever it is needed; null while it can. */
   unavailable: string | null = null;
   /** Progress records per master table, keyed by lower-case table name. */
@@ -89,11 +94,15 @@ export class VMI implements VmiModule {
       this.setUp = true;
       const { db, opened } = this.openDatabase();
       this.db = db;
+      this.orders = new OrderStore(db);
+      this.lookups = new Lookups(db);
       this.progress = emptyProgress();
       opened.then(
         () => this.settle(true),
         (error: unknown) => {
           this.db = null;
+          this.orders = null;
+          this.lookups = null;
           const locked = error instanceof DatabaseOpenError && error.reason === 'locked';
           this.unavailable = locked ? VmiMessages.otherTab : VmiMessages.noDatabase;
           this.settle(false);
@@ -248,7 +257,7 @@ export class VMI implements VmiModule {
 
   /** The open-orders check; `onResults` runs as each entity's answer is stored. */
   checkOpenOrders(onResults: () => void = () => {}): void {
-    if (this.db) checkOpenOrders(this.main, this.db, onResults);
+    if (this.orders) checkOpenOrders(this.main, this.orders, onResults);
   }
 
   /** The download that stopped before it was complete, or null (none, or one going on now). */

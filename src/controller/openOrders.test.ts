@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../app/runtimeState';
 import { insertRows, memoryVmiDatabase } from '../view/VMI/testDb';
+import { OrderStore } from '../vmi/orderStore';
 import { checkOpenOrders, groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
 import { createTestApp, settle } from './testApp';
 
@@ -105,7 +106,7 @@ describe('open-orders check', () => {
       .replyJson({ Success: true, Customer: [{ CustID: 20, Product: [{ ProdID: 102, TotalOpenQty: 3 }] }] })
       .replyJson({ Success: false, Error: 'Company closed' });
     let redrawn = 0;
-    checkOpenOrders(main, db, () => redrawn++);
+    checkOpenOrders(main, new OrderStore(db), () => redrawn++);
     await settle();
     const bodies = platform.http.requests.map((r) => JSON.parse(r.body ?? '{}'));
     expect(platform.http.requests.map((r) => r.url)).toEqual([

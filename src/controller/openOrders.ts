@@ -4,10 +4,8 @@
 import { BackOffice, hostUrl } from '../app/backOffice';
 import type { JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
-
-export const OPEN_ORDERS_QUERY = `SELECT o.EntityID, o.CustID, i.ProdID, i.Barcode FROM Orders o
-  JOIN Order_Items i ON i.OrderNumber = o.OrderNumber ORDER BY o.OrderNumber, i.rowid`;
+import type { SqlRow } from '../app/sqlDatabase';
+import type { OrderStore } from '../vmi/orderStore';
 
 export interface OpenOrdersGroup {
   entity: unknown;
@@ -131,10 +129,14 @@ export interface OpenOrdersEnv {
  * Sends the products of every order line, one request per entity, all at once; each reply
  * replaces its entity's results and `onResults` runs (the order list redraws its markers).
  */
-export function checkOpenOrders(env: OpenOrdersEnv, db: SqlDatabase, onResults: () => void): void {
-  db.run([{ sql: OPEN_ORDERS_QUERY }]).then(
-    ([result]) => {
-      for (const group of groupOpenOrders(result.rows)) getOpenOrders(env, group, onResults);
+export function checkOpenOrders(
+  env: OpenOrdersEnv,
+  orders: Pick<OrderStore, 'openOrderLines'>,
+  onResults: () => void,
+): void {
+  orders.openOrderLines().then(
+    (rows) => {
+      for (const group of groupOpenOrders(rows)) getOpenOrders(env, group, onResults);
     },
     (error) => logger.warn('error e=', error),
   );

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SqlDatabase } from '../app/sqlDatabase';
 import { createTestApp } from './testApp';
-import { COUNT_BUDGET_MS, countUnsentOrders, unsentWorkQuestion } from './unsentWork';
-import type { VMI } from './VMI';
+import { COUNT_BUDGET_MS, countUnsentOrders, type OrderDatabase, unsentWorkQuestion } from './unsentWork';
 
 describe('the question before unsent work is deleted', () => {
   it.each([
@@ -34,15 +32,15 @@ describe('the question before unsent work is deleted', () => {
 describe('counting the orders on the device', () => {
   afterEach(() => vi.useRealTimers());
 
-  const vmiWith = (db: Partial<SqlDatabase> | null, opened: Promise<boolean>) =>
-    ({ db, opened }) as unknown as VMI;
+  const vmiWith = (orders: Partial<{ count(): Promise<number> }> | null, opened: Promise<boolean>) =>
+    ({ orders, opened }) as OrderDatabase;
 
   it.each([
     ['a database this run never opened', vmiWith(null, new Promise(() => {})), 0],
     ['a database that could not be opened (another tab)', vmiWith({}, Promise.resolve(false)), 0],
     [
       'no Orders table',
-      vmiWith({ run: () => Promise.reject(new Error('no such table: Orders')) }, Promise.resolve(true)),
+      vmiWith({ count: () => Promise.reject(new Error('no such table: Orders')) }, Promise.resolve(true)),
       0,
     ],
   ])('%s: %s', async (_what, vmi, count) => {
@@ -60,7 +58,7 @@ describe('counting the orders on the device', () => {
 
   it('a database that does not answer holds the login only for the budget: the count is unknown', async () => {
     vi.useFakeTimers();
-    const count = countUnsentOrders(vmiWith({ run: () => new Promise(() => {}) }, Promise.resolve(true)));
+    const count = countUnsentOrders(vmiWith({ count: () => new Promise(() => {}) }, Promise.resolve(true)));
     await vi.advanceTimersByTimeAsync(COUNT_BUDGET_MS);
     expect(await count).toBeNull();
   });

@@ -3,15 +3,16 @@
 
 import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { SqlDatabase } from '../app/sqlDatabase';
 import { settleWithin } from '../app/startup';
+import type { OrderStore } from '../vmi/orderStore';
 
 /** How long a login waits for the device database to count the orders. */
 export const COUNT_BUDGET_MS = 5000;
 
-/** The VMI module's database, as far as counting its orders goes. */
+/** The VMI module's orders, as far as counting them goes. */
 export interface OrderDatabase {
-  readonly db: SqlDatabase | null;
+  /** Null while the database is not to be had. */
+  readonly orders: Pick<OrderStore, 'count'> | null;
   /** True once the database is open; false when it cannot be. */
   readonly opened: Promise<boolean>;
 }
@@ -33,16 +34,16 @@ export async function countUnsentOrders(
   vmi: OrderDatabase,
   budgetMs = COUNT_BUDGET_MS,
 ): Promise<number | null> {
-  if (!vmi.db) return 0;
+  if (!vmi.orders) return 0;
   let orders: number | null = null;
   const counting = (async () => {
-    if (!(await vmi.opened) || !vmi.db) {
+    const store = (await vmi.opened) ? vmi.orders : null;
+    if (!store) {
       orders = 0;
       return;
     }
     try {
-      const [result] = await vmi.db.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
-      orders = Number(result.rows[0]?.n ?? 0);
+      orders = await store.count();
     } catch (error) {
       // no Orders table: no orders
       logger.log('orders not counted=', error);

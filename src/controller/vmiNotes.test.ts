@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../app/kvStore';
 import { createRuntimeState } from '../app/runtimeState';
-import { stockroom } from '../view/VMI/fixture';
-import { insertRows } from '../view/VMI/testDb';
 import { createTestApp } from './testApp';
-import { addOrderNote, notesOfLine, orderOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
+import { addOrderNote, notesOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 
 const line = (orderNumber: unknown, prodId: unknown = 102, barcode = 'B1', anycode = '') => ({
   orderNumber,
@@ -88,24 +86,5 @@ describe('order notes the storage refuses', () => {
     kv.refuse = 'unavailable';
     expect((await removeOrderNotes(env, 1))?.message).toBe('The device storage is not available.');
     expect(env.state.ORDER_NOTES).toEqual([]);
-  });
-});
-
-describe('the line a note is for', () => {
-  it('is found on the device by its values in either form; a removed line or another order is not', async () => {
-    const db = await stockroom();
-    await insertRows(db, 'Orders', [{ OrderNumber: 7, EntityID: '01', CustID: 20, PONumber: '' }]);
-    await insertRows(db, 'Order_Items', [
-      { OrderNumber: 7, ProdID: 102, Barcode: 'B0005', Anycode: '', Quantity: 1, PkgQty: '12' },
-      { OrderNumber: 7, ProdID: '', Barcode: '', Anycode: 'XYZ9', Quantity: 1, PkgQty: 1 },
-    ]);
-    const found = (l: ReturnType<typeof line>) => orderOfLine(db, l);
-    expect(await found(line('7', '102', 'B0005'))).toEqual({ EntityID: '01', CustID: 20 });
-    expect(await found(line(7, '', '', 'XYZ9'))).toEqual({ EntityID: '01', CustID: 20 });
-    expect(await found(line(8, 102, 'B0005'))).toBeNull();
-    expect(await found(line(7, 102, 'B0001'))).toBeNull();
-    expect(await found(line(7, '', '', ''))).toBeNull();
-    await db.run([{ sql: "DELETE FROM Order_Items WHERE Barcode = 'B0005'" }]);
-    expect(await found(line(7, 102, 'B0005'))).toBeNull();
   });
 });

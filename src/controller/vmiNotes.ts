@@ -7,7 +7,6 @@
 import { logger } from '../app/logger';
 import type { KeyValueStore } from '../app/platform';
 import type { JsonRecord, RuntimeState } from '../app/runtimeState';
-import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
 
 export const ORDER_NOTES_KEY = 'orderNotes';
 
@@ -138,24 +137,6 @@ export function addOrderNote(
 export function removeOrderNotes(env: NotesEnv, orderNumber: unknown): Promise<Error | null> {
   env.state.ORDER_NOTES = env.state.ORDER_NOTES.filter((n) => !n || !same(n.orderNumber, orderNumber));
   return store(env, () => {});
-}
-
-/**
- * The order row of a line that is on the device (its EntityID and CustID), or null when the
- * order has no such line. Values are compared as text: screens hand on 7 or "7" alike.
- */
-export async function orderOfLine(db: SqlDatabase, line: NoteLine): Promise<SqlRow | null> {
-  const t = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  const [result] = await db.run([
-    {
-      sql: `SELECT o.EntityID, o.CustID FROM Order_Items i JOIN Orders o ON o.OrderNumber = i.OrderNumber
-        WHERE CAST(i.OrderNumber AS TEXT) = ? AND COALESCE(CAST(i.ProdID AS TEXT), '') = ?
-          AND COALESCE(CAST(i.Barcode AS TEXT), '') = ? AND COALESCE(CAST(i.Anycode AS TEXT), '') = ?
-        LIMIT 1`,
-      params: [t(line.orderNumber), t(line.prodId), t(line.barcode), t(line.anycode)],
-    },
-  ]);
-  return result.rows[0] ?? null;
 }
 
 /** Every note goes with the orders when all VMI data is removed, so none attaches to a reused number. */

@@ -5,10 +5,11 @@ import type { HttpResponse } from '../app/platform';
 import type { SqlDatabase } from '../app/sqlDatabase';
 import { MAX_REPLY_CHARS } from '../app/uploadReplies';
 import { insertRows, memoryVmiDatabase } from '../view/VMI/testDb';
+import { OrderStore } from '../vmi/orderStore';
 import { createTestApp, settle } from './testApp';
 import { addOrderNote } from './vmiNotes';
 import { inJournal, type UploadProgress, UploadRun } from './vmiUpload';
-import { judgeReply, ORDER_UPLOAD_QUERY, UploadTexts, uploadBody } from './vmiUploadRules';
+import { judgeReply, UploadTexts, uploadBody } from './vmiUploadRules';
 
 async function device(): Promise<SqlDatabase> {
   const db = await memoryVmiDatabase();
@@ -58,8 +59,7 @@ async function device(): Promise<SqlDatabase> {
 }
 
 async function orderRows(db: SqlDatabase, n: number) {
-  const [r] = await db.run([{ sql: ORDER_UPLOAD_QUERY, params: [n] }]);
-  return r.rows;
+  return new OrderStore(db).forUpload(n);
 }
 
 describe('upload request body', () => {
@@ -202,7 +202,7 @@ function run(
   let ended = 0;
   const r = new UploadRun(
     main,
-    db,
+    new OrderStore(db),
     method,
     orders,
     (p) => seen.push(p),

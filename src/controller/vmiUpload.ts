@@ -7,20 +7,19 @@
 
 import { hostUrl } from '../app/backOffice';
 import { logger } from '../app/logger';
-import type { Session } from '../app/ports';
+import type { Dialogs, Requests, Session } from '../app/ports';
 import { Messages } from '../app/request';
 import { isTrueLike } from '../app/runtimeState';
-import type { SqlDatabase, SqlRow } from '../app/sqlDatabase';
+import type { SqlRow, SqlValue } from '../app/sqlDatabase';
 import { IDEMPOTENCY_HEADER, newUploadKey } from '../app/uploadReplies';
-import type { VmiEnv } from '../vmi/types';
-import { removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
+import type { OrderStore } from '../vmi/orderStore';
+import { type NotesEnv, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {
   type GuardReason,
   hasLines,
   insertSorted,
   judgeReply,
   localResult,
-  ORDER_UPLOAD_QUERY,
   type ResultRow,
   resultRow,
   UPLOAD_PATHS,
@@ -44,7 +43,10 @@ interface JournalEntry {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-function readJournal(main: Session): JournalEntry[] {
+/** Where the journal is kept. */
+type JournalPlace = Pick<Session, 'kv'>;
+
+function readJournal(main: JournalPlace): JournalEntry[] {
   const raw = main.kv.getItem(UPLOAD_JOURNAL_KEY);
   if (!raw) return [];
   try {
@@ -60,7 +62,7 @@ function journalText(entries: JournalEntry[]): string | null {
   return entries.length === 0 ? null : JSON.stringify(entries);
 }
 
-function writeJournal(main: Session, entries: JournalEntry[]): void {
+function writeJournal(main: JournalPlace, entries: JournalEntry[]): void {
   const value = journalText(entries);
   if (value === null) main.kv.removeItem(UPLOAD_JOURNAL_KEY);
   else main.kv.setItem(UPLOAD_JOURNAL_KEY, value);
@@ -74,17 +76,22 @@ function sameEntry(e: JournalEntry, orderNumber: unknown, entity?: unknown, cust
   );
 }
 
-function findEntry(main: VmiEnv, orderNumber: unknown, entity: unknown, custId: unknown) {
+function findEntry(main: JournalPlace, orderNumber: unknown, entity: unknown, custId: unknown) {
   return readJournal(main).find((e) => sameEntry(e, orderNumber, entity, custId));
 }
 
 /** The order was sent and its outcome is unknown (no answer, an unreadable one, a critical error). */
-export function inJournal(main: VmiEnv, orderNumber: unknown, entity: unknown, custId: unknown): boolean {
+export function inJournal(
+  main: JournalPlace,
+  orderNumber: unknown,
+  entity: unknown,
+  custId: unknown,
+): boolean {
   return findEntry(main, orderNumber, entity, custId) !== undefined;
 }
 
 /** Forgets an order (answered, deleted or gone with all VMI data). */
-export function leaveJournal(main: Session, orderNumber?: unknown): void {
+export function leaveJournal(main: JournalPlace, orderNumber?: unknown): void {
   const entries = readJournal(main);
   const kept = orderNumber === undefined ? [] : entries.filter((e) => !sameEntry(e, orderNumber));
   if (kept.length !== entries.length) writeJournal(main, kept);
@@ -95,7 +102,7 @@ export function leaveJournal(main: Session, orderNumber?: unknown): void {
  * resolves with the key once the record is on disk: without it, a lost reply would let the
  * order be sent again unasked and under a new key.
  */
-async function enterJournal(main: VmiEnv, orderNumber: unknown, entity: unknown, custId: unknown) {
+async function enterJournal(main: JournalPlace, orderNumber: unknown, entity: unknown, custId: unknown) {
   const before = readJournal(main);
   const key = findEntry(main, orderNumber, entity, custId)?.key || newUploadKey();
   const entries = before.filter((e) => !sameEntry(e, orderNumber));
@@ -117,7 +124,7 @@ async function enterJournal(main: VmiEnv, orderNumber: unknown, entity: unknown,
   return key;
 }
 
-function markJournal(main: VmiEnv, orderNumber: unknown, reason: GuardReason): void {
+function markJournal(main: JournalPlace, orderNumber: unknown, reason: GuardReason): void {
   const entries = readJournal(main);
   const entry = entries.find((e) => sameEntry(e, orderNumber));
   if (!entry || entry.reason === reason) return;
@@ -129,7 +136,7 @@ function markJournal(main: VmiEnv, orderNumber: unknown, reason: GuardReason): v
  * With all VMI data gone, order numbers start again at 1: no note or journal entry of a
  * removed order may attach to a new order that takes its number.
  */
-export function discardOrderState(main: Session): void {
+export function discardOrderState(main: NotesEnv): void {
   removeAllOrderNotes(main);
   leaveJournal(main);
 }
@@ -154,8 +161,8 @@ export class UploadRun {
   private asking = false;
 
   constructor(
-    private readonly main: VmiEnv,
-    private readonly db: SqlDatabase,
+    private readonly main: Session & Dialogs & Pick<Requests, 'ajaxRequest'>,
+    private readonly orders: Pick<OrderStore, 'forUpload' | 'removeUploaded'>,
     private readonly method: UploadMethod,
     private readonly orderNumbers: readonly unknown[],
     private readonly listener: UploadListener,
@@ -174,12 +181,9 @@ export class UploadRun {
   }
 
   uploadOrder(orderNumber: unknown): void {
-    this.db.transaction(
-      (tx) =>
-        tx.executeSql(ORDER_UPLOAD_QUERY, [orderNumber as number], (_tx, result) =>
-          this.send(orderNumber, result.rows),
-        ),
-      (error) => {
+    this.orders.forUpload(orderNumber as SqlValue).then(
+      (rows) => this.send(orderNumber, rows),
+      (error: Error) => {
         logger.warn('error e=', error);
         this.updateStatus(orderNumber, localResult(UploadTexts.error, String(error.message ?? error)));
       },
@@ -284,18 +288,14 @@ export class UploadRun {
     this.pending = Math.max(0, this.pending - 1);
     if (result.success) {
       this.uploaded++;
-      this.db.transaction(
-        (tx) => {
-          tx.executeSql('DELETE FROM Orders WHERE OrderNumber = ?', [orderNumber as number]);
-          tx.executeSql('DELETE FROM Order_Items WHERE OrderNumber = ?', [orderNumber as number]);
-        },
-        // The order stays on the device: its guard record (and upload key) must stay with it, or a
-        // second upload would go unasked and be entered twice.
-        (error) => logger.warn('accepted order not deleted=', { orderNumber: key, error: String(error) }),
+      this.orders.removeUploaded(orderNumber as SqlValue).then(
         () => {
           removeOrderNotes(this.main, orderNumber);
           leaveJournal(this.main, orderNumber);
         },
+        // The order stays on the device: its guard record (and upload key) must stay with it, or a
+        // second upload would go unasked and be entered twice.
+        (error) => logger.warn('accepted order not deleted=', { orderNumber: key, error: String(error) }),
       );
     } else {
       this.errors++;

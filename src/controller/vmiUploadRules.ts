@@ -37,13 +37,6 @@ const RESEND_WHY: Record<GuardReason, string> = {
   critical: 'was sent and the server reported a critical error; it may already be at the server.',
 };
 
-/** The order's header and lines as one query: one row per line in row-id order, one row without lines. */
-export const ORDER_UPLOAD_QUERY = `SELECT o.OrderNumber, o.EntityID, o.CustID, o.PONumber, o.DateRequested,
-    o.DaysEarly, o.JobNumber, o.InternalRef, i.rowid AS LineID, i.PkgQty, i.ProdID, i.Barcode, i.Anycode,
-    i.Quantity, i.ScanEpoch, i.ScanLocation, i.EditedQtyEpoch, i.EditedPkgQtyEpoch
-  FROM Orders o LEFT JOIN Order_Items i ON i.OrderNumber = o.OrderNumber
-  WHERE o.OrderNumber = ? ORDER BY i.rowid`;
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "Y-m-d" of a local date. */

@@ -5,16 +5,16 @@ import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { isTrueLike } from '../../app/runtimeState';
 import type { OpenBox } from '../../controller/Main';
+import type { ProductDetails } from '../../vmi/orderLineRules';
+import { numberText, promptNumber } from '../../vmi/orderLineRules';
 import { ZelPanel } from '../panel';
 import { showSheetPicker } from '../sheetPicker';
 import { NextScan } from './nextScan';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';
-import type { ProductDetails } from './orderLineRules';
-import { numberText, promptNumber } from './orderLineRules';
 import { cameraCode, WEDGE_BUFFER_MS, wedgeEndsCode } from './scanRules';
 import { EntryTexts } from './texts';
-import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
+import { openAtEnd, ordersChanged, VMI_TAGS } from './vmiPanels';
 
 /**
  * The create-order screen: customer, production cell, P.O. number, the product field that a
@@ -72,12 +72,12 @@ export class CreateOrder extends ZelPanel {
   private build(): void {
     this.built = true;
     const main = this.main;
-    const db = vmiDb(main);
+    const { orders, lookups } = main.vmi;
     const existing = this.options.orderNumber;
     this.tb.title = EntryTexts.title;
-    if (!db) return;
+    if (!orders || !lookups) return;
     const entry = new OrderEntry(
-      db,
+      { orders, lookups },
       main.state,
       {
         alert: (title, text) => this.scanMessage(() => main.showAlert(title, text)),

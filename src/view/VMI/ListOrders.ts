@@ -2,9 +2,9 @@ import { logger } from '../../app/logger';
 import { checkOpenOrders, itemsOnOrder } from '../../controller/openOrders';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
-import { ORDER_LIST_QUERY, orderRows } from './orderListRules';
+import { orderRows } from './orderListRules';
 import { DatabaseTexts } from './texts';
-import { findPanel, openNext, VMI_TAGS, vmiDb } from './vmiPanels';
+import { findPanel, openNext, VMI_TAGS } from './vmiPanels';
 
 /** Every order on the device, marked where a product is already on an open order. */
 export class ListOrders extends List {
@@ -36,18 +36,18 @@ export class ListOrders extends List {
 
   checkOpenOrders(): void {
     const main = this.main;
-    const db = vmiDb(main);
-    if (!db) return;
+    const orders = main.vmi.orders;
+    if (!orders) return;
     // the answer redraws whichever order list is open by then
-    checkOpenOrders(main, db, () => findPanel<ListOrders>(main, VMI_TAGS.list)?.updateOrdersList());
+    checkOpenOrders(main, orders, () => findPanel<ListOrders>(main, VMI_TAGS.list)?.updateOrdersList());
   }
 
   updateOrdersList(): void {
-    const db = vmiDb(this.main);
-    if (!db) return;
+    const orders = this.main.vmi.orders;
+    if (!orders) return;
     const open = this.main.state.OPEN_ORDERS;
-    db.run([{ sql: ORDER_LIST_QUERY }]).then(
-      ([result]) => this.setRows(orderRows(result.rows, (e, c, p) => itemsOnOrder(open, e, c, p))),
+    orders.list().then(
+      (rows) => this.setRows(orderRows(rows, (e, c, p) => itemsOnOrder(open, e, c, p))),
       (error) => logger.warn('error e=', error),
     );
   }

@@ -1,12 +1,13 @@
 import { logger } from '../../app/logger';
 import type { ScreenEntry } from '../../app/screenConfig';
-import type { SqlDatabase, SqlRow } from '../../app/sqlDatabase';
-import { addOrderNote, NOTE_TYPES, type NoteLine, notesOfLine, orderOfLine } from '../../controller/vmiNotes';
+import type { SqlRow } from '../../app/sqlDatabase';
+import { addOrderNote, NOTE_TYPES, type NoteLine, notesOfLine } from '../../controller/vmiNotes';
 import { inJournal } from '../../controller/vmiUpload';
+import type { OrderStore } from '../../vmi/orderStore';
 import type { CreateOrder } from './CreateOrder';
 import { OrderForm } from './orderForms';
 import { OrderTexts } from './orderTexts';
-import { findPanel, VMI_TAGS, vmiDb } from './vmiPanels';
+import { findPanel, VMI_TAGS } from './vmiPanels';
 
 /**
  * Adds or changes one note of a line: the line given, else the create-order screen's current
@@ -73,8 +74,8 @@ export class OrderNotes extends OrderForm {
 
   protected submit(): void {
     const line = this.line;
-    const db = vmiDb(this.main);
-    if (this.saving || !db) return;
+    const orders = this.main.vmi.orders;
+    if (this.saving || !orders) return;
     // the create-order screen before its first line has no line to note
     if (
       !line ||
@@ -86,18 +87,18 @@ export class OrderNotes extends OrderForm {
     const type = String(this.field('type')?.getValue() ?? 'line');
     const text = String(this.field('note')?.getValue() ?? '');
     this.saving = true;
-    void this.save(db, line, type, text).finally(() => {
+    void this.save(orders, line, type, text).finally(() => {
       this.saving = false;
     });
   }
 
-  private async save(db: SqlDatabase, line: NoteLine, type: string, text: string): Promise<void> {
+  private async save(orders: OrderStore, line: NoteLine, type: string, text: string): Promise<void> {
     const refuse = (message: string) => {
       this.main.showAlert('Error', message);
     };
     let order: SqlRow | null;
     try {
-      order = await orderOfLine(db, line);
+      order = await orders.orderOfLine(line);
     } catch (error) {
       logger.warn('error e=', error);
       refuse(OrderTexts.noteNotSaved(error));

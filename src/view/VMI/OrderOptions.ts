@@ -3,9 +3,8 @@ import type { ScreenEntry } from '../../app/screenConfig';
 import type { SqlRow, SqlValue } from '../../app/sqlDatabase';
 import { inJournal } from '../../controller/vmiUpload';
 import { OrderForm, today } from './orderForms';
-import { readOrderOptions, saveOrderOptions } from './orderRecords';
 import { OrderTexts } from './orderTexts';
-import { VMI_TAGS, vmiDb } from './vmiPanels';
+import { VMI_TAGS } from './vmiPanels';
 
 const DEFAULT_CHOICE = 'default';
 
@@ -62,9 +61,9 @@ export class OrderOptions extends OrderForm {
     date?.addEventListener('focusin', () => {
       if (date.getValue() === '') date.setValue(today());
     });
-    const db = vmiDb(this.main);
-    if (!db) return;
-    readOrderOptions(db, Number(this.options.orderNumber)).then(
+    const orders = this.main.vmi.orders;
+    if (!orders) return;
+    orders.header(Number(this.options.orderNumber)).then(
       (row) => {
         if (!row) return;
         this.order = row;
@@ -82,9 +81,9 @@ export class OrderOptions extends OrderForm {
 
   /** Saved only once the update has committed; a failure says so and the screen stays. */
   protected submit(): void {
-    const db = vmiDb(this.main);
+    const orders = this.main.vmi.orders;
     const n = Number(this.options.orderNumber);
-    if (!db || this.saving) return;
+    if (!orders || this.saving) return;
     const o = this.order;
     if (o && inJournal(this.main, n, o.EntityID, o.CustID)) {
       this.main.showAlert('Error', OrderTexts.awaitingAnswer);
@@ -92,13 +91,14 @@ export class OrderOptions extends OrderForm {
     }
     const value = (name: string) => text(this.field(name)?.getValue());
     this.saving = true;
-    saveOrderOptions(db, n, {
-      poNumber: value('poNumber'),
-      dateRequested: value('dateRequested'),
-      daysEarly: daysEarlyValue(this.field('daysEarly')?.getValue()),
-      jobNumber: value('jobNumber'),
-      internalRef: value('internalRef'),
-    })
+    orders
+      .saveOptions(n, {
+        poNumber: value('poNumber'),
+        dateRequested: value('dateRequested'),
+        daysEarly: daysEarlyValue(this.field('daysEarly')?.getValue()),
+        jobNumber: value('jobNumber'),
+        internalRef: value('internalRef'),
+      })
       .then(
         () => this.savedThenBack('Order Options Saved'),
         (error) => {

@@ -4,7 +4,7 @@ import { Messages } from '../../app/request';
 import { type UploadProgress, UploadRun } from '../../controller/vmiUpload';
 import type { UploadMethod } from '../../controller/vmiUploadRules';
 import { List } from '../List';
-import { ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
+import { ordersChanged, VMI_TAGS } from './vmiPanels';
 
 export const UploadScreenTexts = {
   title: 'Upload Order(s)',
@@ -69,15 +69,13 @@ export class UploadOrders extends List {
       return;
     }
     this.drawBand();
-    vmiDb(this.main)
-      ?.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }])
-      .then(
-        ([r]) => {
-          this.counters.pending = Number(r.rows[0]?.n ?? 0);
-          this.drawBand();
-        },
-        (error) => logger.warn('error e=', error),
-      );
+    this.main.vmi.orders?.count().then(
+      (n) => {
+        this.counters.pending = n;
+        this.drawBand();
+      },
+      (error) => logger.warn('error e=', error),
+    );
   }
 
   private drawBand(): void {
@@ -107,16 +105,15 @@ export class UploadOrders extends List {
     }
     this.setRows([]);
     this.drawBand();
-    const db = vmiDb(main);
-    if (!db) return;
+    const orders = main.vmi.orders;
+    if (!orders) return;
     if (numbers === undefined) {
       if (this.single !== null) {
         this.uploadOrders(method, [this.single]);
         return;
       }
-      db.run([{ sql: 'SELECT OrderNumber FROM Orders ORDER BY OrderNumber' }]).then(
-        ([r]) => {
-          const all = r.rows.map((row) => row.OrderNumber);
+      orders.numbers().then(
+        (all) => {
           if (all.length > 0) this.uploadOrders(method, all);
         },
         (error) => logger.warn('error e=', error),
@@ -130,7 +127,7 @@ export class UploadOrders extends List {
     this.tb.onBack = () => main.showAlert(UploadScreenTexts.processingTitle, UploadScreenTexts.processing);
     const run = new UploadRun(
       main,
-      db,
+      orders,
       method,
       numbers,
       (progress) => this.showProgress(progress),

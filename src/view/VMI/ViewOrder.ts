@@ -3,14 +3,15 @@ import { logger } from '../../app/logger';
 import type { ScreenEntry } from '../../app/screenConfig';
 import type { SqlValue } from '../../app/sqlDatabase';
 import { inJournal, leaveJournal } from '../../controller/vmiUpload';
+import { promptNumber, viewOrderQuantityEdit } from '../../vmi/orderLineRules';
+import type { OrderStore } from '../../vmi/orderStore';
 import { List } from '../List';
 import type { ListRow } from '../listRules';
 import { EarlyKeys, showNumberPrompt } from './numberPrompt';
-import { promptNumber, viewOrderQuantityEdit } from './orderLineRules';
-import { headerValue, lineCards, VIEW_HEADER_QUERY, VIEW_LINES_QUERY } from './orderListRules';
+import { headerValue, lineCards } from './orderListRules';
 import { deleteOrder, type OrderRemoved } from './orderRecords';
 import { OrderTexts } from './orderTexts';
-import { openAtEnd, ordersChanged, VMI_TAGS, vmiDb } from './vmiPanels';
+import { openAtEnd, ordersChanged, VMI_TAGS } from './vmiPanels';
 
 const HEADER_FIELDS: Array<[string, string, boolean]> = [
   ['Order #', 'OrderNumber', false],
@@ -115,15 +116,11 @@ export class ViewOrder extends List {
   }
 
   updateOrderInfo(): void {
-    const db = vmiDb(this.main);
-    if (!db) return;
+    const orders = this.main.vmi.orders;
+    if (!orders) return;
     const n = this.orderNumber;
-    db.run([
-      { sql: VIEW_HEADER_QUERY, params: [n] },
-      { sql: VIEW_LINES_QUERY, params: [n] },
-    ]).then(
-      ([head, lines]) => {
-        const row = head.rows[0];
+    orders.view(n).then(
+      ({ header: row, lines }) => {
         if (row) {
           this.setReadOnly(inJournal(this.main, n, row.EntityID, row.CustID));
           HEADER_FIELDS.forEach(([label, column, optional], i) => {
@@ -134,10 +131,10 @@ export class ViewOrder extends List {
           });
         }
         const header = this.northItems.at(-1) as (HTMLElement & { options: ScreenEntry }) | undefined;
-        if (header) header.options = { xtype: 'zel-header', header: `Detail Lines (${lines.rows.length})` };
+        if (header) header.options = { xtype: 'zel-header', header: `Detail Lines (${lines.length})` };
         const state = this.main.state;
         this.setRows(
-          lineCards(lines.rows, {
+          lineCards(lines, {
             notes: state.ORDER_NOTES,
             openOrders: state.OPEN_ORDERS,
             showAlt: ![false, 0, '', 'false'].includes(state.INIT.ShowAltOrderSummary as never),
@@ -228,13 +225,9 @@ export class ViewOrder extends List {
     const onOk = (answer: string) => {
       const edit = viewOrderQuantityEdit(promptNumber(answer));
       if (edit === null) return;
-      this.writeLine(
-        'delete' in edit
-          ? { sql: 'DELETE FROM Order_Items WHERE rowid = ?', params: [record.rowId as number] }
-          : {
-              sql: 'UPDATE Order_Items SET Quantity = ? WHERE rowid = ?',
-              params: [edit.quantity, record.rowId as number],
-            },
+      const line = record.rowId as number;
+      this.writeLine((orders) =>
+        'delete' in edit ? orders.removeLine(line) : orders.setPackages(line, edit.quantity),
       );
     };
     showNumberPrompt('Desired # Pkgs', record.quantity, onOk, keys);
@@ -244,26 +237,23 @@ export class ViewOrder extends List {
     const onOk = (answer: string) => {
       const n = promptNumber(answer);
       if (n === null) return;
-      this.writeLine({
-        sql: 'UPDATE Order_Items SET PkgQty = ? WHERE rowid = ?',
-        params: [Math.trunc(n), record.rowId as number],
-      });
+      this.writeLine((orders) => orders.setPackageQuantity(record.rowId as number, Math.trunc(n)));
     };
     showNumberPrompt('Desired Pkg Qty', record.pkgqty, onOk, keys);
   }
 
   private removeLine(rowId: number): void {
-    this.writeLine({ sql: 'DELETE FROM Order_Items WHERE rowid = ?', params: [rowId] });
+    this.writeLine((orders) => orders.removeLine(rowId));
   }
 
   /**
    * The write, then the refresh (it already sees the write, or shows the line unchanged when it
    * failed), then the remove-order check.
    */
-  private writeLine(stmt: { sql: string; params: SqlValue[] }): void {
-    const db = vmiDb(this.main);
-    if (!db || this.readOnly) return;
-    const written = db.run([stmt]);
+  private writeLine(write: (orders: OrderStore) => Promise<void>): void {
+    const orders = this.main.vmi.orders;
+    if (!orders || this.readOnly) return;
+    const written = write(orders);
     this.updateOrderInfo();
     written.then(
       () => this.checkRemoveOrder(),
@@ -278,10 +268,10 @@ export class ViewOrder extends List {
 
   /** An order whose last line went is deleted, and the screen steps back. */
   checkRemoveOrder(): void {
-    const db = vmiDb(this.main);
-    if (!db) return;
+    const orders = this.main.vmi.orders;
+    if (!orders) return;
     const n = this.orderNumber;
-    deleteOrder(this.main, db, n, true).then(
+    deleteOrder(this.main, orders, n, true).then(
       (outcome) => this.gone(n, outcome),
       (error) => this.failed(OrderTexts.orderNotDeleted, error),
     );
@@ -295,9 +285,9 @@ export class ViewOrder extends List {
   }
 
   deleteOrder(n: number): void {
-    const db = vmiDb(this.main);
-    if (!db) return;
-    deleteOrder(this.main, db, n).then(
+    const orders = this.main.vmi.orders;
+    if (!orders) return;
+    deleteOrder(this.main, orders, n).then(
       (outcome) => this.gone(n, outcome),
       (error) => this.failed(OrderTexts.orderNotDeleted, error),
     );
@@ -319,27 +309,12 @@ export class ViewOrder extends List {
       this.showProductInquiry(anycode);
       return;
     }
-    const db = vmiDb(this.main);
-    if (!db) return;
-    const entity = this.main.state.ENTITY;
+    const lookups = this.main.vmi.lookups;
+    if (!lookups) return;
     const barcode = String(record.barcode ?? '');
-    const stmt =
-      barcode !== ''
-        ? {
-            sql: `SELECT p.ProdCode FROM Bins b JOIN Products p ON p.EntityID = b.EntityID AND p.ProdID = b.ProdID
-              JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
-              WHERE b.ProdID = ? AND b.Barcode = ? AND b.EntityID = ? LIMIT 1`,
-            params: [record.prodID as SqlValue, barcode, entity],
-          }
-        : {
-            sql: `SELECT p.ProdCode FROM Products p JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
-              WHERE p.ProdID = ? AND p.EntityID = ? LIMIT 1`,
-            params: [record.prodID as SqlValue, entity],
-          };
-    db.run([stmt]).then(
-      ([result]) => {
-        const code = result.rows[0]?.ProdCode;
-        if (code !== undefined && code !== null) this.showProductInquiry(String(code));
+    lookups.productCode(record.prodID as SqlValue, barcode, this.main.state.ENTITY).then(
+      (code) => {
+        if (code !== null) this.showProductInquiry(String(code));
       },
       (error) => logger.warn('error e=', error),
     );

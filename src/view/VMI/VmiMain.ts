@@ -48,11 +48,11 @@ export class VmiMain extends List {
       this.setRows(this.menuRows());
       return;
     }
-    const data = this.main.vmi.masterData;
-    if (!data.available) return;
-    data.counts(['Orders']).then(
-      ({ Orders }) => {
-        this.count = Orders;
+    const orders = this.main.vmi.orders;
+    if (!orders) return;
+    orders.count().then(
+      (n) => {
+        this.count = n;
         this.setRows(this.menuRows());
       },
       (error) => logger.warn('error e=', error),

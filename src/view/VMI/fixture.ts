@@ -2,8 +2,10 @@
 // cumulatively and by production cell, customer 20 (ABC) does neither; 30 (ABC1) only for names.
 import { createRuntimeState, type RuntimeState } from '../../app/runtimeState';
 import type { SqlDatabase } from '../../app/sqlDatabase';
-import type { EntryUi } from './orderEntry';
-import type { ProductDetails } from './orderLineRules';
+import { Lookups } from '../../vmi/lookups';
+import type { ProductDetails } from '../../vmi/orderLineRules';
+import { OrderStore } from '../../vmi/orderStore';
+import type { EntryStores, EntryUi } from './orderEntry';
 import type { PickerRow } from './searchRules';
 import { insertRows, memoryVmiDatabase } from './testDb';
 
@@ -101,6 +103,11 @@ export async function stockroom(): Promise<SqlDatabase> {
     },
   ]);
   return db;
+}
+
+/** The stores order entry works with, on that database. */
+export function entryStores(db: SqlDatabase): EntryStores {
+  return { orders: new OrderStore(db), lookups: new Lookups(db) };
 }
 
 export function sessionState(flags: Record<string, unknown> = {}): RuntimeState {

@@ -8,7 +8,7 @@
 
 import { defineAlert } from '../../app/ionic';
 import { logger } from '../../app/logger';
-import { numberText } from './orderLineRules';
+import { numberText } from '../../vmi/orderLineRules';
 
 /**
  * Keys typed while the prompt opens: the text that replaces the prefilled value, and Enter.

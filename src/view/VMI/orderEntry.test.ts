@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase, SqlRow } from '../../app/sqlDatabase';
-import { recordingUi, sessionState, stockroom } from './fixture';
+import { entryStores, recordingUi, sessionState, stockroom } from './fixture';
 import { OrderEntry } from './orderEntry';
 
 // 19 December 2026, 20:00 five hours behind UTC
@@ -10,7 +10,7 @@ async function entry(flags: Record<string, unknown> = {}, custCode?: string) {
   const db = await stockroom();
   const ui = recordingUi();
   let now = NOW;
-  const e = new OrderEntry(db, sessionState(flags), ui, undefined, () => new Date(now));
+  const e = new OrderEntry(entryStores(db), sessionState(flags), ui, undefined, () => new Date(now));
   await e.readOrderNumber();
   if (custCode) await e.onCustomerSearch(custCode);
   return { db, ui, e, later: (s: number) => (now += s * 1000) };
@@ -72,7 +72,7 @@ describe('an existing order', () => {
     ]);
     const open = async (n: number) => {
       const ui = recordingUi();
-      const e = new OrderEntry(db, sessionState(), ui, n);
+      const e = new OrderEntry(entryStores(db), sessionState(), ui, n);
       await e.readExistingCustomer();
       return [e.custID, ui.customer, ui.ready];
     };

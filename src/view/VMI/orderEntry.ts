@@ -1,13 +1,13 @@
 // The create-order screen without its pixels: the order being built, the searches, the scan
 // decoding and the order-line writes. The element (CreateOrder.ts) binds it to the DOM through
-// `EntryUi`. Every addition is one transaction (count, lookup, write), so the next addition
-// sees it; the Orders row is written in the transaction queued before the first line.
+// `EntryUi`. Every addition is one transaction of the order store (count, lookup, write), so the
+// next addition sees it; the Orders row is written in the transaction queued before the first line.
 
 import { logger } from '../../app/logger';
 import { isTrueLike, type RuntimeState } from '../../app/runtimeState';
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../../app/sqlDatabase';
+import type { SqlRow, SqlValue } from '../../app/sqlDatabase';
+import { type Lookups, productSearchText } from '../../vmi/lookups';
 import {
-  additionValues,
   anycodeDetails,
   epochText,
   getFormattedNumber,
@@ -19,22 +19,18 @@ import {
   maxLineItems,
   type ProductDetails,
   writtenQuantity,
-} from './orderLineRules';
+} from '../../vmi/orderLineRules';
+import type { OrderDraft, OrderStore } from '../../vmi/orderStore';
 import { OrderTexts } from './orderTexts';
 import { alternateForm, classifyCode, rewriteCode } from './scanRules';
 import {
   cellPickerRows,
-  cellSearch,
   customerPickerRows,
-  customerSearch,
   exactCodeRow,
   type PickerRow,
   productPickerRows,
-  productSearch,
-  productSearchText,
   rowForPickerValue,
   rowForValue,
-  scanLookup,
 } from './searchRules';
 import { EntryTexts, escapeText } from './texts';
 
@@ -61,6 +57,12 @@ export interface CurrentLine extends LineIdentity {
   rowId: number;
 }
 
+/** The stores order entry works with. */
+export interface EntryStores {
+  orders: OrderStore;
+  lookups: Lookups;
+}
+
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** "VMI-" + the UTC date as YYYYMMDD + "-" + the order number. */
@@ -70,8 +72,8 @@ export function poNumberFor(orderNumber: number, now: Date): string {
 }
 
 export class OrderEntry {
-  orderNumber: number | null = null;
-  orderCreated = false;
+  /** The order being built: its number once read, and whether its row is written. */
+  private readonly draft: OrderDraft = { number: null, written: false };
   custID: SqlValue | undefined;
   custInfo: SqlRow | null = null;
   cellID: SqlValue | undefined;
@@ -81,7 +83,7 @@ export class OrderEntry {
   readonly existing: boolean;
 
   constructor(
-    private readonly db: SqlDatabase,
+    private readonly stores: EntryStores,
     private readonly state: RuntimeState,
     private readonly ui: EntryUi,
     existingOrder?: number,
@@ -89,9 +91,26 @@ export class OrderEntry {
   ) {
     this.existing = existingOrder !== undefined;
     if (existingOrder !== undefined) {
-      this.orderNumber = existingOrder;
-      this.orderCreated = true;
+      this.draft.number = existingOrder;
+      this.draft.written = true;
     }
+  }
+
+  get orderNumber(): number | null {
+    return this.draft.number;
+  }
+
+  /** The order's row is on the device. */
+  get orderCreated(): boolean {
+    return this.draft.written;
+  }
+
+  private get orders(): OrderStore {
+    return this.stores.orders;
+  }
+
+  private get lookups(): Lookups {
+    return this.stores.lookups;
   }
 
   private get entity(): string {
@@ -118,11 +137,10 @@ export class OrderEntry {
 
   /** The next order number: one above the highest on the device, 1 when there is none. */
   readOrderNumber(): Promise<number | null> {
-    return this.db.run([{ sql: 'SELECT MAX(OrderNumber) AS n FROM Orders' }]).then(
-      ([result]) => {
-        const highest = Number(result.rows[0]?.n);
-        this.orderNumber = Number.isFinite(highest) && highest > 0 ? Math.trunc(highest) + 1 : 1;
-        return this.orderNumber;
+    return this.orders.nextNumber().then(
+      (n) => {
+        this.draft.number = n;
+        return n;
       },
       (error) => {
         logger.warn('error e=', error);
@@ -133,26 +151,16 @@ export class OrderEntry {
 
   /** Existing-order mode: the order's customer, the order's own even when its row is gone. */
   readExistingCustomer(): Promise<void> {
-    return this.db
-      .run([
-        {
-          sql: `SELECT o.CustID, c.CustCode, c.CustName, c.CreatePO, c.ProdCellScan, c.MultScanOpt, o.EntityID
-            FROM Orders o LEFT JOIN Customers c ON c.CustID = o.CustID AND c.EntityID = o.EntityID
-            WHERE o.OrderNumber = ? LIMIT 1`,
-          params: [this.orderNumber],
-        },
-      ])
-      .then(
-        ([result]) => {
-          const row = result.rows[0];
-          if (!row) return;
-          this.custInfo = row;
-          this.custID = row.CustID;
-          this.ui.setCustomerName(text(row.CustName) || text(row.CustID));
-          this.ui.readyForScan();
-        },
-        (error) => logger.warn('error e=', error),
-      );
+    return this.orders.customerOf(this.orderNumber).then(
+      (row) => {
+        if (!row) return;
+        this.custInfo = row;
+        this.custID = row.CustID;
+        this.ui.setCustomerName(text(row.CustName) || text(row.CustID));
+        this.ui.readyForScan();
+      },
+      (error) => logger.warn('error e=', error),
+    );
   }
 
   // ---- customer, cell, P.O. number
@@ -166,10 +174,8 @@ export class OrderEntry {
   }
 
   onCustomerSearch(searchText: string): Promise<void> {
-    const stmt = customerSearch(this.entity, searchText, this.flag('CustSortOpt'));
-    return this.db.run([stmt]).then(
-      ([result]) => {
-        const rows = result.rows;
+    return this.lookups.searchCustomers(this.entity, searchText, this.flag('CustSortOpt')).then(
+      (rows) => {
         if (rows.length === 0) this.ui.alert('Error', EntryTexts.noCustomers);
         else if (rows.length === 1) this.chooseCustomer(rows[0]);
         else
@@ -199,9 +205,8 @@ export class OrderEntry {
       this.ui.alert('Error', EntryTexts.customerFirst);
       return Promise.resolve();
     }
-    return this.db.run([cellSearch(this.entity, this.custID, searchText)]).then(
-      ([result]) => {
-        const rows = result.rows;
+    return this.lookups.searchCells(this.entity, this.custID, searchText).then(
+      (rows) => {
         const choose = (row: SqlRow) => {
           this.cellID = row.ProdCellID;
           this.ui.setCellName(text(row.ProdCellDesc));
@@ -222,13 +227,8 @@ export class OrderEntry {
   updatePONumber(po: string): void {
     this.poNum = po;
     if (!this.orderCreated) return;
-    this.db
-      .run([
-        {
-          sql: 'UPDATE Orders SET PONumber = ? WHERE OrderNumber = ? AND EntityID = ? AND CustID = ?',
-          params: [po, this.orderNumber, this.entity, this.custID ?? null],
-        },
-      ])
+    this.orders
+      .setPoNumber(this.orderNumber, this.entity, this.custID ?? null, po)
       .catch((error) => this.failed(OrderTexts.poNotSaved, error));
   }
 
@@ -241,23 +241,15 @@ export class OrderEntry {
   /** Back from a panel to the right: the options screen may have changed the P.O. number. */
   readPONumber(): Promise<void> {
     if (!this.orderCreated) return Promise.resolve();
-    return this.db
-      .run([
-        {
-          sql: 'SELECT PONumber FROM Orders WHERE OrderNumber = ? AND EntityID = ? AND CustID = ? LIMIT 1',
-          params: [this.orderNumber, this.entity, this.custID ?? null],
-        },
-      ])
-      .then(
-        ([result]) => {
-          const row = result.rows[0];
-          if (row) {
-            this.poNum = text(row.PONumber);
-            this.ui.setPoNumber(this.poNum);
-          }
-        },
-        (error) => logger.warn('error e=', error),
-      );
+    return this.orders.poNumber(this.orderNumber, this.entity, this.custID ?? null).then(
+      (po) => {
+        if (po !== null) {
+          this.poNum = po;
+          this.ui.setPoNumber(this.poNum);
+        }
+      },
+      (error) => logger.warn('error e=', error),
+    );
   }
 
   // ---- refusals shared by searching and scanning
@@ -285,8 +277,8 @@ export class OrderEntry {
       custId: this.custID ?? null,
       cellId: this.cellID ?? null,
     };
-    return this.db.run([productSearch(scope, fieldText)]).then(
-      ([result]) => this.productResults(t, result.rows),
+    return this.lookups.searchProducts(scope, fieldText).then(
+      (rows) => this.productResults(t, rows),
       (error) => logger.warn('error e=', error),
     );
   }
@@ -339,16 +331,15 @@ export class OrderEntry {
     const kind = classifyCode(code);
     const looked = rewriteCode(code);
     const alternate = kind === 'bin' ? alternateForm(looked) : null;
-    const stmt = scanLookup(kind, looked, alternate, {
+    const scope = {
       entity: this.entity,
       custId: this.custID ?? null,
       cellId: this.cellID ?? null,
       catalogue: this.on('AllowSearchInvnOpt'),
       byCell: this.custInfo?.ProdCellScan === 'true',
-    });
-    return this.db.run([stmt]).then(
-      ([result]) => {
-        const row = result.rows[0];
+    };
+    return this.lookups.scanned(kind, looked, alternate, scope).then(
+      (row) => {
         if (!row) return this.onProductSearch(this.ui.productFieldText());
         const pkg = getFormattedNumber(row.PkgQty, row.QtyRound);
         let added: Promise<unknown> = Promise.resolve();
@@ -371,22 +362,16 @@ export class OrderEntry {
 
   // ---- order and lines
 
-  /** Writes the Orders row, once: the test runs inside the transaction. */
+  /** Writes the Orders row, once: whether it is written already is asked when its turn comes. */
   createOrder(): void {
-    this.db.transaction(
-      (tx) => {
-        if (this.orderCreated) return;
-        tx.executeSql(
-          'INSERT INTO Orders (OrderNumber, EntityID, CustID, PONumber) VALUES (?, ?, ?, ?)',
-          [this.orderNumber, this.entity, this.custID ?? null, this.poNum],
-          () => {
-            this.orderCreated = true;
-            this.ui.orderWritten();
-          },
-        );
-      },
-      (error) => this.failed(OrderTexts.orderNotSaved, error),
-    );
+    this.orders
+      .create(this.draft, { entity: this.entity, custId: this.custID ?? null, poNumber: this.poNum })
+      .then(
+        (wrote) => {
+          if (wrote) this.ui.orderWritten();
+        },
+        (error) => this.failed(OrderTexts.orderNotSaved, error),
+      );
   }
 
   /**
@@ -409,131 +394,42 @@ export class OrderEntry {
     if (!this.orderCreated) this.createOrder();
     if (lineId !== undefined) {
       const n = writtenQuantity(quantity);
-      const ok = await this.write(OrderTexts.changeNotSaved, (tx, done) =>
-        this.createUpdateOrderItem(tx, id, n, pkgQty, false, lineId, done),
-      );
+      const ok =
+        (await this.write(OrderTexts.changeNotSaved, this.orders.setQuantities(lineId, n, pkgQty))) !== null;
       if (ok) await this.updateOrderItemView(id, n, pkgQty);
       return ok;
     }
-    const max = maxLineItems(this.flag('MaxLineItems'));
-    const cumulative = this.cumulative;
-    let shown: { quantity: number; pkgQty: SqlValue } | null = null;
-    const ok = await this.write(OrderTexts.lineNotSaved, (tx, done) => {
+    const added = await this.write(
+      OrderTexts.lineNotSaved,
+      this.orders.addLine(this.draft, id, pkgQty, {
+        max: maxLineItems(this.flag('MaxLineItems')),
+        cumulative: this.cumulative,
+        scanEpoch: epochText(this.now().getTime()),
+        scanLocation: this.state.GPS_COORDS || null,
+      }),
+    );
+    if (added === null) return false;
+    if (added.kind === 'dropped') {
       // the Orders row was to be written just before: without it no line is written either
-      if (!this.orderCreated) {
-        logger.warn('order not written, line dropped=', this.orderNumber);
-        done();
-        return;
-      }
-      tx.executeSql(
-        'SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?',
-        [this.orderNumber],
-        (tx, count) => {
-          if (Number(count.rows[0]?.n) >= max) {
-            this.ui.alert('Error', lineLimitMessage(max));
-            done();
-            return;
-          }
-          tx.executeSql(
-            `SELECT rowid AS LineID, Quantity, PkgQty FROM Order_Items
-            WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ? ORDER BY rowid LIMIT 1`,
-            [this.orderNumber, id.prodId, id.barcode, id.anycode],
-            (tx, found) => {
-              const existing = found.rows[0] as { Quantity: SqlValue; PkgQty: SqlValue } | undefined;
-              const values = additionValues(cumulative, existing, pkgQty);
-              shown = values;
-              this.createUpdateOrderItem(
-                tx,
-                id,
-                values.quantity,
-                values.pkgQty,
-                !cumulative,
-                undefined,
-                done,
-              );
-            },
-          );
-        },
-      );
-    });
-    if (!ok || !shown) return false;
-    const values = shown as { quantity: number; pkgQty: SqlValue };
-    await this.updateOrderItemView(id, values.quantity, values.pkgQty);
+      logger.warn('order not written, line dropped=', this.orderNumber);
+      return false;
+    }
+    if (added.kind === 'full') {
+      this.ui.alert('Error', lineLimitMessage(added.max));
+      return false;
+    }
+    // the line written becomes the current line
+    this.current = { ...id, rowId: added.lineId };
+    await this.updateOrderItemView(id, added.quantity, added.pkgQty);
     return true;
   }
 
-  /** Runs a write in one transaction; resolves true when it committed, else tells the user. */
-  private write(
-    failure: (error: unknown) => string,
-    build: (tx: SqlTransaction, done: () => void) => void,
-  ): Promise<boolean> {
-    return new Promise((resolve) => {
-      this.db.transaction(
-        (tx) => build(tx, () => undefined),
-        (error) => {
-          this.failed(failure, error);
-          resolve(false);
-        },
-        () => resolve(true),
-      );
+  /** Waits for a write: its outcome, or null when it failed and the user was told. */
+  private write<T>(failure: (error: unknown) => string, pending: Promise<T>): Promise<T | null> {
+    return pending.catch((error) => {
+      this.failed(failure, error);
+      return null;
     });
-  }
-
-  /** The write itself; the line written becomes the current line. */
-  createUpdateOrderItem(
-    tx: SqlTransaction,
-    id: LineIdentity,
-    quantity: number,
-    pkgQty: SqlValue,
-    insertOnly: boolean,
-    lineId: number | undefined,
-    done: () => void,
-  ): void {
-    const n = writtenQuantity(quantity);
-    if (lineId !== undefined) {
-      tx.executeSql(
-        'UPDATE Order_Items SET Quantity = ?, PkgQty = ? WHERE rowid = ?',
-        [n, pkgQty, lineId],
-        () => done(),
-      );
-      return;
-    }
-    const identity = [this.orderNumber, id.prodId, id.barcode, id.anycode];
-    const insert = () =>
-      tx.executeSql(
-        `INSERT INTO Order_Items (OrderNumber, ProdID, Barcode, Anycode, Quantity, PkgQty, ScanEpoch, ScanLocation)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        [...identity, n, pkgQty, epochText(this.now().getTime()), this.state.GPS_COORDS || null],
-        (_tx, result) => {
-          this.current = { ...id, rowId: Number(result.insertId) };
-          done();
-        },
-      );
-    if (insertOnly) {
-      insert();
-      return;
-    }
-    tx.executeSql(
-      `SELECT rowid AS LineID FROM Order_Items
-        WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ? ORDER BY rowid LIMIT 1`,
-      identity,
-      (tx, found) => {
-        const row = found.rows[0];
-        if (!row) {
-          insert();
-          return;
-        }
-        tx.executeSql(
-          `UPDATE Order_Items SET Quantity = ?, PkgQty = ?
-            WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ?`,
-          [n, pkgQty, ...identity],
-          () => {
-            this.current = { ...id, rowId: Number(row.LineID) };
-            done();
-          },
-        );
-      },
-    );
   }
 
   /** Fills the product-details block; a line whose bin or product is gone keeps the block as it was. */
@@ -543,25 +439,8 @@ export class OrderEntry {
       this.showDetails(anycodeDetails(text(id.anycode), quantity, pkgQty, coords, this.now()));
       return;
     }
-    const stmt =
-      text(id.barcode) !== ''
-        ? {
-            sql: `SELECT b.Barcode, b.BinLoc, b.MinQty, b.MaxQty, b.AltCode, p.ProdCode, p.IntDesc,
-                u.QtyMethod AS unit, u.QtyRound FROM Bins b
-              JOIN Products p ON p.EntityID = b.EntityID AND p.ProdID = b.ProdID
-              JOIN UOMs u ON u.EntityID = b.EntityID AND u.UOMID = p.StockUOMID
-              WHERE b.ProdID = ? AND b.Barcode = ? AND b.EntityID = ? LIMIT 1`,
-            params: [id.prodId, id.barcode, this.entity],
-          }
-        : {
-            sql: `SELECT p.ProdCode, p.IntDesc, u.QtyMethod AS unit, u.QtyRound FROM Products p
-              JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
-              WHERE p.ProdID = ? AND p.EntityID = ? LIMIT 1`,
-            params: [id.prodId, this.entity],
-          };
     try {
-      const [result] = await this.db.run([stmt]);
-      const row = result.rows[0];
+      const row = await this.lookups.lineProduct(id, this.entity);
       if (row) this.showDetails(lineDetails(row, quantity, pkgQty, coords, this.now()));
     } catch (error) {
       logger.warn('error e=', error);
@@ -582,7 +461,7 @@ export class OrderEntry {
     if (!line || !details || value === null || value < 1) return;
     if (!(await this.addToOrder(line.prodId, line.barcode, line.anycode, value, details.pkgQty, line.rowId)))
       return;
-    await this.stamp('EditedQtyEpoch', line.rowId);
+    await this.stamp('packages', line.rowId);
     this.checkPackageQuantity();
   }
 
@@ -595,22 +474,15 @@ export class OrderEntry {
       !(await this.addToOrder(line.prodId, line.barcode, line.anycode, details.quantity, value, line.rowId))
     )
       return;
-    await this.stamp('EditedPkgQtyEpoch', line.rowId);
+    await this.stamp('packageQuantity', line.rowId);
     this.checkPackageQuantity();
   }
 
-  private stamp(column: 'EditedQtyEpoch' | 'EditedPkgQtyEpoch', rowId: number): Promise<void> {
-    return this.db
-      .run([
-        {
-          sql: `UPDATE Order_Items SET ${column} = ? WHERE rowid = ?`,
-          params: [epochText(this.now().getTime()), rowId],
-        },
-      ])
-      .then(
-        () => undefined,
-        (error) => this.failed(OrderTexts.changeNotSaved, error),
-      );
+  private stamp(edited: 'packages' | 'packageQuantity', rowId: number): Promise<void> {
+    return this.orders.stampEdit(rowId, edited, epochText(this.now().getTime())).then(
+      () => undefined,
+      (error) => this.failed(OrderTexts.changeNotSaved, error),
+    );
   }
 
   checkPackageQuantity(): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../app/sqlDatabase';
 import { itemsOnOrder, storeOpenOrders } from '../../controller/openOrders';
+import { OrderStore } from '../../vmi/orderStore';
 import { stockroom } from './fixture';
-import { headerValue, lineCards, ORDER_LIST_QUERY, orderRows, VIEW_LINES_QUERY } from './orderListRules';
+import { headerValue, lineCards, orderRows } from './orderListRules';
 import { insertRows } from './testDb';
 
 async function withOrders(): Promise<SqlDatabase> {
@@ -34,7 +35,7 @@ async function withOrders(): Promise<SqlDatabase> {
 describe('order list rows', () => {
   it('lists every order the menu counts, marks an order once, names unknown customers by id', async () => {
     const db = await withOrders();
-    const [result] = await db.run([{ sql: ORDER_LIST_QUERY }]);
+    const listed = await new OrderStore(db).list();
     const open: Record<string, unknown>[] = [];
     storeOpenOrders(open, '01', {
       Customer: [
@@ -47,7 +48,7 @@ describe('order list rows', () => {
         },
       ],
     });
-    const rows = orderRows(result.rows, (e, c, p) => itemsOnOrder(open, e, c, p));
+    const rows = orderRows(listed, (e, c, p) => itemsOnOrder(open, e, c, p));
     expect(rows.map((r) => r.lines?.map((l) => `${l.label ?? l.header ?? ''}=${l.value ?? ''}`))).toEqual([
       ['Order #1=', 'Customer=Acme Works', 'PO Number=P1', '# Lines=1'],
       ['Order #2=', '=*** Items already on order ***', 'Customer=Zenith Tools', 'PO Number=P2', '# Lines=3'],
@@ -61,8 +62,9 @@ describe('order list rows', () => {
 describe('view-order cards', () => {
   it('one card per line in written order, with alternate code, notes and open orders', async () => {
     const db = await withOrders();
-    const [result] = await db.run([{ sql: VIEW_LINES_QUERY, params: [2] }]);
-    const [one] = (await db.run([{ sql: VIEW_LINES_QUERY, params: [1] }])).map((r) => r.rows);
+    const orders = new OrderStore(db);
+    const { lines } = await orders.view(2);
+    const { lines: one } = await orders.view(1);
     const openOrders: Record<string, unknown>[] = [];
     storeOpenOrders(openOrders, '01', {
       Customer: [
@@ -82,7 +84,7 @@ describe('view-order cards', () => {
     const notes = [
       { orderNumber: 2, prodId: 102, barcode: 'B0005', anycode: '', type: 'packing', note: 'wrap' },
     ];
-    const cards = lineCards(result.rows, { notes, openOrders, showAlt: true });
+    const cards = lineCards(lines, { notes, openOrders, showAlt: true });
     const show = (c: (typeof cards)[number]) =>
       c.lines?.map((l) => [l.label ?? l.header ?? '', l.value ?? '', l.uom ?? '']);
     expect(cards.map((c) => c.lines?.[0].header)).toEqual(['Line #1', 'Line #2', 'Line #3']);

@@ -1,25 +1,13 @@
-// The rows of the order list and the cards of the view-order screen, built from query rows.
+// The rows of the order list and the cards of the view-order screen, built from the order store's rows.
 
 import type { JsonRecord } from '../../app/json';
 import type { SqlRow } from '../../app/sqlDatabase';
 import { itemsOnOrders } from '../../controller/openOrders';
 import { noteLabel, notesOfLine } from '../../controller/vmiNotes';
 import type { DisplayLine } from '../../field/templateRules';
+import { numberText, totalText } from '../../vmi/orderLineRules';
 import type { ListRow } from '../listRules';
-import { numberText, totalText } from './orderLineRules';
 import { escapeText } from './texts';
-
-/**
- * Every order on the device with its lines and its customer's name. Orders without lines and
- * orders whose customer is gone are listed too (the menu counts them, and they must be
- * reachable to be deleted).
- */
-export const ORDER_LIST_QUERY = `SELECT o.EntityID, o.OrderNumber, o.PONumber, c.CustName, o.CustID,
-    i.ProdID, i.rowid AS LineID
-  FROM Orders o
-  LEFT JOIN Order_Items i ON i.OrderNumber = o.OrderNumber
-  LEFT JOIN Customers c ON c.CustID = o.CustID AND c.EntityID = o.EntityID
-  ORDER BY o.OrderNumber, i.rowid`;
 
 export const ON_ORDER_TEXT = '*** Items already on order ***';
 
@@ -65,23 +53,6 @@ export function orderRows(rows: readonly SqlRow[], onOrder: OnOrderTest): ListRo
   finish();
   return out;
 }
-
-export const VIEW_HEADER_QUERY = `SELECT c.CustName, o.PONumber, o.DateRequested, o.DaysEarly, o.JobNumber,
-    o.InternalRef, o.EntityID, o.CustID
-  FROM Orders o LEFT JOIN Customers c ON c.CustID = o.CustID AND c.EntityID = o.EntityID
-  WHERE o.OrderNumber = ? LIMIT 1`;
-
-export const VIEW_LINES_QUERY = `SELECT p.EntityID, p.ProdCode, p.IntDesc, i.ProdID, i.PkgQty, i.Quantity,
-    i.Barcode, i.Anycode, i.rowid AS LineID, u.QtyMethod AS unit, o.CustID, o.OrderNumber, b.AltCode
-  FROM Order_Items i
-  JOIN Orders o ON o.OrderNumber = i.OrderNumber
-  LEFT JOIN Bins b ON b.Barcode = i.Barcode AND b.EntityID = o.EntityID AND i.Barcode != ''
-    AND b.ProdID = i.ProdID AND b.CustID = o.CustID
-  LEFT JOIN Products p ON p.ProdID = i.ProdID AND p.EntityID = o.EntityID
-  LEFT JOIN UOMs u ON u.UOMID = p.StockUOMID AND u.EntityID = p.EntityID
-  WHERE i.OrderNumber = ?
-  GROUP BY i.rowid
-  ORDER BY i.rowid`;
 
 // what the user typed, shown as typed: the list and the display fields read values as markup
 const TYPED_COLUMNS = new Set(['PONumber', 'JobNumber', 'InternalRef']);

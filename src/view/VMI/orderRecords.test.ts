@@ -3,8 +3,9 @@ import { FakeKeyValueStore } from '../../app/kvStore';
 import { createRuntimeState } from '../../app/runtimeState';
 import type { SqlDatabase } from '../../app/sqlDatabase';
 import { addOrderNote } from '../../controller/vmiNotes';
+import { OrderStore } from '../../vmi/orderStore';
 import { stockroom } from './fixture';
-import { deleteOrder, readOrderOptions, saveOrderOptions } from './orderRecords';
+import { deleteOrder } from './orderRecords';
 import { insertRows } from './testDb';
 
 /** Orders 1 and 2 of customer 20 with a line and a note each. */
@@ -32,7 +33,7 @@ async function twoOrders() {
       `note ${n}`,
     );
   }
-  return { db, env };
+  return { db, env, orders: new OrderStore(db) };
 }
 
 async function count(db: SqlDatabase, table: string, n: number): Promise<number> {
@@ -47,8 +48,8 @@ const storedNotes = (env: { kv: FakeKeyValueStore }) =>
 
 describe('deleting an order', () => {
   it('removes its lines, its row and then its notes; other orders keep theirs', async () => {
-    const { db, env } = await twoOrders();
-    expect(await deleteOrder(env, db, 1)).toEqual({ removed: true, notesError: null });
+    const { db, env, orders } = await twoOrders();
+    expect(await deleteOrder(env, orders, 1)).toEqual({ removed: true, notesError: null });
     expect([await count(db, 'Orders', 1), await count(db, 'Order_Items', 1)]).toEqual([0, 0]);
     expect([await count(db, 'Orders', 2), storedNotes(env)]).toEqual([1, ['note 2']]);
   });
@@ -57,76 +58,28 @@ describe('deleting an order', () => {
     ['the lines', 'BEFORE DELETE ON Order_Items'],
     ['the row', 'BEFORE DELETE ON Orders'],
   ])('that fails at %s keeps the whole order and its notes', async (_what, when) => {
-    const { db, env } = await twoOrders();
+    const { db, env, orders } = await twoOrders();
     await db.run([{ sql: `CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'locked'); END` }]);
-    await expect(deleteOrder(env, db, 1)).rejects.toThrow('locked');
+    await expect(deleteOrder(env, orders, 1)).rejects.toThrow('locked');
     expect([await count(db, 'Orders', 1), await count(db, 'Order_Items', 1)]).toEqual([1, 1]);
     expect(env.state.ORDER_NOTES.map((n) => n.note)).toEqual(['note 1', 'note 2']);
     expect(storedNotes(env)).toEqual(['note 1', 'note 2']);
   });
 
   it('when its last line went: only an order without lines goes, with its notes', async () => {
-    const { db, env } = await twoOrders();
-    expect(await deleteOrder(env, db, 1, true)).toEqual({ removed: false, notesError: null });
+    const { db, env, orders } = await twoOrders();
+    expect(await deleteOrder(env, orders, 1, true)).toEqual({ removed: false, notesError: null });
     expect([await count(db, 'Orders', 1), storedNotes(env)]).toEqual([1, ['note 1', 'note 2']]);
     await db.run([{ sql: 'DELETE FROM Order_Items WHERE OrderNumber = 1' }]);
-    expect(await deleteOrder(env, db, 1, true)).toEqual({ removed: true, notesError: null });
+    expect(await deleteOrder(env, orders, 1, true)).toEqual({ removed: true, notesError: null });
     expect([await count(db, 'Orders', 1), storedNotes(env)]).toEqual([0, ['note 2']]);
   });
 
   it('reports notes whose removal the storage refused; the order is gone all the same', async () => {
-    const { db, env } = await twoOrders();
+    const { db, env, orders } = await twoOrders();
     env.kv.refuse = 'full';
-    const outcome = await deleteOrder(env, db, 1);
+    const outcome = await deleteOrder(env, orders, 1);
     expect([outcome.removed, outcome.notesError?.message]).toEqual([true, 'The device storage is full.']);
     expect(await count(db, 'Orders', 1)).toBe(0);
-  });
-});
-
-describe('order options', () => {
-  it("show the order's own values when its customer is no longer stored", async () => {
-    const { db } = await twoOrders();
-    const values = {
-      CustName: 'Zenith Tools',
-      PONumber: 'PO-1',
-      DateRequested: null,
-      DaysEarly: null,
-      JobNumber: 'J7',
-      InternalRef: 'R&D',
-      EntityID: '01',
-      CustID: 20,
-    };
-    expect(await readOrderOptions(db, 1)).toEqual(values);
-    // a customer of the same id in another entity is not the order's customer
-    await db.run([
-      { sql: 'DELETE FROM Customers WHERE CustID = 20' },
-      { sql: "INSERT INTO Customers (CustID, EntityID, CustName) VALUES (20, '02', 'Elsewhere')" },
-    ]);
-    expect(await readOrderOptions(db, 1)).toEqual({ ...values, CustName: null });
-    expect(await readOrderOptions(db, 9)).toBeNull();
-  });
-
-  it('are written as given, or the write rejects and the order keeps its values', async () => {
-    const { db } = await twoOrders();
-    const options = {
-      poNumber: 'P2',
-      dateRequested: '1/2/2027',
-      daysEarly: 'ASAP',
-      jobNumber: '',
-      internalRef: 'x',
-    };
-    await saveOrderOptions(db, 1, options);
-    expect(await readOrderOptions(db, 1)).toMatchObject({
-      PONumber: 'P2',
-      DateRequested: '1/2/2027',
-      DaysEarly: 'ASAP',
-      JobNumber: '',
-      InternalRef: 'x',
-    });
-    await db.run([
-      { sql: "CREATE TRIGGER refuse BEFORE UPDATE ON Orders BEGIN SELECT RAISE(ABORT, 'full'); END" },
-    ]);
-    await expect(saveOrderOptions(db, 1, { ...options, poNumber: 'P3' })).rejects.toThrow('full');
-    expect(await readOrderOptions(db, 1)).toMatchObject({ PONumber: 'P2' });
   });
 });

@@ -1,8 +1,8 @@
-// What the VMI screens share: their element names, the device database, finding each other in
-// the panel row and opening the next screen.
+// What the VMI screens share: their element names, finding each other in the panel row and
+// opening the next screen.
 
+import type { Panels } from '../../app/ports';
 import type { ScreenEntry } from '../../app/screenConfig';
-import type { SqlDatabase } from '../../app/sqlDatabase';
 import type { Main } from '../../controller/Main';
 import { findPanel as findInRow } from '../findPanel';
 import type { PanelElement } from '../panel';
@@ -17,11 +17,6 @@ export const VMI_TAGS = {
   upload: 'vmi-uploadorders',
 } as const;
 
-/** The device database of the VMI module, or null when there is none in this run. */
-export function vmiDb(main: Main): SqlDatabase | null {
-  return main.vmi.db;
-}
-
 /** The open screen of that kind (each exists at most once in the row), or null. */
 export function findPanel<T extends PanelElement>(main: Main, tag: string): T | null {
   return findInRow<T>(main, tag);
@@ -33,12 +28,12 @@ export function openNext(from: PanelElement, entry: ScreenEntry): void {
 }
 
 /** Opens a screen at the right end of the row. */
-export function openAtEnd(main: Main, entry: ScreenEntry): void {
+export function openAtEnd(main: Pick<Panels, 'addPanel'>, entry: ScreenEntry): void {
   main.addPanel([{ bgCls: 'zel-background', ...entry }]);
 }
 
 /** The VMI menu recounts the orders, and the order list reloads, when they are open. */
-export function ordersChanged(main: Main): void {
+export function ordersChanged(main: Parameters<typeof findPanel>[0]): void {
   findPanel<PanelElement & { updateOrderCount?(): void }>(main, VMI_TAGS.menu)?.updateOrderCount?.();
   findPanel<PanelElement & { updateOrdersList?(): void }>(main, VMI_TAGS.list)?.updateOrdersList?.();
 }

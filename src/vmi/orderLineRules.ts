@@ -1,8 +1,8 @@
 // Rules of order lines that need no database: number texts, the package count of an
 // addition, the stamps, the product-details record and the bin maximum check.
 
-import { plainDigits } from '../../app/helpers';
-import type { SqlRow, SqlValue } from '../../app/sqlDatabase';
+import { plainDigits } from '../app/helpers';
+import type { SqlRow, SqlValue } from '../app/sqlDatabase';
 
 export const DEFAULT_MAX_LINES = 500;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stockroom } from './fixture';
-import { productSearch, scanLookup } from './searchRules';
+import { stockroom } from '../view/VMI/fixture';
+import { Lookups } from './lookups';
 
 // The server sends a bin's CellID as text and a cell's ProdCellID as a number; the stored
 // rows keep those forms, so a chosen cell must still find the bins that lie in it.
@@ -20,18 +20,16 @@ describe.each([
     ['PO77-1', 8, 'B0002'],
     ['ALT-BOLT', 8, null],
   ])('scan %s with cell %s chosen finds %j', async (code, cellId, barcode) => {
-    const [r] = await (await db()).run([scanLookup('bin', code, null, { ...scope, cellId })]);
-    expect(r.rows[0]?.Barcode ?? null).toBe(barcode);
+    const found = await new Lookups(await db()).scanned('bin', code, null, { ...scope, cellId });
+    expect(found?.Barcode ?? null).toBe(barcode);
   });
 
   it('the bin search keeps to the chosen cell and names each row cell', async () => {
-    const d = await db();
-    const [inCell, all] = await d.run([
-      productSearch({ ...scope, cellId: 8 }, 'BOLT'),
-      productSearch({ ...scope, cellId: null }, 'BOLT'),
-    ]);
-    expect(inCell.rows.map((r) => [r.Barcode, r.ProdCellCode])).toEqual([['B0002', 'C8']]);
-    expect(all.rows.map((r) => [r.Barcode, r.ProdCellCode])).toEqual([
+    const lookups = new Lookups(await db());
+    const inCell = await lookups.searchProducts({ ...scope, cellId: 8 }, 'BOLT');
+    const all = await lookups.searchProducts({ ...scope, cellId: null }, 'BOLT');
+    expect(inCell.map((r) => [r.Barcode, r.ProdCellCode])).toEqual([['B0002', 'C8']]);
+    expect(all.map((r) => [r.Barcode, r.ProdCellCode])).toEqual([
       ['B0001', 'C7'],
       ['B0002', 'C8'],
     ]);
