@@ -5,7 +5,7 @@
 // a burst, 250 ms after it) and is scanned, the message closed. The first key of the next code
 // replaces the failed one, in the field or here.
 
-import type { OpenBox } from '../../controller/Main';
+import type { OpenBox } from '../../app/ports';
 import { WEDGE_BUFFER_MS, wedgeEndsCode } from './scanRules';
 
 export interface NextScanHost {
