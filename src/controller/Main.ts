@@ -31,16 +31,6 @@ import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin }
 import type { SigCap } from '../delivery/SigCap';
 import type { VMI } from './VMI';
 
-export type { ReplyHandler } from '../app/dialogs';
-export type {
-  DialogButton,
-  LoadingMaskLike,
-  MainShellLike,
-  MessageBoxLike,
-  OpenBox,
-  ScreenHost,
-} from '../app/ports';
-
 /** What the controller asks of the login controller. */
 export interface LoginController extends Account {
   /** The stored session's authorisation, for a start that goes straight to the main shell. */

@@ -1,11 +1,14 @@
 // A whole app on fakes, for unit tests of the controllers.
+
+import type { ReplyHandler } from '../app/dialogs';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../app/fakePlatform';
+import type { MainShellLike } from '../app/ports';
 import type { JsonRecord } from '../app/runtimeState';
 import { SharedStores } from '../app/sharedStores';
 import { type OpenedDatabase, openSqlDatabase } from '../app/sqlite/open';
 import { SigCap } from '../delivery/SigCap';
 import { Login } from './Login';
-import { Main, type MainShellLike, type MainUi, type ReplyHandler } from './Main';
+import { Main, type MainUi } from './Main';
 import { VMI } from './VMI';
 import { createIndexStatements, createTableStatements } from './vmiSchema';
 

@@ -2,8 +2,8 @@
 // The toolbar and its side menu act on the shell they are handed when their panel is placed.
 import { describe, expect, it, vi } from 'vitest';
 import type { Panel, ShellSteps } from '../app/panels';
-import type { Main } from '../controller/Main';
 import type { MenuTree } from './MenuTree';
+import type { ScreenContext } from './screenContext';
 import './MenuTree';
 import { TOOLBAR_TEXT, type TopToolbar } from './Toolbar';
 
@@ -23,7 +23,7 @@ describe('side menu tree', () => {
       marksWhenOpened.push(panels.map((p) => !!p.ignoreRefresh));
     });
     const tree = document.createElement('zel-menutree') as MenuTree;
-    tree.main = { ajaxEndpointRequest } as unknown as Main;
+    tree.main = { ajaxEndpointRequest } as unknown as ScreenContext;
     tree.shell = shell(panels);
     tree.items = [{ text: 'Open orders', leaf: true, endpoint: { uri: '/orders.json' } }];
     tree.menuPosition = 3;

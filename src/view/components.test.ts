@@ -2,28 +2,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenEntry } from '../app/screenConfig';
 import { getConfigObject } from '../app/screenConfig';
-import type { Main } from '../controller/Main';
 import type { Group } from './Group';
 import type { Header } from './Header';
 import type { Info } from './Info';
+import type { ScreenContext } from './screenContext';
 import './Group';
 import './Header';
 import './Info';
 
 const main = () =>
-  ({ ajaxEndpointRequest: vi.fn(), state: { API_HOST: 'office.example.com' } }) as unknown as Main & {
+  ({
+    ajaxEndpointRequest: vi.fn(),
+    state: { API_HOST: 'office.example.com' },
+  }) as unknown as ScreenContext & {
     ajaxEndpointRequest: ReturnType<typeof vi.fn>;
   };
 
 async function make<T extends HTMLElement & { updateComplete: Promise<boolean> }>(
   tag: string,
   options: ScreenEntry,
-  m: Main = main(),
+  m: ScreenContext = main(),
   position?: number,
   parent: HTMLElement = document.body,
 ): Promise<T> {
   const el = document.createElement(tag) as unknown as T & {
-    main: Main;
+    main: ScreenContext;
     options: ScreenEntry;
     position: number;
   };

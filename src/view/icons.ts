@@ -130,12 +130,6 @@ const SIZES = [16, 20, 48] as const;
 /** Base names of the set. */
 export const ICON_BASE_NAMES: readonly string[] = [...Object.keys(MASK_ICONS), ...Object.keys(PICTURE_ICONS)];
 
-/** Every icon style name the set answers to: each base name and its size variants. */
-export const ICON_NAMES: readonly string[] = ICON_BASE_NAMES.flatMap((name) => [
-  name,
-  ...SIZES.map((size) => `${name}${size}`),
-]);
-
 // ionicons' outline pictures take stroke and fill from classes that the ion-icon element
 // styles; used as plain images they need those rules inside the picture itself.
 const IONICON_RULES =
