@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64_decode, base64_encode, isUrl, number_format, plainDigits, urlToOpen } from './helpers';
+import { base64_encode, isUrl, number_format, plainDigits, urlToOpen } from './helpers';
 
 describe('number_format', () => {
   it.each<[unknown, unknown[], string]>([
@@ -80,25 +80,17 @@ describe('base64', () => {
     ['foobar', 'Zm9vYmFy'],
     ['user:p@ss', 'dXNlcjpwQHNz'],
     ['\u00ff\u00fe\u0080', '//6A'],
-  ])('encodes %j as %s and back', (text, encoded) => {
+  ])('encodes %j as %s', (text, encoded) => {
     expect(base64_encode(text)).toBe(encoded);
-    expect(base64_decode(encoded)).toBe(text);
   });
 
-  it('round-trips every one-byte character without UTF-8 conversion', () => {
+  it('encodes every one-byte character without UTF-8 conversion', () => {
     const all = Array.from({ length: 256 }, (_, i) => String.fromCharCode(i)).join('');
-    const encoded = base64_encode(all);
-    expect(encoded).toBe(Buffer.from(all, 'latin1').toString('base64'));
-    expect(base64_decode(encoded)).toBe(all);
+    expect(base64_encode(all)).toBe(Buffer.from(all, 'latin1').toString('base64'));
   });
 
   it('encodes "é" as one byte, not two', () => {
     expect(base64_encode('é')).toBe('6Q==');
-  });
-
-  it('decodes leniently: white space and missing padding', () => {
-    expect(base64_decode('Zm9v\nYmE')).toBe('fooba');
-    expect(base64_decode('Zg')).toBe('f');
   });
 
   it('encodes only the low byte of a character above 255 instead of failing', () => {

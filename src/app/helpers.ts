@@ -1,4 +1,4 @@
-// Text helpers of the Main controller: number formatting for counts and sizes, Base64 over
+// Text helpers: number formatting for counts and sizes, Base64 over
 // one-byte characters (the basic authorisation value), and the web-address rules of openUrl.
 // Pure functions: they never throw, whatever they are given.
 
@@ -85,7 +85,6 @@ function groupThousands(whole: string, separator: string): string {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const ALPHABET_INDEX = new Map([...ALPHABET].map((c, i) => [c, i]));
 
 /**
  * Base64 (RFC 4648, "=" padding) of the text taken as one byte per character. No UTF-8
@@ -103,28 +102,6 @@ export function base64_encode(text: string): string {
     out += ALPHABET[((b0 & 0x03) << 4) | (b1 < 0 ? 0 : b1 >> 4)];
     out += b1 < 0 ? '=' : ALPHABET[((b1 & 0x0f) << 2) | (b2 < 0 ? 0 : b2 >> 6)];
     out += b2 < 0 ? '=' : ALPHABET[b2 & 0x3f];
-  }
-  return out;
-}
-
-/**
- * Decodes Base64 into one character per byte. Characters outside the alphabet (white space,
- * padding) are skipped; trailing bits that do not make a whole byte are dropped.
- */
-export function base64_decode(text: string): string {
-  if (!text) return text;
-  let out = '';
-  let buffer = 0;
-  let bits = 0;
-  for (const c of text) {
-    const index = ALPHABET_INDEX.get(c);
-    if (index === undefined) continue;
-    buffer = ((buffer << 6) | index) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out += String.fromCharCode((buffer >> bits) & 0xff);
-    }
   }
   return out;
 }

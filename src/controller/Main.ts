@@ -20,7 +20,6 @@ import {
 import {
   buildEndpoint,
   type EndpointRequest,
-  getConfigObject,
   getScreenConfig,
   type ScreenEntry,
   targetPosition,
@@ -152,7 +151,7 @@ export class Main implements Shell {
     );
   }
 
-  async setupApp(): Promise<void> {
+  private async setupApp(): Promise<void> {
     await this.setupUUID();
     if (this.state.INIT.AllowVMISystem) this.vmi.setupDatabase();
     if (!this.networkRegistered) {
@@ -171,7 +170,7 @@ export class Main implements Shell {
     this.ui.setup();
   }
 
-  async setupUUID(): Promise<void> {
+  private async setupUUID(): Promise<void> {
     if (this.isNative) {
       try {
         this.state.DEVICE_UUID = await this.platform.device.deviceId();
@@ -202,7 +201,7 @@ export class Main implements Shell {
       .catch((error) => logger.warn('gps error=', error));
   }
 
-  getQuerystringObject(): Record<string, string> {
+  private getQuerystringObject(): Record<string, string> {
     return getQuerystringObject(this.platform.device.location());
   }
 
@@ -355,15 +354,11 @@ export class Main implements Shell {
     return this.ui.screens.showView(id, kind, options);
   }
 
-  getConfigObject<T extends ScreenEntry | ScreenEntry[]>(entries: T): T {
-    return getConfigObject(entries);
-  }
-
   getScreenConfig(source: unknown): ScreenEntry[] {
     return getScreenConfig(source);
   }
 
-  updateRecentLists(lists: unknown): void {
+  private updateRecentLists(lists: unknown): void {
     this.state.RECENT = updateRecentLists(this.state.RECENT, lists);
   }
 
