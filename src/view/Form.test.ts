@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getConfigObject, type ScreenEntry } from '../app/screenConfig';
-import type { Main } from '../controller/Main';
+import type { ScreenContext } from './screenContext';
 import '../field/TextFields';
 import type { Form } from './Form';
 import './Form';
@@ -35,7 +35,7 @@ async function placeForm(options: ScreenEntry, main: FakeMain = fakeMain()) {
     },
   ]);
   const form = document.createElement('zel-form') as Form;
-  form.main = main as unknown as Main;
+  form.main = main as unknown as ScreenContext;
   form.options = entry;
   form.position = 2;
   document.body.append(form);

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import type { Main } from '../controller/Main';
+import type { ScreenContext } from './screenContext';
 import { checkTestUrl, type TestingTool, TestingToolTexts } from './TestingTool';
 import './TestingTool';
 
 describe('testing tool', () => {
   it("shows an example address on the user's own host, not the page's", async () => {
     const tool = document.createElement('zel-testingtool') as TestingTool;
-    tool.main = { state: { API_HOST: 'office.example.com' } } as unknown as Main;
+    tool.main = { state: { API_HOST: 'office.example.com' } } as unknown as ScreenContext;
     document.body.append(tool);
     await tool.updateComplete;
     const field = tool.querySelector('input[name="url"]');

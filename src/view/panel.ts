@@ -1,7 +1,6 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import type { Panel, PanelToolbar } from '../app/panels';
 import type { EndpointRequest, ScreenEntry } from '../app/screenConfig';
-import type { Main } from '../controller/Main';
 import type { ScreenContext } from './screenContext';
 import { TOOLBAR_ICONS } from './toolbarIcons';
 
@@ -25,8 +24,7 @@ export interface PanelElement extends Panel {
 export class ZelPanel extends LitElement implements PanelElement {
   static override properties = { options: { attribute: false } };
   declare options: ScreenEntry;
-  // Typed as the controller until the module screens read only the context.
-  main!: Main;
+  main!: ScreenContext;
   position = 0;
   spacer = false;
   ignoreRefresh = false;

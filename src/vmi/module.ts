@@ -3,7 +3,9 @@
 
 import type { SqlDatabase } from '../app/sqlDatabase';
 import type { LoadStop } from '../controller/vmiLoadState';
+import type { Lookups } from './lookups';
 import type { MasterData } from './masterData';
+import type { OrderStore } from './orderStore';
 import type { MasterTable, TableProgress } from './types';
 
 export interface VmiModule {
@@ -13,6 +15,9 @@ export interface VmiModule {
   whenOpened(): Promise<boolean>;
   /** The device database, for the order screens; null when there is none in this run. */
   readonly db: SqlDatabase | null;
+  /** The orders on the device and the lookups of order entry; null whenever `db` is. */
+  readonly orders: OrderStore | null;
+  readonly lookups: Lookups | null;
   /** The tables as a whole: made, dropped, emptied, counted and measured. */
   readonly masterData: MasterData;
   /** Warns ("VMI Database Changes Detected") when the order lines lack their newer columns. */

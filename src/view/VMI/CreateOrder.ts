@@ -38,8 +38,8 @@ export class CreateOrder extends ZelPanel {
   private scanning = 0;
   private readonly nextScan = new NextScan({
     field: () => this.productInput(),
-    isAndroid: () => this.main.platform.device.platform() === 'android',
-    closeMessage: () => this.main.ui.messageBox.closeFromCode(),
+    isAndroid: () => this.main.device.platform() === 'android',
+    closeMessage: () => this.main.closeMessage(),
     scan: () => this.detectProduct(),
   });
 
@@ -182,7 +182,7 @@ export class CreateOrder extends ZelPanel {
 
   /** Runs one scan or product search; a message still open about the previous one goes. */
   private async handleScan(run: () => Promise<void> | undefined): Promise<void> {
-    if (this.nextScan.open) this.main.ui.messageBox.closeFromCode();
+    if (this.nextScan.open) this.main.closeMessage();
     this.nextScan.stop();
     this.scanning++;
     try {
@@ -308,7 +308,7 @@ export class CreateOrder extends ZelPanel {
       this.wedgeTimer = null;
       if (!this.isConnected) return;
       const text = this.productInput()?.value ?? '';
-      if (wedgeEndsCode(text, code, this.main.platform.device.platform() === 'android')) this.detectProduct();
+      if (wedgeEndsCode(text, code, this.main.device.platform() === 'android')) this.detectProduct();
     }, WEDGE_BUFFER_MS);
   };
 

@@ -120,7 +120,7 @@ export class UploadOrders extends List {
       );
       return;
     }
-    const mask = main.ui.loadingMask;
+    const mask = main.mask;
     mask.setMessage(UploadScreenTexts.uploading);
     mask.show();
     this.isUploading = true;

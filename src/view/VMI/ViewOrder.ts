@@ -298,7 +298,7 @@ export class ViewOrder extends List {
     // a number that comes free may be taken by a new order: nothing sent under it is pending
     leaveJournal(this.main, n);
     ordersChanged(this.main);
-    this.main.ui.screens.mainShell()?.onBack();
+    this.main.goBack();
     if (notesError) this.failed(OrderTexts.notesNotRemoved, notesError);
   }
 

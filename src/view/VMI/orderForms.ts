@@ -39,7 +39,7 @@ export abstract class OrderForm extends ZelPanel {
 
   /** Back one panel once the saved message is closed. */
   protected savedThenBack(message: string): void {
-    this.main.showMessage('', message, () => this.main.ui.screens.mainShell()?.onBack());
+    this.main.showMessage('', message, () => this.main.goBack());
   }
 
   protected override renderBody() {

@@ -3,7 +3,6 @@
 
 import type { Panels } from '../../app/ports';
 import type { ScreenEntry } from '../../app/screenConfig';
-import type { Main } from '../../controller/Main';
 import { findPanel as findInRow } from '../findPanel';
 import type { PanelElement } from '../panel';
 
@@ -18,7 +17,7 @@ export const VMI_TAGS = {
 } as const;
 
 /** The open screen of that kind (each exists at most once in the row), or null. */
-export function findPanel<T extends PanelElement>(main: Main, tag: string): T | null {
+export function findPanel<T extends PanelElement>(main: Pick<Panels, 'panels'>, tag: string): T | null {
   return findInRow<T>(main, tag);
 }
 
