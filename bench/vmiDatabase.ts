@@ -10,8 +10,8 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
-import type { SqlStatement } from '../src/app/sqlDatabase';
-import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/controller/vmiSchema';
+import type { SqlStatement } from '../src/app/storage/sqlDatabase';
+import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/vmi/vmiSchema';
 import { productSearch, scanLookup } from '../src/vmi/lookups';
 import { logIn, withAppInBrowser } from './appInBrowser';
 

@@ -1,5 +1,5 @@
-// The shipped build carries no test code: the simulated native device and the page's handle on
-// the running app are in the test build only.
+// The shipped build carries no test code: the simulated native device, the page's handle on the
+// running app and every file of src/testing/ are in the test build only.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,19 +11,29 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The JavaScript a build writes, all files joined. */
-async function builtScript(mode: string): Promise<string> {
+/** The JavaScript a build writes, all files joined, and the source files its maps name. */
+async function builtScript(mode: string): Promise<{ code: string; sources: string[] }> {
   const outDir = mkdtempSync(join(tmpdir(), `zel-bundle-${mode}-`));
   dirs.push(outDir);
   await build({
     configFile: 'vite.config.ts',
     mode,
     logLevel: 'silent',
-    build: { outDir, sourcemap: false },
+    build: { outDir, sourcemap: true },
   });
-  const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
-  return files.map((f) => readFileSync(join(outDir, f), 'utf8')).join('\n');
+  const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+  const code = files
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(outDir, f), 'utf8'))
+    .join('\n');
+  const sources = files
+    .filter((f) => f.endsWith('.js.map'))
+    .flatMap((f) => (JSON.parse(readFileSync(join(outDir, f), 'utf8')).sources ?? []) as string[]);
+  return { code, sources };
 }
+
+/** Files of the test-support folder a build carries. */
+const testSupport = (sources: string[]) => sources.filter((s) => /(^|\/)src\/testing\//.test(s));
 
 // What only test code holds: the simulated device's window global (a test sets it) and its
 // controls, and the assignment of `window.zel`, however the minifier names its values.
@@ -40,8 +50,10 @@ describe('built bundles', () => {
   }, async () => {
     const [production, e2e] = await Promise.all([builtScript('production'), builtScript('e2e')]);
     for (const [name, mark] of TEST_ONLY_MARKS) {
-      expect(mark.test(production), `production build holds ${name}`).toBe(false);
-      expect(mark.test(e2e), `test build lacks ${name}`).toBe(true);
+      expect(mark.test(production.code), `production build holds ${name}`).toBe(false);
+      expect(mark.test(e2e.code), `test build lacks ${name}`).toBe(true);
     }
+    expect(testSupport(production.sources)).toEqual([]);
+    expect(testSupport(e2e.sources).length).toBeGreaterThan(0);
   });
 });

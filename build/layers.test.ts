@@ -1,5 +1,7 @@
-// Imports run downhill: app ← controller ← field ← view ← main. A module may import from its
-// own layer or one below, never from one above (that makes circles and drags views into logic).
+// Imports run downhill: app ← controller, vmi, delivery ← field ← view (the modules' screens
+// with it) ← main. A module may import from its own layer or one below, never from one above
+// (that makes circles and drags views into logic). Test support in testing/ stands above all,
+// and nothing shipped imports it.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,15 +10,19 @@ const SRC = resolve('src');
 const SERVER = resolve('server');
 const LAYERS = ['app', 'controller', 'field', 'view'];
 
-// The modules' folders stand beside the controllers.
+// The modules' folders stand beside the controllers; their screens beside the other screens.
 const SAME_LAYER: Record<string, string> = { vmi: 'controller', delivery: 'controller' };
 
-/** The layer of a file under src/: its first folder, the composition root above them all. */
+/** The layer of a file under src/: its first folder, the composition root and test support above them all. */
 function layerOf(file: string): number {
-  const top = relative(SRC, file).split(/[\\/]/)[0];
+  const [top, second] = relative(SRC, file).split(/[\\/]/);
+  if (top in SAME_LAYER && second === 'screens') return LAYERS.indexOf('view');
   const index = LAYERS.indexOf(SAME_LAYER[top] ?? top);
   return index < 0 ? LAYERS.length : index;
 }
+
+/** Files that load test support, each behind the test build's switch (build/bundle.test.ts checks the result). */
+const LOADS_TEST_SUPPORT = ['app/platform/platformFactory.ts'];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -56,11 +62,25 @@ describe('import direction', () => {
         const target = resolve(dirname(file), spec);
         // a package file imported by path (one its entry points do not list) is no layer
         if (relative(SRC, target).startsWith('..')) continue;
+        // test support has a rule of its own (below)
+        if (target.startsWith(join(SRC, 'testing'))) continue;
         if (layerOf(target) > layerOf(file))
           climbs.push(`${relative(SRC, file)} -> ${relative(SRC, target)}`);
       }
     }
     expect(climbs).toEqual([]);
+  });
+
+  it("nothing shipped imports test support, but for the test build's switch", () => {
+    const testing = join(SRC, 'testing');
+    const users: string[] = [];
+    for (const file of sources(SRC)) {
+      if (file.startsWith(testing)) continue;
+      for (const spec of importsOf(readFileSync(file, 'utf8'))) {
+        if (resolve(dirname(file), spec).startsWith(testing)) users.push(relative(SRC, file));
+      }
+    }
+    expect(users).toEqual(LOADS_TEST_SUPPORT);
   });
 });
 

@@ -5,7 +5,7 @@ import {
   expect,
   type Page,
 } from '@playwright/test';
-import type { SimulatedConfig } from '../src/app/simulatedDevice';
+import type { SimulatedConfig } from '../src/testing/simulatedDevice';
 
 /** The host a user types at login: the app is served by the same development server. */
 export function hostOf(baseURL: string | undefined): string {

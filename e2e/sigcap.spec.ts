@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { SimulatedConfig } from '../src/app/simulatedDevice';
+import type { SimulatedConfig } from '../src/testing/simulatedDevice';
 import { expectAccessible } from './axe';
 import { expect, logInOnScreen, messageBox, openApp, sessionOf, test } from './fixtures';
 import { backArrow, signOn } from './panels';

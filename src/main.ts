@@ -1,21 +1,21 @@
 // Composition root: picks the platform, makes the controllers and starts the app.
 import { Application } from './app/Application';
-import { clearCachedFiles, registerAppCache } from './app/appCache';
+import { clearCachedFiles, registerAppCache } from './app/storage/appCache';
 import { startConsoleAgent } from './app/consoleAgent';
-import { loadMessageBox, MessageBox } from './app/dialogs';
+import { loadMessageBox, MessageBox } from './app/ui/dialogs';
 import { installErrorLogger } from './app/errorLogger';
-import { setupIonic } from './app/ionic';
-import { LoadingMask } from './app/loadingMask';
+import { setupIonic } from './app/ui/ionic';
+import { LoadingMask } from './app/ui/loadingMask';
 import { logger } from './app/logger';
-import { createPlatform } from './app/platformFactory';
-import { SharedStores } from './app/sharedStores';
+import { createPlatform } from './app/platform/platformFactory';
+import { SharedStores } from './app/storage/sharedStores';
 import { Login } from './controller/Login';
 import { Main } from './controller/Main';
-import { VMI } from './controller/VMI';
+import { VMI } from './vmi/VMI';
 import { SigCap } from './delivery/SigCap';
-import './view/Login';
-import './view/Toolbar';
-import { Screens } from './view/screens';
+import './view/login/Login';
+import './view/shell/Toolbar';
+import { Screens } from './view/shell/screens';
 
 declare global {
   interface Window {
@@ -32,7 +32,7 @@ async function boot(): Promise<void> {
   // The main shell and everything it shows come with the first screen after login, which
   // also waits for the message box: past login a failure can always be told.
   const screens = new Screens(root, {
-    Main: () => Promise.all([import('./view/elements'), loadMessageBox()]),
+    Main: () => Promise.all([import('./view/shell/elements'), loadMessageBox()]),
   });
   const messageBox = new MessageBox();
   const loadingMask = new LoadingMask();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../controller/testApp';
+import { createTestApp } from '../testing/testApp';
 import { Application } from './Application';
 
 describe('update notification', () => {

@@ -1,4 +1,4 @@
-import type { ReplyHandler } from './dialogs';
+import type { ReplyHandler } from './ui/dialogs';
 
 /** What the application object needs of the main controller. */
 export interface AppHost {

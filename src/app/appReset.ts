@@ -1,5 +1,5 @@
 import { logger } from './logger';
-import type { Platform } from './platform';
+import type { Platform } from './platform/platform';
 
 /**
  * Empties the key-value store and the credential record, waits until both have reached

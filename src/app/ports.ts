@@ -2,10 +2,10 @@
 // hands every part only the ports it uses (the Main controller implements them all), so a
 // screen or a module can be read, and tested, without the whole controller.
 
-import type { ReplyHandler } from './dialogs';
-import type { Panel } from './panels';
-import type { CameraOptions, CredentialRecord, Device, KeyValueStore } from './platform';
-import type { AjaxRequest } from './request';
+import type { ReplyHandler } from './ui/dialogs';
+import type { Panel } from './ui/panels';
+import type { CameraOptions, CredentialRecord, Device, KeyValueStore } from './platform/platform';
+import type { AjaxRequest } from './net/request';
 import type { JsonRecord, RuntimeState } from './runtimeState';
 import type { EndpointRequest, ScreenEntry } from './screenConfig';
 

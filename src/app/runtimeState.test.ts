@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './kvStore';
+import { MemoryKeyValueStore } from './storage/kvStore';
 import { applyOptionDefaults, createRuntimeState, isTrueLike, setupRuntime } from './runtimeState';
 
 describe('option flag defaults', () => {

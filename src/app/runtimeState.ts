@@ -1,6 +1,6 @@
 import { type JsonRecord, text } from './json';
 import { logger } from './logger';
-import type { KeyValueStore } from './platform';
+import type { KeyValueStore } from './platform/platform';
 
 export type { JsonRecord } from './json';
 

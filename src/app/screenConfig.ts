@@ -1,6 +1,6 @@
 // Server screen descriptions: conversion of type codes into component kinds, the fallback
 // screen, where a loaded screen opens, and the merging of recent-value lists.
-import { hostUrl } from './backOffice';
+import { hostUrl } from './net/backOffice';
 import { isRecord, type JsonRecord } from './json';
 import type { RuntimeState } from './runtimeState';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse } from '../app/http';
+import { jsonResponse } from '../app/net/http';
 import { logger } from '../app/logger';
-import { createTestApp, loginReply, settle } from './testApp';
+import { createTestApp, loginReply, settle } from '../testing/testApp';
 
 const creds = { hostname: 'bo.example.com', username: 'pat', password: 'Pa55 word' };
 

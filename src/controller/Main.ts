@@ -1,14 +1,14 @@
 import { resetApp } from '../app/appReset';
-import { BackOffice, hostUrl } from '../app/backOffice';
-import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/deviceServices';
-import type { ReplyHandler } from '../app/dialogs';
+import { BackOffice, hostUrl } from '../app/net/backOffice';
+import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/platform/deviceServices';
+import type { ReplyHandler } from '../app/ui/dialogs';
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
 import { urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
-import type { Panel } from '../app/panels';
-import type { CameraOptions, CredentialStore, Device, Platform } from '../app/platform';
+import type { Panel } from '../app/ui/panels';
+import type { CameraOptions, CredentialStore, Device, Platform } from '../app/platform/platform';
 import type { Account, DialogButton, LoadingMaskLike, MessageBoxLike, ScreenHost, Shell } from '../app/ports';
-import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/request';
+import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/net/request';
 import {
   APP_VERSION,
   createRuntimeState,
@@ -25,10 +25,10 @@ import {
   targetPosition,
   updateRecentLists,
 } from '../app/screenConfig';
-import type { SharedStores } from '../app/sharedStores';
+import type { SharedStores } from '../app/storage/sharedStores';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin } from '../app/startup';
 import type { SigCap } from '../delivery/SigCap';
-import type { VMI } from './VMI';
+import type { VMI } from '../vmi/VMI';
 
 /** What the controller asks of the login controller. */
 export interface LoginController extends Account {

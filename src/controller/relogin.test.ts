@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SendPermission } from '../app/request';
+import type { SendPermission } from '../app/net/request';
 import { type AttemptOutcome, RETRY_MAX_MS, SessionRelogin, START_BUDGET_MS } from './relogin';
 
 /** A re-login whose attempts the test answers; every attempt's start time is kept. */

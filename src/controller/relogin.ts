@@ -4,7 +4,7 @@
 // comes back to the foreground, when a request of the session needs it, and on a timer with
 // back-off. Until then requests to the session's host wait for it.
 
-import type { SendPermission } from '../app/request';
+import type { SendPermission } from '../app/net/request';
 
 /** How long start-up waits for the re-login's answer before it shows the stored session. */
 export const START_BUDGET_MS = 8000;

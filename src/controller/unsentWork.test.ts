@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from './testApp';
+import { createTestApp } from '../testing/testApp';
 import { COUNT_BUDGET_MS, countUnsentOrders, type OrderDatabase, unsentWorkQuestion } from './unsentWork';
 
 describe('the question before unsent work is deleted', () => {

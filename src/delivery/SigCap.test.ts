@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { jsonResponse, NO_ANSWER } from '../app/http';
-import { FakeKeyValueStore } from '../app/kvStore';
+import { jsonResponse, NO_ANSWER } from '../app/net/http';
+import { FakeKeyValueStore } from '../app/storage/kvStore';
 import type { JsonRecord } from '../app/runtimeState';
-import { createTestApp, settle } from '../controller/testApp';
+import { createTestApp, settle } from '../testing/testApp';
 import type { DeliveryLog } from './types';
 
 const line = (id: string | number, opt: 'D' | 'P' = 'D', extra: JsonRecord = {}) => ({

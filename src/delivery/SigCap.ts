@@ -1,7 +1,7 @@
 // The delivery-log module's controller: the download of the open logs of every entity of the
 // session into the store, and the uploads in flight.
 
-import { BackOffice, hostUrl } from '../app/backOffice';
+import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import type { Dialogs, Requests, Session } from '../app/ports';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse } from '../app/http';
-import { FakeKeyValueStore } from '../app/kvStore';
-import type { HttpRequest, HttpResponse } from '../app/platform';
+import { jsonResponse } from '../app/net/http';
+import { FakeKeyValueStore } from '../app/storage/kvStore';
+import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { JsonRecord } from '../app/runtimeState';
-import { MAX_REPLY_CHARS } from '../app/uploadReplies';
-import { createTestApp } from '../controller/testApp';
+import { MAX_REPLY_CHARS } from '../app/net/uploadReplies';
+import { createTestApp } from '../testing/testApp';
 import { SignatureUpload } from './SignatureUpload';
 import type { DeliveryLog, SignatureRecord } from './types';
 import { type Counters, RESULTS_STORE, UPLOAD_GAP_MS } from './uploadRules';

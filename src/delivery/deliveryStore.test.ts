@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore, StorageWriteError } from '../app/kvStore';
+import { FakeKeyValueStore, StorageWriteError } from '../app/storage/kvStore';
 import { createRuntimeState, type JsonRecord } from '../app/runtimeState';
 import { DeliveryStore } from './deliveryStore';
 import type { DeliveryLog, SignatureRecord } from './types';

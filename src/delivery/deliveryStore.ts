@@ -5,7 +5,7 @@
 
 import { isRecord } from '../app/json';
 import type { Session } from '../app/ports';
-import { newUploadKey } from '../app/uploadReplies';
+import { newUploadKey } from '../app/net/uploadReplies';
 import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from './types';
 
 /** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */

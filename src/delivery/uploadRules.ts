@@ -3,8 +3,8 @@
 
 import type { DisplayLine } from '../app/displayLine';
 import { isRecord, type JsonRecord, text } from '../app/json';
-import type { RowStore } from '../app/sharedStores';
-import { UNREADABLE_REPLY } from '../app/uploadReplies';
+import type { RowStore } from '../app/storage/sharedStores';
+import { UNREADABLE_REPLY } from '../app/net/uploadReplies';
 import type { DeliveryLog } from './types';
 
 export const UploadTexts = {

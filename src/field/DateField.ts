@@ -6,7 +6,7 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
-import { defineDatePicker } from '../app/ionic';
+import { defineDatePicker } from '../app/ui/ionic';
 import { logger } from '../app/logger';
 import {
   checkDate,

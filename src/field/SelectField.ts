@@ -6,7 +6,7 @@
 
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import { redrawWithSelect } from '../app/ionic';
+import { redrawWithSelect } from '../app/ui/ionic';
 import { inputText, matchChoice, type SelectChoice, selectChoices, selectInterface } from './fieldRules';
 import { LabelledField } from './TextFields';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MAX_SHOWN_LENGTH } from '../app/clip';
+import { MAX_SHOWN_LENGTH } from '../app/ui/clip';
 import { type DisplayLine, getTemplate, sanitizeMarkup, TemplateCatalogue, templates } from './templates.js';
 
 let host: HTMLElement;

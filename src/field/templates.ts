@@ -8,8 +8,8 @@ import DOMPurify, { type Config } from 'dompurify';
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { clipMarkup } from '../app/clip';
-import { cleanMarkupText } from '../app/markupText';
+import { clipMarkup } from '../app/ui/clip';
+import { cleanMarkupText } from '../app/ui/markupText';
 import './templates.css';
 import {
   type DisplayLine,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stockroom } from '../view/VMI/fixture';
+import { stockroom } from '../testing/vmiFixture';
 import { Lookups } from './lookups';
 
 // The server sends a bin's CellID as text and a cell's ProdCellID as a number; the stored

@@ -3,7 +3,7 @@
 // the user is a bound parameter, table, column and sort names are fixed texts, a search gives at
 // most 500 rows. Each method is one read transaction, started when it is called.
 
-import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../app/sqlDatabase';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../app/storage/sqlDatabase';
 import type { LineIdentity } from './orderLineRules';
 
 export const SEARCH_LIMIT = 500;

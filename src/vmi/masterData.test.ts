@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../app/logger';
-import type { SqlDatabase } from '../app/sqlDatabase';
-import { openSqlDatabase } from '../app/sqlite/open';
-import { QueuedSqlDatabase } from '../app/sqlite/queuedDatabase';
-import { TABLE_COLUMNS, VMI_TABLES } from '../controller/vmiSchema';
+import type { SqlDatabase } from '../app/storage/sqlDatabase';
+import { openSqlDatabase } from '../app/storage/sqlite/open';
+import { QueuedSqlDatabase } from '../app/storage/sqlite/queuedDatabase';
+import { TABLE_COLUMNS, VMI_TABLES } from './vmiSchema';
 import { MasterData, NoDatabaseError } from './masterData';
 
 function store(): { data: MasterData; db: SqlDatabase } {

@@ -11,15 +11,15 @@ import type {
   SqlTransaction,
   StatementError,
   StatementSuccess,
-} from '../app/sqlDatabase';
-import { withoutFollowUp } from '../app/sqlite/queuedDatabase';
-import { TABLES, type TableKey } from '../controller/vmiRecords';
+} from '../app/storage/sqlDatabase';
+import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
+import { TABLES, type TableKey } from './vmiRecords';
 import {
   createIndexStatements,
   createTableStatements,
   statisticsStatements,
   VMI_TABLES,
-} from '../controller/vmiSchema';
+} from './vmiSchema';
 import type { VmiTable } from './types';
 
 /** A read was asked for in a run without a device database. */

@@ -1,8 +1,8 @@
 // What the screens reach the VMI module by: the state of its device database, the master-data
 // store, and the download as the Settings section follows it. The VMI controller implements it.
 
-import type { SqlDatabase } from '../app/sqlDatabase';
-import type { LoadStop } from '../controller/vmiLoadState';
+import type { SqlDatabase } from '../app/storage/sqlDatabase';
+import type { LoadStop } from './vmiLoadState';
 import type { Lookups } from './lookups';
 import type { MasterData } from './masterData';
 import type { OrderStore } from './orderStore';

@@ -2,7 +2,7 @@
 // addition, the stamps, the product-details record and the bin maximum check.
 
 import { plainDigits } from '../app/helpers';
-import type { SqlRow, SqlValue } from '../app/sqlDatabase';
+import type { SqlRow, SqlValue } from '../app/storage/sqlDatabase';
 
 export const DEFAULT_MAX_LINES = 500;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { stockroom } from '../view/VMI/fixture';
-import { insertRows } from '../view/VMI/testDb';
+import { stockroom } from '../testing/vmiFixture';
+import { insertRows } from '../testing/vmiTestDb';
 import { OrderStore } from './orderStore';
 
 /** Orders 1 and 2 of customer 20 with a line each. */

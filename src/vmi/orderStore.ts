@@ -2,7 +2,7 @@
 // transaction, started when it is called (transactions run in the order they were started),
 // and resolves with plain values after the commit; a failed statement rejects it, rolled back.
 
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../app/sqlDatabase';
+import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../app/storage/sqlDatabase';
 import { additionValues, type LineIdentity, writtenQuantity } from './orderLineRules';
 
 /**

@@ -1,0 +1,860 @@
+// The master-data download: entity by entity, table by table, page by page. Every page's records
+// are decided and written in one transaction, so a reload in the middle never leaves half a
+// page; the next page is asked for as soon as a reply is counted, while earlier ones are applied.
+// How far the records on disk go is kept under "loadState" (vmiLoadState), so a run that stops
+// is resumed there by the next one, and an epoch advances only once its table is on disk.
+
+import { hostUrl } from '../app/net/backOffice';
+import { isRecord, type JsonRecord } from '../app/json';
+import { logger } from '../app/logger';
+import { isSuccess } from '../app/net/request';
+import type {
+  SqlDatabase,
+  SqlTransaction,
+  SqlValue,
+  StatementError,
+  StatementSuccess,
+} from '../app/storage/sqlDatabase';
+import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
+import { replyOutcome } from '../app/net/uploadReplies';
+import type { DownloadStep, EntityState, TableProgress, VmiEnv } from './types';
+import {
+  DATA_LAST_UPDATED_KEY,
+  type EntityProgress,
+  formatLastUpdated,
+  type LoadState,
+  type LoadStop,
+  LoadTexts,
+  loadStop,
+  loadStopText,
+  readLoadState,
+  type StopReason,
+  writeLoadState,
+} from './vmiLoadState';
+import {
+  type Action,
+  applyRule,
+  emptyIdLists,
+  ID_LIST_QUERIES,
+  type IdLists,
+  type MissingLists,
+  multiRowInsert,
+  optionFlags,
+  pageRequest,
+  type RuleContext,
+  rowsPerInsert,
+  SQL,
+  TABLE_KEYS,
+  TABLES,
+  type TableKey,
+} from './vmiRecords';
+
+/** What the download needs of the VMI controller. */
+export interface DownloadHost {
+  readonly main: VmiEnv;
+  readonly db: SqlDatabase | null;
+  readonly progress: Record<TableKey, TableProgress>;
+  /** Database-wide: 1 while a run (or the pass for missing records) is going on. */
+  loading: number;
+  /** Database-wide: set during an update run until its first entity is done. */
+  syncing: boolean;
+  readEntityState(): EntityState[];
+  writeEntityState(list: EntityState[]): void;
+  /** The default statement callbacks (they never queue a follow-up statement). */
+  readonly onSuccess: StatementSuccess;
+  readonly onError: StatementError;
+}
+
+/** Page size when the record limit is empty or 0. */
+export const FALLBACK_LIMIT = 1000;
+/** The pause between an entity's last table and its save. */
+export const PAUSE_AFTER_UOMS_MS = 1000;
+
+interface PendingActions {
+  inserts: SqlValue[][];
+  updates: SqlValue[][];
+  deletes: SqlValue[][];
+}
+
+/** One download run; a stopped run's late replies find it stopped and are dropped. */
+interface Run {
+  authUser: string;
+  stopped: boolean;
+  /** Begun by the update check: it stops without a message box (Settings and the VMI menu tell it). */
+  update: boolean;
+}
+
+type Epochs = Partial<Record<TableKey, unknown>>;
+
+/** What one entity's download found, kept apart from the next entity's. */
+interface EntityWork {
+  record: EntityState;
+  lists: IdLists;
+  /** The session's epoch per table when its first page was asked for. */
+  sessionEpoch: Epochs;
+  /** The stored epoch each table's download began from. */
+  fromEpoch: Epochs;
+  /** The `LastEpoch` of the last record received per table, while the pages come in that order; else null. */
+  lastSeen: Partial<Record<TableKey, number | null>>;
+  /** The largest `LastEpoch` stored per table in this run. */
+  storedEpoch: Epochs;
+  /** The epochs of the tables an earlier part of the download stored (null: the table keeps its own). */
+  epochs: Epochs;
+  /** Tables whose last reply came in this part: whether their counts added up. */
+  ended: Map<TableKey, boolean>;
+  /** Tables that an earlier part of the download stored in full: not asked for again. */
+  skipped: ReadonlySet<TableKey>;
+  /** Tables with a record that did not reach the disk: they keep their epoch and are asked for again. */
+  failed: Set<TableKey>;
+  dbActions: Record<TableKey, PendingActions> | null;
+  saveFailed: boolean;
+  /** Set when the entity ran as the first entity of an update run. */
+  missing: MissingLists | null;
+  /** The entity's part of the stored load state. */
+  progress: EntityProgress;
+  /**
+   * Page by page, how far the records on disk go is stored: in save mode 1, and not for an
+   * update's first entity, whose bins note missing records in memory only (a resume there would
+   * never fetch them). What an earlier part stored stays valid for it all the same.
+   */
+  persist: boolean;
+}
+
+const salespersonOf = (r: EntityState): string | false =>
+  r.salesperson === false || r.salesperson === undefined || r.salesperson === null
+    ? false
+    : String(r.salesperson);
+
+const epochNumber = (v: unknown) => (typeof v === 'number' ? v : Number(v));
+
+function emptyActions(): Record<TableKey, PendingActions> {
+  return Object.fromEntries(
+    TABLE_KEYS.map((k) => [k, { inserts: [], updates: [], deletes: [] }]),
+  ) as unknown as Record<TableKey, PendingActions>;
+}
+
+/** Hooks the download calls; the update check plugs the pass for missing records in here. */
+export interface DownloadEvents {
+  /** The first entity of an update run is done and committed. */
+  onSyncedEntity?(entityId: string, lists: IdLists, salesperson: string | false, missing: MissingLists): void;
+  /** Whether something else (the pass) still needs the database-wide loading flag. */
+  busyElsewhere?(): boolean;
+}
+
+export class VmiDownload {
+  /** The run list; null between runs. */
+  entities: EntityState[] | null = null;
+  /** The run-list record of the entity being downloaded. */
+  entity: EntityState | null = null;
+  /** Missing ids noted by the bins of an update run's first entity. */
+  readonly missing: MissingLists = {
+    missingCustomers: new Set(),
+    missingCells: new Set(),
+    missingProducts: new Set(),
+  };
+  /** Called whenever the Settings screen should refresh its status. */
+  readonly statusListeners = new Set<() => void>();
+  events: DownloadEvents = {};
+
+  /** The pause after an entity's units; tests shorten it. */
+  pauseAfterUomsMs = PAUSE_AFTER_UOMS_MS;
+
+  private run: Run | null = null;
+  /** The run that owns the load state: a stopped run's writes still land until the next run begins. */
+  private latestRun: Run | null = null;
+  /** The stored load state, once read; null when there is none. */
+  private state: LoadState | null | undefined;
+  private work: EntityWork | null = null;
+  private limit = FALLBACK_LIMIT;
+
+  constructor(private readonly host: DownloadHost) {}
+
+  private get main(): VmiEnv {
+    return this.host.main;
+  }
+
+  /** Whether a run is going on. */
+  get running(): boolean {
+    return this.run !== null;
+  }
+
+  /** The download that stopped before it was complete, or null (none, or one going on now). */
+  loadStop(): LoadStop | null {
+    return loadStop(this.loadState(), this.running);
+  }
+
+  private loadState(): LoadState | null {
+    if (this.state === undefined) this.state = readLoadState(this.main.kv);
+    return this.state;
+  }
+
+  private saveState(): void {
+    writeLoadState(this.main.kv, this.state ?? null);
+  }
+
+  /** Every VMI table was emptied: no download is left to resume. */
+  forgetLoad(): void {
+    this.state = null;
+    this.saveState();
+  }
+
+  /** One table was emptied: every entity's copy of it is incomplete until downloaded again. */
+  tableRemoved(key: TableKey): void {
+    const state = this.loadState();
+    if (!state) return;
+    for (const e of state.entities) {
+      if (!(key in e.done) && e.at?.table !== key) continue;
+      delete e.done[key];
+      if (e.at?.table === key) delete e.at;
+      e.complete = false;
+    }
+    this.saveState();
+  }
+
+  /** The Settings screen's `updateDatabaseStatus`, when it is open. */
+  updateDatabaseStatus(): void {
+    for (const listener of [...this.statusListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logger.error('status refresh error=', error);
+      }
+    }
+  }
+
+  /** The session's epoch of one table of an entity (the current one when none is given); false when unknown. */
+  getEntityEpoch(entityId: unknown, tableName: string): unknown {
+    const state = this.main.state;
+    const id = entityId === undefined || entityId === null || entityId === '' ? state.ENTITY : entityId;
+    const list = Array.isArray(state.INIT.Entity) ? state.INIT.Entity : [];
+    const entity = list.find((e) => isRecord(e) && String(e.EntityID) === String(id) && isRecord(e.Epoch));
+    if (!isRecord(entity) || !isRecord(entity.Epoch)) return false;
+    return entity.Epoch[tableName];
+  }
+
+  /** The download run: started without a step; it calls itself with a step to go on. */
+  loadData(limit: unknown, step?: DownloadStep): void {
+    const h = this.host;
+    const db = h.db;
+    if (!db) return;
+    if (!this.entities) {
+      if (step) {
+        logger.warn('no download run for step=', step);
+        return;
+      }
+      this.limit = Number(limit) >= 1 ? Math.floor(Number(limit)) : FALLBACK_LIMIT;
+      const saved = this.loadState();
+      this.entities = this.buildRunList(saved);
+      const run: Run = { authUser: this.main.state.AUTHUSER, stopped: false, update: h.syncing };
+      this.run = run;
+      this.latestRun = run;
+      // a download that stopped goes on: its start time and what it stored stay
+      this.state = {
+        started: saved?.started ?? formatLastUpdated(new Date()),
+        update: run.update,
+        reason: null,
+        entities: this.entities.map(
+          (r) =>
+            saved?.entities.find((e) => e.id === String(r.id)) ?? {
+              id: String(r.id),
+              complete: false,
+              done: {},
+            },
+        ),
+      };
+      if (saved) logger.log('download resumed, started=', saved.started);
+      this.saveState();
+    }
+    const run = this.run!;
+    const record = this.entities.find((e) => !e.synced);
+    if (!record) {
+      this.endRun();
+      return;
+    }
+    if (!step) {
+      h.loading = 1;
+      for (const k of TABLE_KEYS) h.progress[k].loading = 1;
+      this.updateDatabaseStatus();
+      const progress = this.state!.entities.find((e) => e.id === String(record.id))!;
+      const work: EntityWork = {
+        record,
+        lists: emptyIdLists(),
+        sessionEpoch: {},
+        fromEpoch: {},
+        lastSeen: {},
+        storedEpoch: {},
+        epochs: { ...progress.done },
+        ended: new Map(),
+        skipped: new Set(TABLE_KEYS.filter((k) => k in progress.done)),
+        failed: new Set(),
+        dbActions: this.main.state.SAVEMODE === 2 ? emptyActions() : null,
+        saveFailed: false,
+        missing: h.syncing ? this.missing : null,
+        progress,
+        persist: this.main.state.SAVEMODE !== 2 && !h.syncing,
+      };
+      this.work = work;
+      this.fillIdLists(db, String(record.id), work.lists);
+      this.entity = record;
+      this.nextTable(null, run, work);
+      return;
+    }
+    this.entity = record;
+    const work = this.work!;
+    switch (step) {
+      case 'save':
+        this.saveData(this.limit);
+        return;
+      case 'complete':
+        this.complete(run, work);
+        return;
+      default:
+        this.startTable(step, String(record.id), run, work);
+    }
+  }
+
+  /** Goes on with the table after `from` (the first when null) that is still to come, else the entity's end. */
+  private nextTable(from: TableKey | null, run: Run, work: EntityWork): void {
+    const after = from === null ? 0 : TABLE_KEYS.indexOf(from) + 1;
+    const next = TABLE_KEYS.slice(after).find((k) => !work.skipped.has(k));
+    if (next) {
+      this.loadData(this.limit, next);
+      return;
+    }
+    setTimeout(() => {
+      if (run.stopped || this.run !== run) return;
+      this.loadData(this.limit, this.main.state.SAVEMODE === 2 ? 'save' : 'complete');
+    }, this.pauseAfterUomsMs);
+  }
+
+  /**
+   * A table's first page: from the stored epoch, or, where an earlier part stopped in the middle of
+   * the table, from the change stamp it had reached. Record numbers are no place to resume: a
+   * record changed in between moves to the end of the server's order and would shift the rest.
+   * Asking from just below the last stamp received takes the records that share it again; a
+   * server whose pages were not in stamp order has the table start over.
+   */
+  private startTable(key: TableKey, entityId: string, run: Run, work: EntityWork): void {
+    const at = work.progress.at?.table === key ? work.progress.at : undefined;
+    const p = this.host.progress[key];
+    p.running = 1;
+    p.loading = 1;
+    p.total = 0;
+    p.count = 0;
+    const stored = at ? at.epoch : (work.record[key] ?? 0);
+    work.fromEpoch[key] = stored;
+    work.sessionEpoch[key] = at ? at.session : this.getEntityEpoch(entityId, TABLES[key].epochField);
+    let from = stored;
+    if (at) {
+      if (at.best !== undefined && at.best !== null) work.storedEpoch[key] = at.best;
+      const base = epochNumber(stored);
+      if (at.last !== null && Number.isFinite(base)) {
+        from = Math.max(base, at.last - 1);
+        work.lastSeen[key] = at.last;
+      }
+      logger.log(`download of ${TABLES[key].table} resumed from=`, from);
+    }
+    this.loadTable(key, entityId, this.limit, 1, from, run, work);
+  }
+
+  // One table's download for the current run; a missing entity means ENTITY, a missing limit 1000,
+  // start 1 and epoch 0. Requests by id are the pass for missing records' (VmiUpdateCheck).
+  loadCustomers(entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
+    this.loadOne('customers', entityId, limit, start, epoch);
+  }
+  loadBins(entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
+    this.loadOne('bins', entityId, limit, start, epoch);
+  }
+  loadCells(entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
+    this.loadOne('cells', entityId, limit, start, epoch);
+  }
+  loadProducts(entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
+    this.loadOne('products', entityId, limit, start, epoch);
+  }
+  loadUOMs(entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
+    this.loadOne('uoms', entityId, limit, start, epoch);
+  }
+
+  private loadOne(key: TableKey, entityId?: string, limit?: number, start?: number, epoch?: unknown): void {
+    if (!this.run || !this.work) {
+      logger.warn('no download run for table=', key);
+      return;
+    }
+    const id = entityId ?? this.main.state.ENTITY;
+    this.loadTable(key, id, limit ?? FALLBACK_LIMIT, start ?? 1, epoch ?? 0, this.run, this.work);
+  }
+
+  /** Writes the entity's queued actions (save mode 2) in one transaction, then completes it. */
+  saveData(_limit?: unknown): void {
+    const run = this.run;
+    const work = this.work;
+    const db = this.host.db;
+    if (!run || !work || !db) return;
+    const actions = work.dbActions;
+    if (actions) {
+      work.dbActions = null;
+      db.transaction(
+        (tx) => writeQueued(tx, actions, (key) => this.failedWrite(work, key)),
+        (error) => {
+          work.saveFailed = true;
+          logger.error('error e=', error);
+        },
+      );
+    }
+    this.loadData(this.limit, 'complete');
+  }
+
+  /**
+   * Ends the run where it stands: every loading and running flag is cleared, so Load works
+   * again. What was committed stays, and the load state says how far it goes and why the run
+   * stopped; the entity that did not finish keeps its stored record (its old epochs).
+   */
+  stopRun(reason: StopReason, detail?: string): void {
+    const run = this.run;
+    if (!run) return;
+    logger.warn('download stopped reason=', reason);
+    run.stopped = true;
+    const state = this.state;
+    if (state && this.latestRun === run) {
+      state.reason = reason;
+      if (detail) state.detail = detail;
+      else delete state.detail;
+      this.saveState();
+    }
+    this.run = null;
+    this.work = null;
+    this.entities = null;
+    this.entity = null;
+    const h = this.host;
+    for (const k of TABLE_KEYS) {
+      h.progress[k].running = 0;
+      h.progress[k].loading = 0;
+    }
+    h.syncing = false;
+    h.loading = this.events.busyElsewhere?.() ? 1 : 0;
+    this.updateDatabaseStatus();
+    // told once the writes already queued have run, so it names only what is really missing
+    if (!run.update && reason !== 'loggedOut') this.host.db?.transaction(() => this.tellStop());
+  }
+
+  /** A Load the user started and that did not finish says so (a logout says so itself). */
+  private tellStop(): void {
+    const stop = this.loadStop();
+    if (!stop) return;
+    // Settings follows the download while it is open: its Load button is at hand then
+    const where = this.statusListeners.size > 0 ? 'settings' : 'elsewhere';
+    this.main.showAlert(LoadTexts.loadStopped, loadStopText(stop, where));
+  }
+
+  private buildRunList(saved: LoadState | null): EntityState[] {
+    const state = this.main.state;
+    const stored = this.host.readEntityState();
+    const session = Array.isArray(state.INIT.Entity) ? state.INIT.Entity : [];
+    const list: EntityState[] = [];
+    for (const e of session) {
+      if (!isRecord(e) || e.EntityVMIOpt !== true) continue;
+      const old = stored.find((r) => String(r.id) === String(e.EntityID));
+      const record: EntityState = old
+        ? { ...old }
+        : {
+            id: e.EntityID,
+            bins: 0,
+            cells: 0,
+            customers: 0,
+            products: 0,
+            uoms: 0,
+            salesperson: false,
+            synced: false,
+          };
+      record.salesperson =
+        e.UserSlspID === undefined || e.UserSlspID === null || e.UserSlspID === ''
+          ? false
+          : String(e.UserSlspID);
+      // what a stopped download stored in full is not asked for again
+      record.synced = saved?.entities.some((p) => p.id === String(e.EntityID) && p.complete) ?? false;
+      list.push(record);
+    }
+    return list;
+  }
+
+  private fillIdLists(db: SqlDatabase, entityId: string, lists: IdLists): void {
+    db.transaction(
+      (tx) => {
+        for (const [name, sql] of ID_LIST_QUERIES) {
+          tx.executeSql(
+            sql,
+            [entityId],
+            withoutFollowUp<StatementSuccess>((_tx, result) => {
+              const set = lists[name];
+              for (const row of result.rows) set.add(String(row.id));
+            }),
+          );
+        }
+      },
+      (error) => logger.error('error e=', error),
+    );
+  }
+
+  private loadTable(
+    key: TableKey,
+    entityId: string,
+    limit: number,
+    start: number,
+    epoch: unknown,
+    run: Run,
+    work: EntityWork,
+  ): void {
+    const p = this.host.progress[key];
+    if (!p.running) {
+      p.running = 1;
+      p.loading = 1;
+      p.total = 0;
+      p.count = 0;
+    }
+    if (this.main.state.AUTHUSER !== run.authUser) {
+      this.stopRun('loggedOut');
+      return;
+    }
+    const t = TABLES[key];
+    // every reply comes here, so a stop can say why: a reply that is not JSON is not a refusal
+    this.main.ajaxRequest(
+      {
+        url: hostUrl(this.main.state.API_HOST, t.path),
+        method: 'POST',
+        jsonData: pageRequest(key, entityId, limit, start, epoch ?? 0),
+        success: (reply) => {
+          if (run.stopped) {
+            logger.log('reply of a stopped download dropped table=', key);
+            return;
+          }
+          if (this.main.state.AUTHUSER !== run.authUser) {
+            this.stopRun('loggedOut');
+            return;
+          }
+          if (!isSuccess(reply)) {
+            const [reason, detail] = refusalOf(reply);
+            this.stopRun(reason, detail);
+            return;
+          }
+          this.onPage(key, entityId, limit, epoch, reply, run, work);
+        },
+        notAccepted: () => {
+          if (run.stopped) return;
+          // the request layer has said its part (an alert or a logout); the stop only names the cause
+          if (this.main.state.AUTHUSER !== run.authUser) this.stopRun('loggedOut');
+          else this.stopRun(this.main.isOnline() ? 'noAnswer' : 'offline');
+        },
+      },
+      true,
+    );
+  }
+
+  private onPage(
+    key: TableKey,
+    entityId: string,
+    limit: number,
+    epoch: unknown,
+    reply: JsonRecord,
+    run: Run,
+    work: EntityWork,
+  ): void {
+    const t = TABLES[key];
+    const records = Array.isArray(reply[t.array]) ? (reply[t.array] as unknown[]) : [];
+    const totalValue = Number(reply.TotalRecords);
+    const p = this.host.progress[key];
+    p.total = Number.isFinite(totalValue) ? totalValue : 0;
+    p.count += records.length;
+    noteOrder(work, key, records);
+    this.applyPage(key, records, entityId, run, work);
+
+    if (p.count === p.total) {
+      this.tableDone(key, entityId, run, work, true);
+    } else if (records.length === 0 || p.count > p.total) {
+      const why =
+        records.length === 0
+          ? 'an empty page before the total'
+          : reply.TotalRecords === undefined
+            ? 'no TotalRecords after records'
+            : 'TotalRecords below the records received';
+      logger.warn(`paging of ${t.table} ended: ${why}; count=`, { count: p.count, total: p.total });
+      this.tableDone(key, entityId, run, work, false);
+    } else {
+      this.loadTable(key, entityId, limit, p.count + 1, epoch, run, work);
+    }
+  }
+
+  /**
+   * One transaction for the page: each record by its table's rule, in reply order. Once it is
+   * committed whole, the load state says how far the table's records on disk go.
+   */
+  private applyPage(key: TableKey, records: unknown[], entityId: string, run: Run, work: EntityWork): void {
+    const db = this.host.db;
+    if (!db || records.length === 0) return;
+    const ctx = this.ruleContext(entityId, work);
+    const sql = SQL[key];
+    const onError = this.failedWrite(work, key);
+    const last = work.lastSeen[key] ?? null;
+    let best: unknown;
+    db.transaction(
+      (tx) => {
+        best = work.storedEpoch[key];
+        const queued = work.dbActions?.[key];
+        for (const record of records) {
+          const action = applyRule(key, record, ctx);
+          if (!action) continue;
+          if (action.kind !== 'delete') {
+            const e = (record as JsonRecord).LastEpoch;
+            if (e !== undefined && e !== null && (best === undefined || epochNumber(e) > epochNumber(best)))
+              best = e;
+          }
+          if (queued) queueAction(queued, action);
+          else runAction(tx, sql, action, key, onError);
+        }
+        if (best !== undefined) work.storedEpoch[key] = best;
+      },
+      (error) => {
+        work.failed.add(key);
+        logger.error('error e=', error);
+      },
+      () => {
+        if (!work.persist || work.failed.has(key) || !this.ownsState(run)) return;
+        const session = work.sessionEpoch[key];
+        work.progress.at = { table: key, epoch: work.fromEpoch[key], session, best, last };
+        this.saveState();
+      },
+    );
+  }
+
+  /** The statement error handler for a table's writes: logged, and the table is not on disk. */
+  private failedWrite(work: EntityWork, key: TableKey): StatementError {
+    return withoutFollowUp<StatementError>((tx, error) => {
+      work.failed.add(key);
+      this.host.onError(tx, error);
+    });
+  }
+
+  /** Whether the run may still write the load state: no later run has begun, and it was not forgotten. */
+  private ownsState(run: Run): boolean {
+    return this.latestRun === run && !!this.state;
+  }
+
+  private ruleContext(entityId: string, work: EntityWork): RuleContext {
+    const init = this.main.state.INIT;
+    return {
+      entityId,
+      lists: work.lists,
+      salesperson: salespersonOf(work.record),
+      syncing: work.missing !== null,
+      ...optionFlags(init),
+      byId: false,
+      missing: work.missing ?? undefined,
+    };
+  }
+
+  /**
+   * The table's last reply is counted. Its epoch is the session's, else the largest stored
+   * `LastEpoch`; a table whose counts did not add up keeps its old one. In save mode 1 the table
+   * counts as stored once its pages are committed (the transaction below runs after them).
+   */
+  private tableDone(key: TableKey, entityId: string, run: Run, work: EntityWork, complete: boolean): void {
+    const p = this.host.progress[key];
+    p.running = 0;
+    p.loading = 0;
+    if (!(key in work.sessionEpoch))
+      work.sessionEpoch[key] = this.getEntityEpoch(entityId, TABLES[key].epochField);
+    work.ended.set(key, complete);
+    if (work.persist) {
+      this.host.db?.transaction(
+        () => {
+          if (work.failed.has(key) || !this.ownsState(run)) return;
+          work.progress.done[key] = endEpoch(work, key);
+          if (work.progress.at?.table === key) delete work.progress.at;
+          this.saveState();
+        },
+        (error) => logger.error('error e=', error),
+      );
+    }
+    this.nextTable(key, run, work);
+  }
+
+  /**
+   * The entity is done in this run: the run goes on at once with the next entity, while the
+   * entity's epochs are written only once its data is committed, so no stored epoch ever claims
+   * rows that a reload could still lose.
+   */
+  private complete(run: Run, work: EntityWork): void {
+    const h = this.host;
+    const db = h.db!;
+    const list = this.entities!;
+    const record = work.record;
+    const wasSyncing = h.syncing;
+    if (wasSyncing) h.syncing = false;
+    record.synced = true;
+    this.work = null;
+    const last = list.every((r) => r.synced);
+    // the run ends with "Ready" only once the last entity's rows are committed
+    const finish = () => {
+      if (last && this.run === run) this.endRun();
+    };
+    db.transaction(
+      () => {
+        // runs after every write of the entity: what failed is known by now
+        const failed = new Set(work.failed);
+        if (work.saveFailed) for (const k of TABLE_KEYS) if (!work.skipped.has(k)) failed.add(k);
+        if (failed.size > 0)
+          logger.warn('tables not stored; their epochs stay=', { id: record.id, tables: [...failed] });
+        for (const k of TABLE_KEYS) {
+          const value = endEpoch(work, k);
+          if (!failed.has(k) && value !== null) record[k] = value as number;
+        }
+        // the whole run list: finished entities with their new epochs, the others as they were
+        h.writeEntityState(list.map((r) => ({ ...r })));
+        if (wasSyncing && work.missing && !work.saveFailed) {
+          this.events.onSyncedEntity?.(String(record.id), work.lists, salespersonOf(record), work.missing);
+        }
+        if (this.ownsState(run)) {
+          const progress = work.progress;
+          progress.done = Object.fromEntries(
+            TABLE_KEYS.filter((k) => !failed.has(k)).map((k) => [k, endEpoch(work, k)]),
+          );
+          progress.complete = failed.size === 0;
+          if (progress.at && !failed.has(progress.at.table)) delete progress.at;
+          this.saveState();
+        }
+        finish();
+      },
+      (error) => {
+        logger.error('error e=', error);
+        finish();
+      },
+    );
+    this.updateDatabaseStatus();
+    if (!last && !run.stopped) this.loadData(this.limit);
+  }
+
+  /**
+   * Every entity had its turn. With every table on disk the download is complete: "Last Updated"
+   * becomes its start time and the load state goes; otherwise the run stops as one that could
+   * not store everything, to be resumed like any other.
+   */
+  private endRun(): void {
+    const run = this.run;
+    const state = this.state;
+    if (run && state && this.ownsState(run) && !state.entities.every((e) => e.complete)) {
+      this.stopRun('writeFailed');
+      return;
+    }
+    this.run = null;
+    this.entities = null;
+    this.entity = null;
+    this.work = null;
+    if (run && state && this.ownsState(run)) {
+      this.main.kv.setItem(DATA_LAST_UPDATED_KEY, state.started);
+      this.forgetLoad();
+    }
+    this.host.loading = this.events.busyElsewhere?.() ? 1 : 0;
+    this.updateDatabaseStatus();
+  }
+}
+
+/** Follows whether a table's pages come in change-stamp order, the server's usual order. */
+function noteOrder(work: EntityWork, key: TableKey, records: unknown[]): void {
+  let last = work.lastSeen[key];
+  for (const record of records) {
+    if (last === null) break;
+    const e = isRecord(record) ? epochNumber(record.LastEpoch) : Number.NaN;
+    last = Number.isFinite(e) && (last === undefined || e >= last) ? e : null;
+  }
+  work.lastSeen[key] = last;
+}
+
+/**
+ * The epoch a table takes at the end of the entity, once its writes have run: the session's,
+ * else the largest stored `LastEpoch`; null (it keeps its own) when neither is known, or when its
+ * counts did not add up.
+ */
+function endEpoch(work: EntityWork, key: TableKey): unknown {
+  if (key in work.epochs) return work.epochs[key] ?? null;
+  if (work.ended.get(key) !== true) return null;
+  const session = work.sessionEpoch[key];
+  if (session !== undefined && session !== null && session !== false && session !== 0) return session;
+  return work.storedEpoch[key] ?? null;
+}
+
+/**
+ * Why a reply that is not a success stopped the download, with the server's words if any. One
+ * that is not JSON, says nothing, or runs to megabytes is no refusal: it could not be read.
+ */
+function refusalOf(reply: JsonRecord): [StopReason, string | undefined] {
+  if (replyOutcome(reply) === 'unreadable') return ['unreadable', undefined];
+  const said = reply.Error;
+  const detail = typeof said === 'string' || typeof said === 'number' ? String(said).trim() : '';
+  return ['refused', detail || undefined];
+}
+
+function runAction(
+  tx: SqlTransaction,
+  sql: { insert: string; update: string; delete: string },
+  action: Action,
+  key: TableKey,
+  onError: StatementError,
+): void {
+  if (action.kind === 'delete') logger.log(`delete ${TABLES[key].table} id=`, action.params[0]);
+  tx.executeSql(sql[action.kind], action.params, undefined, onError);
+}
+
+function queueAction(queue: PendingActions, action: Action): void {
+  if (action.kind === 'insert') queue.inserts.push(action.params);
+  else if (action.kind === 'update') queue.updates.push(action.params);
+  else queue.deletes.push(action.params);
+}
+
+/** Bound values per message to the database in a save: one message never blocks the page long. */
+export const SAVE_BATCH_VALUES = 25000;
+
+/** Save mode 2's statements: per table the updates, multi-row inserts of at most 500 values, deletes. */
+function* queuedStatements(
+  actions: Record<TableKey, PendingActions>,
+): Generator<{ key: TableKey; sql: string; params: SqlValue[] }> {
+  for (const key of TABLE_KEYS) {
+    const q = actions[key];
+    for (const params of q.updates) yield { key, sql: SQL[key].update, params };
+    const per = rowsPerInsert(key);
+    for (let i = 0; i < q.inserts.length; i += per) {
+      const rows = q.inserts.slice(i, i + per);
+      yield { key, sql: multiRowInsert(key, rows.length), params: rows.flat() };
+    }
+    for (const params of q.deletes) {
+      logger.log(`delete ${TABLES[key].table} id=`, params[0]);
+      yield { key, sql: SQL[key].delete, params };
+    }
+  }
+}
+
+/**
+ * Writes the queued actions in the given transaction, in batches of about `batchValues` bound
+ * values: each batch's last statement queues the next one, so the transaction stays one while
+ * the page thread is never held for the whole entity at once.
+ */
+export function writeQueued(
+  tx: SqlTransaction,
+  actions: Record<TableKey, PendingActions>,
+  onError: (key: TableKey) => StatementError,
+  batchValues = SAVE_BATCH_VALUES,
+): void {
+  const statements = queuedStatements(actions);
+  const handlers = new Map(TABLE_KEYS.map((k) => [k, onError(k)]));
+  const queueBatch = () => {
+    let values = 0;
+    for (let next = statements.next(); !next.done; next = statements.next()) {
+      const { key, sql, params } = next.value;
+      tx.executeSql(sql, params, undefined, handlers.get(key));
+      values += params.length;
+      if (values >= batchValues) {
+        tx.executeSql('SELECT 1', [], queueBatch, handlers.get(key));
+        return;
+      }
+    }
+  };
+  queueBatch();
+}
