@@ -3,8 +3,9 @@
 
 import type { DisplayLine } from '../app/displayLine';
 import { isRecord, type JsonRecord, text } from '../app/json';
-import type { RowStore } from '../app/storage/sharedStores';
+import { Messages } from '../app/net/request';
 import { UNREADABLE_REPLY } from '../app/net/uploadReplies';
+import type { RowStore } from '../app/storage/sharedStores';
 import type { DeliveryLog } from './types';
 
 export const UploadTexts = {
@@ -15,14 +16,14 @@ export const UploadTexts = {
   results: 'Upload Results',
   confirm: 'Upload Signatures?',
   uploading: 'Uploading...',
-  offline: 'Internet connection required',
+  offline: Messages.offline,
   customer: 'Customer',
   status: 'Status',
   statusUploaded: 'Uploaded',
   statusError: 'Error',
   errorLabel: 'Error(s)',
   // Our own texts for a request that got no usable answer (the request layer has told the user).
-  notSentOffline: 'Not uploaded: Internet connection required. The record stays on the device.',
+  notSentOffline: `Not uploaded: ${Messages.offline}. The record stays on the device.`,
   notSentFailed: 'Not uploaded: the request to the server failed. The record stays on the device.',
   unreadable: `${UNREADABLE_REPLY}. The record stays on the device.`,
 } as const;

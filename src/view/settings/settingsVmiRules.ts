@@ -2,13 +2,14 @@
 // say, what Load, Remove and the pickers do, and the status timers that follow a download.
 
 import { number_format } from '../../app/helpers';
-import type { LoadingMask } from '../../app/ui/loadingMask';
 import { logger } from '../../app/logger';
+import { Messages } from '../../app/net/request';
 import type { Dialogs, Session } from '../../app/ports';
-import { DATA_LAST_UPDATED_KEY, LoadTexts, loadStopText } from '../../vmi/vmiLoadState';
-import { TABLE_KEYS, TABLES, type TableKey } from '../../vmi/vmiRecords';
+import type { LoadingMask } from '../../app/ui/loadingMask';
 import type { VmiModule } from '../../vmi/module';
 import type { TableProgress } from '../../vmi/types';
+import { DATA_LAST_UPDATED_KEY, LoadTexts, loadStopText } from '../../vmi/vmiLoadState';
+import { TABLE_KEYS, TABLES, type TableKey } from '../../vmi/vmiRecords';
 
 export const SettingsVmiTexts = {
   title: 'VMI Database Information',
@@ -30,7 +31,7 @@ export const SettingsVmiTexts = {
   records: ' records',
   calculating: 'Calculating...',
   inProgress: 'Load is currently in progress...',
-  offline: 'Internet connection required',
+  offline: Messages.offline,
   confirmTitle: 'Confirm',
 } as const;
 
