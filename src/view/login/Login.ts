@@ -3,9 +3,9 @@ import { html, LitElement, nothing } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { logger } from '../../app/logger';
 import type { JsonRecord } from '../../app/runtimeState';
-import { LoginTexts, submitLogin } from './loginRules';
 import type { PanelToolbar } from '../shell/panel';
 import type { ScreenContext } from '../shell/screenContext';
+import { LoginTexts, submitLogin } from './loginRules';
 
 /**
  * The login screen. Made once per run and shown again after every logout; each re-show

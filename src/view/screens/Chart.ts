@@ -5,8 +5,8 @@ import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { once } from '../../app/lazy';
 import { logger } from '../../app/logger';
-import { CHART_TITLE_CLASS, type ChartBlock, type ChartCanvasBlock, ChartTexts } from './chartConfig';
 import { ZelPanel } from '../shell/panel';
+import { CHART_TITLE_CLASS, type ChartBlock, type ChartCanvasBlock, ChartTexts } from './chartConfig';
 
 // The description reader (with its XML parser) and Chart.js are fetched together, the first
 // time a chart is shown.

@@ -6,6 +6,8 @@ import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../../app/screenConfig';
 import type { FormFieldElement } from '../../field/formField';
+import { ZelPanel } from '../shell/panel';
+import { createComponent } from '../shell/registry';
 import {
   buildSubmitRequest,
   checkRequired,
@@ -16,10 +18,8 @@ import {
   planForm,
   requiredMessage,
   resolveFocusIndex,
-  SubmitGuard,
 } from './formRules';
-import { ZelPanel } from '../shell/panel';
-import { createComponent } from '../shell/registry';
+import { SubmitGuard } from './SubmitGuard';
 import { showSheetPicker } from './sheetPicker';
 
 /** An item of the field list: a field, or a display field, header or button that has no value. */

@@ -12,6 +12,7 @@ import { inputText } from '../../field/fieldRules';
 import { NonInputItem } from '../../field/formField';
 import { iconName } from '../../field/templateRules';
 import { sanitizeMarkup } from '../../field/templates';
+import type { ScreenContext } from '../shell/screenContext';
 import {
   type HeaderRecord,
   headerIconAction,
@@ -20,7 +21,6 @@ import {
   ICON_ARM_DELAY_MS,
 } from './headerRules';
 import { headerImageUrl } from './listRules';
-import type { ScreenContext } from '../shell/screenContext';
 import '../shell/components.css';
 
 export class Header extends NonInputItem(LitElement) {

@@ -4,7 +4,7 @@ import { isRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import type { EndpointRequest } from '../../app/screenConfig';
 import type { SignatureRecord } from '../../delivery/types';
-import { SubmitGuard } from './formRules';
+import { ZelPanel } from '../shell/panel';
 import {
   type CaptureStamp,
   cameraOptions,
@@ -16,7 +16,7 @@ import {
   notSavedMessage,
   photoRecord,
 } from './imageCaptureRules';
-import { ZelPanel } from '../shell/panel';
+import { SubmitGuard } from './SubmitGuard';
 
 /** The delivery line's signing form, whose "Capture Photo" opens this view. */
 const SIGNING_FORM = 'sigcap-signdeliverylog';

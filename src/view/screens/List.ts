@@ -6,7 +6,12 @@ import { classMap } from 'lit/directives/class-map.js';
 import { isUrl } from '../../app/helpers';
 import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
-import { type EndpointRequest, getScreenConfig, refreshDelayMs, type ScreenEntry } from '../../app/screenConfig';
+import {
+  type EndpointRequest,
+  getScreenConfig,
+  refreshDelayMs,
+  type ScreenEntry,
+} from '../../app/screenConfig';
 import { thumbnailBase } from '../../app/storage/settings';
 import type { RowStore } from '../../app/storage/sharedStores';
 import { getTemplate, type TemplateFn } from '../../field/templates';

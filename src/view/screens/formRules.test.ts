@@ -12,8 +12,8 @@ import {
   planForm,
   requiredMessage,
   resolveFocusIndex,
-  SubmitGuard,
 } from './formRules';
+import { SubmitGuard } from './SubmitGuard';
 
 const field = (name: unknown, value?: unknown): FieldLike => ({ name, getValue: () => value });
 

@@ -5,13 +5,8 @@ import { redrawWithSelect } from '../../app/ui/ionic';
 import { ZelPanel } from '../shell/panel';
 import { iconButton, pickerField, readOnlyField } from './settingsFields';
 import './SettingsVmi';
-import {
-  DEVICE_MODE_OPTIONS,
-  ON_OFF_OPTIONS,
-  type PickerOption,
-  SettingsModel,
-  SettingsTexts,
-} from './settingsRules';
+import { SettingsModel } from './SettingsModel';
+import { DEVICE_MODE_OPTIONS, ON_OFF_OPTIONS, type PickerOption, SettingsTexts } from './settingsRules';
 
 /** One block of the screen: a titled box of fields, and what stands right below it. */
 interface SettingsSection {

@@ -3,13 +3,13 @@ import { downloadOutline, search, server, trash } from 'ionicons/icons';
 import { html, LitElement, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { redrawWithSelect } from '../../app/ui/ionic';
-import { TABLE_KEYS } from '../../vmi/vmiRecords';
 import type { VmiModule } from '../../vmi/module';
+import { TABLE_KEYS } from '../../vmi/vmiRecords';
+import { SettingsVmiModel } from './SettingsVmiModel';
 import { iconButton, pickerField, readOnlyField } from './settingsFields';
 import {
   SAVE_MODE_OPTIONS,
   type SettingsVmiEnv,
-  SettingsVmiModel,
   SettingsVmiTexts,
   SYNC_MODE_OPTIONS,
   TABLE_LABELS,

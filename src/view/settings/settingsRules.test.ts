@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../../app/net/http';
-import { MemoryKeyValueStore } from '../../app/storage/kvStore';
 import type { JsonRecord } from '../../app/runtimeState';
+import { MemoryKeyValueStore } from '../../app/storage/kvStore';
 import { createTestApp, loginReply, settle } from '../../testing/testApp';
+import { SettingsModel } from './SettingsModel';
 import {
   debugModeChange,
   deviceInfoRows,
@@ -11,7 +12,6 @@ import {
   getBranchOptions,
   getEntityOptions,
   makeDebugId,
-  SettingsModel,
   storedDebugMode,
   storedDeviceMode,
   storedToolbarMode,

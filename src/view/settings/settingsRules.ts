@@ -1,14 +1,10 @@
 // What the Settings screen shows and what its pickers and buttons change, apart from the DOM.
-// SettingsModel holds the screen's values and talks to the controller; the element in
-// Settings.ts only draws them and forwards the user's picks.
+// SettingsModel (SettingsModel.ts) holds the screen's values and talks to the app; the element
+// in Settings.ts only draws them and forwards the user's picks.
 
-import { BRANCH_LIST_KEY, ENTITY_LIST_KEY } from '../../app/entities';
 import { text } from '../../app/json';
-import { logger } from '../../app/logger';
 import type { KeyValueStore } from '../../app/platform/platform';
-import { Messages } from '../../app/net/request';
-import { type JsonRecord, storedList } from '../../app/runtimeState';
-import type { ScreenContext } from '../shell/screenContext';
+import type { JsonRecord } from '../../app/runtimeState';
 
 export const SettingsTexts = {
   title: 'Settings',
@@ -131,7 +127,7 @@ export function deviceModeChange(previous: string, picked: string): SettingChang
 /** Fills `bytes` with random values, as `crypto.getRandomValues` does. */
 export type RandomBytes = (bytes: Uint8Array) => Uint8Array;
 
-const cryptoRandom: RandomBytes = (bytes) => crypto.getRandomValues(bytes);
+export const cryptoRandom: RandomBytes = (bytes) => crypto.getRandomValues(bytes);
 
 /** Bits of randomness in a debug id: anyone who guesses the id reads that log on the server. */
 export const DEBUG_ID_BITS = 128;
@@ -178,147 +174,4 @@ export function deviceInfoRows(
     { label: SettingsTexts.browser, value: description.browser },
     { label: SettingsTexts.resolution, value: resolutionText(description.width, description.height) },
   ];
-}
-
-/** The Settings screen's values and actions. */
-export class SettingsModel {
-  setupDone = false;
-  hostname = '';
-  username = '';
-  fullName = '';
-  entityOptions: PickerOption[] = [];
-  branchOptions: PickerOption[] = [];
-  entity = '';
-  branch = '';
-  deviceRows: InfoRow[] = [];
-  deviceMode = 'default';
-  debugMode = '0';
-  toolbarMode = '1';
-  readonly showToolbarMode: boolean;
-  /** Called when values change without a pick (a server reply arrived); the element redraws. */
-  onChange?: () => void;
-
-  constructor(
-    private readonly main: ScreenContext,
-    private readonly random: RandomBytes = cryptoRandom,
-  ) {
-    this.showToolbarMode = main.isNative;
-  }
-
-  /** Fills every field from the runtime state and the store; filling is not a change. */
-  setup(): void {
-    const { state, kv } = this.main;
-    if (this.showToolbarMode) this.toolbarMode = storedToolbarMode(kv);
-    this.hostname = state.API_HOST;
-    this.username = state.USERNAME;
-    this.fullName = state.FULLNAME;
-    this.entityOptions = getEntityOptions(storedList(kv, ENTITY_LIST_KEY));
-    this.entity = state.ENTITY;
-    this.branchOptions = getBranchOptions(storedList(kv, BRANCH_LIST_KEY), state.ENTITY);
-    this.branch = state.BRANCH;
-    this.deviceRows = deviceInfoRows(state.APP_VERSION, this.main.device.describe());
-    this.deviceMode = storedDeviceMode(kv);
-    this.debugMode = storedDebugMode(kv);
-    this.setupDone = true;
-  }
-
-  /** The stored debug id, while debug mode is stored. */
-  debugId(): string | null {
-    const kv = this.main.kv;
-    return kv.getItem('debugMode') !== null ? (kv.getItem('debugId') ?? '') : null;
-  }
-
-  pickEntity(id: string): void {
-    const { main } = this;
-    const change = entityChange({
-      previous: this.entity,
-      picked: id,
-      setupDone: this.setupDone,
-      online: main.isOnline(),
-      branchSystem: !!main.state.INIT.BranchSystem,
-      branchList: storedList(main.kv, BRANCH_LIST_KEY),
-    });
-    if (!change) return;
-    this.entity = change.entity;
-    main.state.ENTITY = change.entity;
-    if (change.branch) {
-      this.branchOptions = change.branch.options;
-      this.branch = change.branch.id;
-      main.state.BRANCH = change.branch.id;
-    } else {
-      // Without the branch system the branch stays as it was and no list is offered.
-      this.branchOptions = [];
-    }
-    if (change.getUserInfo) main.getUserInfo(() => this.followSession());
-  }
-
-  /** After the user-information reply: the pickers show the entity and branch the server answered. */
-  private followSession(): void {
-    const { state, kv } = this.main;
-    this.entityOptions = getEntityOptions(storedList(kv, ENTITY_LIST_KEY));
-    this.entity = state.ENTITY;
-    if (state.INIT.BranchSystem)
-      this.branchOptions = getBranchOptions(storedList(kv, BRANCH_LIST_KEY), state.ENTITY);
-    this.branch = state.BRANCH;
-    this.onChange?.();
-  }
-
-  /** Held in memory only; nothing is sent or stored. */
-  pickBranch(id: string): void {
-    this.branch = id;
-    this.main.state.BRANCH = id;
-  }
-
-  pickDeviceMode(value: string): void {
-    const change = deviceModeChange(this.deviceMode, value);
-    if (!change) return;
-    this.deviceMode = value;
-    this.apply(change);
-  }
-
-  pickDebugMode(value: string): void {
-    const change = debugModeChange(this.debugMode, value, this.random);
-    if (!change) return;
-    this.debugMode = value;
-    this.apply(change);
-  }
-
-  pickToolbarMode(value: string): void {
-    const change = toolbarModeChange(this.toolbarMode, value);
-    if (!change) return;
-    this.toolbarMode = value;
-    this.apply(change);
-  }
-
-  logout(): void {
-    if (!this.main.isOnline()) {
-      this.main.showAlert('', Messages.offline);
-      return;
-    }
-    this.main.login.logout();
-  }
-
-  clearCache(): void {
-    this.main.clearAppCache(true).catch((error) => logger.warn('clear cache error=', error));
-  }
-
-  reset(): void {
-    this.main.showConfirm(SettingsTexts.resetTitle, SettingsTexts.resetQuestion, (answer) => {
-      if (answer === 'yes') void this.main.resetApp();
-    });
-  }
-
-  private apply(change: SettingChange): void {
-    const { kv, device } = this.main;
-    for (const [key, value] of Object.entries(change.store)) {
-      if (value === null) kv.removeItem(key);
-      else kv.setItem(key, value);
-    }
-    if (change.statusBarVisible !== undefined) {
-      device
-        .setStatusBarVisible(change.statusBarVisible)
-        .catch((error) => logger.warn('status bar error=', error));
-    }
-    if (change.reload) this.main.restartSoon();
-  }
 }

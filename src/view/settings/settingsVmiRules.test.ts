@@ -1,19 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp } from '../../app/net/http';
 import type { JsonRecord } from '../../app/json';
+import { FakeHttp } from '../../app/net/http';
 import { DatabaseOpenError } from '../../app/storage/sqlite/open';
 import { QueuedSqlDatabase } from '../../app/storage/sqlite/queuedDatabase';
 import { createTestApp, settle } from '../../testing/testApp';
+import { SyncFixture } from '../../testing/vmiSyncFixture';
 import { ENTITY_STATE_KEY, VMI, VmiMessages } from '../../vmi/VMI';
 import { DATA_LAST_UPDATED_KEY } from '../../vmi/vmiLoadState';
-import { SyncFixture } from '../../testing/vmiSyncFixture';
-import {
-  parseRecordLimit,
-  progressText,
-  SettingsVmiModel,
-  SettingsVmiTexts,
-  sizeText,
-} from './settingsVmiRules';
+import { SettingsVmiModel } from './SettingsVmiModel';
+import { parseRecordLimit, progressText, SettingsVmiTexts, sizeText } from './settingsVmiRules';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,8 +1,8 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { logger } from '../../app/logger';
-import type { ShellSteps } from '../../app/ui/panels';
 import { getScreenConfig } from '../../app/screenConfig';
+import type { ShellSteps } from '../../app/ui/panels';
 import type { ScreenContext } from './screenContext';
 import './icons';
 import { isFolder, type MenuAction, type MenuEntry, menuChildren, menuItemClick } from './menuItems';

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
-import type { Panel, PanelToolbar } from '../../app/ui/panels';
 import type { EndpointRequest, ScreenEntry } from '../../app/screenConfig';
+import type { Panel, PanelToolbar } from '../../app/ui/panels';
 import type { ScreenContext } from './screenContext';
 import { TOOLBAR_ICONS } from './toolbarIcons';
 
