@@ -11,8 +11,8 @@ import { parseArgs } from 'node:util';
 import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
 import type { SqlStatement } from '../src/app/storage/sqlDatabase';
-import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/vmi/vmiSchema';
 import { productSearch, scanLookup } from '../src/vmi/lookups';
+import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/vmi/vmiSchema';
 import { logIn, withAppInBrowser } from './appInBrowser';
 
 // not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own

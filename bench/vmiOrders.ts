@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { TABLE_COLUMNS } from '../src/vmi/vmiSchema';
 import type { VmiTable } from '../src/vmi/types';
+import { TABLE_COLUMNS } from '../src/vmi/vmiSchema';
 import { chromiumPath, logIn, startBenchServer } from './appInBrowser';
 
 const { values } = parseArgs({

@@ -1,18 +1,18 @@
 // Composition root: picks the platform, makes the controllers and starts the app.
 import { Application } from './app/Application';
-import { clearCachedFiles, registerAppCache } from './app/storage/appCache';
 import { startConsoleAgent } from './app/consoleAgent';
-import { loadMessageBox, MessageBox } from './app/ui/dialogs';
 import { installErrorLogger } from './app/errorLogger';
-import { setupIonic } from './app/ui/ionic';
-import { LoadingMask } from './app/ui/loadingMask';
 import { logger } from './app/logger';
 import { createPlatform } from './app/platform/platformFactory';
+import { clearCachedFiles, registerAppCache } from './app/storage/appCache';
 import { SharedStores } from './app/storage/sharedStores';
+import { loadMessageBox, MessageBox } from './app/ui/dialogs';
+import { setupIonic } from './app/ui/ionic';
+import { LoadingMask } from './app/ui/loadingMask';
 import { Login } from './controller/Login';
 import { Main } from './controller/Main';
-import { VMI } from './vmi/VMI';
 import { SigCap } from './delivery/SigCap';
+import { VMI } from './vmi/VMI';
 import './view/login/Login';
 import './view/shell/Toolbar';
 import { Screens } from './view/shell/screens';

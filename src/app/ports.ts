@@ -2,12 +2,12 @@
 // hands every part only the ports it uses (the Main controller implements them all), so a
 // screen or a module can be read, and tested, without the whole controller.
 
-import type { ReplyHandler } from './ui/dialogs';
-import type { Panel } from './ui/panels';
-import type { CameraOptions, CredentialRecord, Device, KeyValueStore } from './platform/platform';
 import type { AjaxRequest } from './net/request';
+import type { CameraOptions, CredentialRecord, Device, KeyValueStore } from './platform/platform';
 import type { JsonRecord, RuntimeState } from './runtimeState';
 import type { EndpointRequest, ScreenEntry } from './screenConfig';
+import type { ReplyHandler } from './ui/dialogs';
+import type { Panel } from './ui/panels';
 
 /** A message box as its opener sees it. */
 export interface OpenBox {

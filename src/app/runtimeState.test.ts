@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './storage/kvStore';
 import { applyOptionDefaults, createRuntimeState, isTrueLike, setupRuntime } from './runtimeState';
+import { MemoryKeyValueStore } from './storage/kvStore';
 
 describe('option flag defaults', () => {
   const keptWhenTrueLike = [

@@ -1,7 +1,8 @@
 // Server screen descriptions: conversion of type codes into component kinds, the fallback
 // screen, where a loaded screen opens, and the merging of recent-value lists.
-import { hostUrl } from './net/backOffice';
+
 import { isRecord, type JsonRecord } from './json';
+import { hostUrl } from './net/backOffice';
 import type { RuntimeState } from './runtimeState';
 
 /** One component description. `xtype` is the component kind that the type code chose. */

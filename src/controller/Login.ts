@@ -1,9 +1,9 @@
+import { logger } from '../app/logger';
 import { BackOffice, hostUrl, isOnHost, sameHost } from '../app/net/backOffice';
 import { basicCredentials } from '../app/net/basicAuth';
-import { logger } from '../app/logger';
+import type { AjaxRequest, SendPermission } from '../app/net/request';
 import type { CredentialRecord, CredentialStore, Device } from '../app/platform/platform';
 import type { Dialogs, OpenBox, Panels, Requests, ScreenHost, Session } from '../app/ports';
-import type { AjaxRequest, SendPermission } from '../app/net/request';
 import { type InitState, type JsonRecord, storedInitState } from '../app/runtimeState';
 import { settleWithin } from '../app/startup';
 import { type AttemptOutcome, SessionRelogin, START_BUDGET_MS } from './relogin';

@@ -1,14 +1,17 @@
 import { resetApp } from '../app/appReset';
-import { BackOffice, hostUrl } from '../app/net/backOffice';
-import { DEFAULT_CAMERA_OPTIONS, DeviceMessages, GPS_OPTIONS, SCAN_OPTIONS } from '../app/platform/deviceServices';
-import type { ReplyHandler } from '../app/ui/dialogs';
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
 import { urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
-import type { Panel } from '../app/ui/panels';
+import { BackOffice, hostUrl } from '../app/net/backOffice';
+import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/net/request';
+import {
+  DEFAULT_CAMERA_OPTIONS,
+  DeviceMessages,
+  GPS_OPTIONS,
+  SCAN_OPTIONS,
+} from '../app/platform/deviceServices';
 import type { CameraOptions, CredentialStore, Device, Platform } from '../app/platform/platform';
 import type { Account, DialogButton, LoadingMaskLike, MessageBoxLike, ScreenHost, Shell } from '../app/ports';
-import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/net/request';
 import {
   APP_VERSION,
   createRuntimeState,
@@ -25,8 +28,10 @@ import {
   targetPosition,
   updateRecentLists,
 } from '../app/screenConfig';
-import type { SharedStores } from '../app/storage/sharedStores';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin } from '../app/startup';
+import type { SharedStores } from '../app/storage/sharedStores';
+import type { ReplyHandler } from '../app/ui/dialogs';
+import type { Panel } from '../app/ui/panels';
 import type { SigCap } from '../delivery/SigCap';
 import type { VMI } from '../vmi/VMI';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/net/http';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
 import type { JsonRecord } from '../app/runtimeState';
+import { FakeKeyValueStore } from '../app/storage/kvStore';
 import { createTestApp, settle } from '../testing/testApp';
 import type { DeliveryLog } from './types';
 

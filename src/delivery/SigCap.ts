@@ -1,9 +1,9 @@
 // The delivery-log module's controller: the download of the open logs of every entity of the
 // session into the store, and the uploads in flight.
 
-import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
+import { BackOffice, hostUrl } from '../app/net/backOffice';
 import type { Dialogs, Requests, Session } from '../app/ports';
 import { DeliveryStore } from './deliveryStore';
 import type { DeliveryModule } from './module';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonResponse } from '../app/net/http';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
+import { MAX_REPLY_CHARS } from '../app/net/uploadReplies';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { JsonRecord } from '../app/runtimeState';
-import { MAX_REPLY_CHARS } from '../app/net/uploadReplies';
+import { FakeKeyValueStore } from '../app/storage/kvStore';
 import { createTestApp } from '../testing/testApp';
 import { SignatureUpload } from './SignatureUpload';
 import type { DeliveryLog, SignatureRecord } from './types';

@@ -1,12 +1,12 @@
 // One run of the signature upload, needing no screen: the work list, one request at a time,
 // the counters, the result rows and how a run ends.
 
-import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
-import type { Dialogs, Requests, Session } from '../app/ports';
+import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isSuccess } from '../app/net/request';
 import { IDEMPOTENCY_HEADER, replyOutcome } from '../app/net/uploadReplies';
+import type { Dialogs, Requests, Session } from '../app/ports';
 import type { DeliveryModule } from './module';
 import type { SignatureRecord } from './types';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore, StorageWriteError } from '../app/storage/kvStore';
 import { createRuntimeState, type JsonRecord } from '../app/runtimeState';
+import { FakeKeyValueStore, StorageWriteError } from '../app/storage/kvStore';
 import { DeliveryStore } from './deliveryStore';
 import type { DeliveryLog, SignatureRecord } from './types';
 

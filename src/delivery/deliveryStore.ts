@@ -4,8 +4,8 @@
 // every change writes the whole list back.
 
 import { isRecord } from '../app/json';
-import type { Session } from '../app/ports';
 import { newUploadKey } from '../app/net/uploadReplies';
+import type { Session } from '../app/ports';
 import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from './types';
 
 /** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */

@@ -6,8 +6,8 @@
 import { html, nothing } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { live } from 'lit/directives/live.js';
-import { defineDatePicker } from '../app/ui/ionic';
 import { logger } from '../app/logger';
+import { defineDatePicker } from '../app/ui/ionic';
 import {
   checkDate,
   formatDate,

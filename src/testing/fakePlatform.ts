@@ -1,10 +1,10 @@
 // A whole platform of in-memory parts, for unit tests.
 
-import { MemoryCredentialStore } from '../app/storage/credentialStore';
-import { FakeDevice, type FakeDeviceOptions } from './fakeDevice';
 import { FakeHttp } from '../app/net/http';
-import { MemoryKeyValueStore } from '../app/storage/kvStore';
 import type { CredentialRecord, Platform } from '../app/platform/platform';
+import { MemoryCredentialStore } from '../app/storage/credentialStore';
+import { MemoryKeyValueStore } from '../app/storage/kvStore';
+import { FakeDevice, type FakeDeviceOptions } from './fakeDevice';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKeyValueStore;

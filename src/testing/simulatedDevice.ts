@@ -11,7 +11,6 @@ import {
   windowPrefersReducedMotion,
   windowScreenSize,
 } from '../app/platform/device';
-import { FakeDevice } from './fakeDevice';
 import type {
   CameraOptions,
   PositionError,
@@ -21,6 +20,7 @@ import type {
   ScanResult,
   ScreenSize,
 } from '../app/platform/platform';
+import { FakeDevice } from './fakeDevice';
 
 export type SimulatedScan = string | { cancel: true } | { error: string };
 export type SimulatedPicture = string | { error: string };

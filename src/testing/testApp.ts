@@ -1,16 +1,16 @@
 // A whole app on fakes, for unit tests of the controllers.
 
-import type { ReplyHandler } from '../app/ui/dialogs';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform';
 import type { MainShellLike } from '../app/ports';
 import type { JsonRecord } from '../app/runtimeState';
 import { SharedStores } from '../app/storage/sharedStores';
 import { type OpenedDatabase, openSqlDatabase } from '../app/storage/sqlite/open';
-import { SigCap } from '../delivery/SigCap';
+import type { ReplyHandler } from '../app/ui/dialogs';
 import { Login } from '../controller/Login';
 import { Main, type MainUi } from '../controller/Main';
+import { SigCap } from '../delivery/SigCap';
 import { VMI } from '../vmi/VMI';
 import { createIndexStatements, createTableStatements } from '../vmi/vmiSchema';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform';
 
 export interface ShownBox {
   title: string;

@@ -3,14 +3,14 @@
 // requests by id), with a hook to spoil any reply.
 
 import { vi } from 'vitest';
-import { FakeHttp, jsonResponse } from '../app/net/http';
 import type { JsonRecord } from '../app/json';
+import { FakeHttp, jsonResponse } from '../app/net/http';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { SqlDatabase, SqlTransaction } from '../app/storage/sqlDatabase';
 import type { EntityState } from '../vmi/types';
-import { createTestApp, settle } from './testApp';
 import { ENTITY_STATE_KEY, type VMI } from '../vmi/VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from '../vmi/vmiRecords';
+import { createTestApp, settle } from './testApp';
 
 /** A stored sync state of an entity with every table stamped `epoch`. */
 export function entityState(id: string, epoch: number): EntityState {

@@ -5,9 +5,9 @@ import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import { DatabaseOpenError, openSqlDatabase } from '../app/storage/sqlite/open';
 import { QueuedSqlDatabase } from '../app/storage/sqlite/queuedDatabase';
 import { createTestApp, loginReply, settle } from '../testing/testApp';
+import { entityState } from '../testing/vmiSyncFixture';
 import { ENTITY_STATE_KEY, VMI, VmiMessages } from './VMI';
 import { TABLE_COLUMNS, VMI_TABLES } from './vmiSchema';
-import { entityState } from '../testing/vmiSyncFixture';
 
 afterEach(() => vi.useRealTimers());
 

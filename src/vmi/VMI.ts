@@ -1,5 +1,5 @@
-import { sameHost } from '../app/net/backOffice';
 import { logger } from '../app/logger';
+import { sameHost } from '../app/net/backOffice';
 import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
 import type { SqlDatabase, StatementError, StatementSuccess } from '../app/storage/sqlDatabase';
 import { DatabaseOpenError, type OpenedDatabase, openSqlDatabase } from '../app/storage/sqlite/open';
@@ -7,9 +7,9 @@ import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
 import { Lookups } from './lookups';
 import { MasterData } from './masterData';
 import type { VmiModule } from './module';
+import { checkOpenOrders } from './openOrders';
 import { OrderStore } from './orderStore';
 import type { DownloadStep, EntityState, MasterTable, TableProgress, VmiEnv } from './types';
-import { checkOpenOrders } from './openOrders';
 import { VmiDownload } from './vmiDownload';
 import type { LoadStop } from './vmiLoadState';
 import { addOrderNote, removeOrderNotes } from './vmiNotes';

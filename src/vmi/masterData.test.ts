@@ -3,8 +3,8 @@ import { logger } from '../app/logger';
 import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import { openSqlDatabase } from '../app/storage/sqlite/open';
 import { QueuedSqlDatabase } from '../app/storage/sqlite/queuedDatabase';
-import { TABLE_COLUMNS, VMI_TABLES } from './vmiSchema';
 import { MasterData, NoDatabaseError } from './masterData';
+import { TABLE_COLUMNS, VMI_TABLES } from './vmiSchema';
 
 function store(): { data: MasterData; db: SqlDatabase } {
   const { db } = openSqlDatabase('memory');

@@ -13,14 +13,9 @@ import type {
   StatementSuccess,
 } from '../app/storage/sqlDatabase';
 import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
-import { TABLES, type TableKey } from './vmiRecords';
-import {
-  createIndexStatements,
-  createTableStatements,
-  statisticsStatements,
-  VMI_TABLES,
-} from './vmiSchema';
 import type { VmiTable } from './types';
+import { TABLES, type TableKey } from './vmiRecords';
+import { createIndexStatements, createTableStatements, statisticsStatements, VMI_TABLES } from './vmiSchema';
 
 /** A read was asked for in a run without a device database. */
 export class NoDatabaseError extends Error {

@@ -2,11 +2,11 @@
 // store, and the download as the Settings section follows it. The VMI controller implements it.
 
 import type { SqlDatabase } from '../app/storage/sqlDatabase';
-import type { LoadStop } from './vmiLoadState';
 import type { Lookups } from './lookups';
 import type { MasterData } from './masterData';
 import type { OrderStore } from './orderStore';
 import type { MasterTable, TableProgress } from './types';
+import type { LoadStop } from './vmiLoadState';
 
 export interface VmiModule {
   /** Why the device database cannot be had here, fit to show; null while it can. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../app/runtimeState';
-import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
-import { OrderStore } from './orderStore';
-import { checkOpenOrders, groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
 import { createTestApp, settle } from '../testing/testApp';
+import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
+import { checkOpenOrders, groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
+import { OrderStore } from './orderStore';
 
 describe('open-orders request grouping', () => {
   it('groups by entity and customer in order of first appearance, one entry per product', () => {

@@ -1,9 +1,9 @@
 // The open-orders check: the products on the device's orders, grouped by entity and customer,
 // asked of the server; the answers stay in the runtime state's OPEN_ORDERS for the run.
 
-import { BackOffice, hostUrl } from '../app/net/backOffice';
 import type { JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
+import { BackOffice, hostUrl } from '../app/net/backOffice';
 import type { SqlRow } from '../app/storage/sqlDatabase';
 import type { OrderStore } from './orderStore';
 

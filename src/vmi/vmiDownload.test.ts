@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import type { JsonRecord } from '../app/json';
+import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import type { HttpResponse } from '../app/platform/platform';
 import { settle } from '../testing/testApp';
-import { ENTITY_STATE_KEY } from './VMI';
-import { VmiDownload, writeQueued } from './vmiDownload';
-import { DATA_LAST_UPDATED_KEY, LOAD_STATE_KEY, type StopReason } from './vmiLoadState';
-import type { TableKey } from './vmiRecords';
-import { TABLE_KEYS } from './vmiRecords';
 import {
   allFlagsClear,
   bin,
@@ -22,6 +17,11 @@ import {
   type SyncFixture,
   uom,
 } from '../testing/vmiSyncFixture';
+import { ENTITY_STATE_KEY } from './VMI';
+import { VmiDownload, writeQueued } from './vmiDownload';
+import { DATA_LAST_UPDATED_KEY, LOAD_STATE_KEY, type StopReason } from './vmiLoadState';
+import type { TableKey } from './vmiRecords';
+import { TABLE_KEYS } from './vmiRecords';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,10 +4,11 @@
 // How far the records on disk go is kept under "loadState" (vmiLoadState), so a run that stops
 // is resumed there by the next one, and an epoch advances only once its table is on disk.
 
-import { hostUrl } from '../app/net/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
+import { hostUrl } from '../app/net/backOffice';
 import { isSuccess } from '../app/net/request';
+import { replyOutcome } from '../app/net/uploadReplies';
 import type {
   SqlDatabase,
   SqlTransaction,
@@ -16,7 +17,6 @@ import type {
   StatementSuccess,
 } from '../app/storage/sqlDatabase';
 import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
-import { replyOutcome } from '../app/net/uploadReplies';
 import type { DownloadStep, EntityState, TableProgress, VmiEnv } from './types';
 import {
   DATA_LAST_UPDATED_KEY,

@@ -5,8 +5,8 @@
 
 import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
-import { escapeText } from '../app/ui/markup';
 import type { KeyValueStore } from '../app/platform/platform';
+import { escapeText } from '../app/ui/markup';
 import { TABLE_KEYS, TABLES, type TableKey } from './vmiRecords';
 
 export const LOAD_STATE_KEY = 'loadState';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
 import { createRuntimeState } from '../app/runtimeState';
+import { FakeKeyValueStore } from '../app/storage/kvStore';
 import { createTestApp } from '../testing/testApp';
 import { addOrderNote, notesOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 

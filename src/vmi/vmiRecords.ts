@@ -2,8 +2,8 @@
 // and the rule that decides for each received record whether it is inserted, updated, deleted
 // or ignored. Decisions are made against in-memory id lists, never a query per record.
 
-import { BackOffice } from '../app/net/backOffice';
 import type { JsonRecord } from '../app/json';
+import { BackOffice } from '../app/net/backOffice';
 import { isTrueLike } from '../app/runtimeState';
 import type { SqlValue } from '../app/storage/sqlDatabase';
 import type { MasterTable, VmiTable } from './types';

@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
 import type { HttpResponse } from '../app/platform/platform';
-import type { EntityState } from './types';
-import { ENTITY_STATE_KEY } from './VMI';
-import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from './vmiLoadState';
 import {
   bin,
   cell,
@@ -15,6 +12,9 @@ import {
   type RigOptions,
   uom,
 } from '../testing/vmiSyncFixture';
+import type { EntityState } from './types';
+import { ENTITY_STATE_KEY } from './VMI';
+import { DATA_LAST_UPDATED_KEY, formatLastUpdated } from './vmiLoadState';
 import { updateDue } from './vmiUpdateCheck';
 
 afterEach(() => vi.restoreAllMocks());

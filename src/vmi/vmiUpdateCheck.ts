@@ -2,9 +2,9 @@
 // epochs with the stored ones and start a download when any differs; when its first entity is
 // done, fetch by id the customers, cells and products that its new bins refer to.
 
-import { hostUrl } from '../app/net/backOffice';
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
+import { hostUrl } from '../app/net/backOffice';
 import type { EntityState, TableProgress } from './types';
 import type { DownloadHost, VmiDownload } from './vmiDownload';
 import {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/net/http';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
-import type { HttpResponse } from '../app/platform/platform';
-import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import { MAX_REPLY_CHARS } from '../app/net/uploadReplies';
+import type { HttpResponse } from '../app/platform/platform';
+import { FakeKeyValueStore } from '../app/storage/kvStore';
+import type { SqlDatabase } from '../app/storage/sqlDatabase';
+import { createTestApp, settle } from '../testing/testApp';
 import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
 import { OrderStore } from './orderStore';
-import { createTestApp, settle } from '../testing/testApp';
 import { addOrderNote } from './vmiNotes';
 import { inJournal, type UploadProgress, UploadRun } from './vmiUpload';
 import { judgeReply, UploadTexts, uploadBody } from './vmiUploadRules';

@@ -5,13 +5,13 @@
 // carries the same upload key, so a server that knows the key answers it instead of entering
 // the order twice.
 
-import { hostUrl } from '../app/net/backOffice';
 import { logger } from '../app/logger';
-import type { Dialogs, Requests, Session } from '../app/ports';
+import { hostUrl } from '../app/net/backOffice';
 import { Messages } from '../app/net/request';
+import { IDEMPOTENCY_HEADER, newUploadKey } from '../app/net/uploadReplies';
+import type { Dialogs, Requests, Session } from '../app/ports';
 import { isTrueLike } from '../app/runtimeState';
 import type { SqlRow, SqlValue } from '../app/storage/sqlDatabase';
-import { IDEMPOTENCY_HEADER, newUploadKey } from '../app/net/uploadReplies';
 import type { OrderStore } from './orderStore';
 import { type NotesEnv, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {

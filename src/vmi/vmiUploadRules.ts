@@ -2,9 +2,9 @@
 // the result row shown for it. No database, no screen.
 
 import type { DisplayLine } from '../app/displayLine';
+import { replyOutcome, UNREADABLE_REPLY } from '../app/net/uploadReplies';
 import type { JsonRecord } from '../app/runtimeState';
 import type { SqlRow } from '../app/storage/sqlDatabase';
-import { replyOutcome, UNREADABLE_REPLY } from '../app/net/uploadReplies';
 import { noteFields } from './vmiNotes';
 
 export type UploadMethod = 1 | 2;

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FetchHttp } from './http';
 import type { HttpRequest } from '../platform/platform';
+import { FetchHttp } from './http';
 
 describe('FetchHttp against a real server', () => {
   let server: Server;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/platform';
+import { createRuntimeState, type RuntimeState } from '../runtimeState';
 import {
   type AjaxRequest,
   ajaxRequest,
@@ -8,7 +9,6 @@ import {
   type RequestContext,
   type SendPermission,
 } from './request';
-import { createRuntimeState, type RuntimeState } from '../runtimeState';
 
 function loggedInState(): RuntimeState {
   const state = createRuntimeState();

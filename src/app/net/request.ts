@@ -1,7 +1,7 @@
-import { isOnHost } from './backOffice';
 import { logger } from '../logger';
 import type { Http, HttpResponse } from '../platform/platform';
 import type { JsonRecord, RuntimeState } from '../runtimeState';
+import { isOnHost } from './backOffice';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 

@@ -10,6 +10,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { logger } from '../logger';
 import {
   type DeviceDescription,
   describeUserAgent,
@@ -18,7 +19,6 @@ import {
   windowPrefersReducedMotion,
   windowScreenSize,
 } from './device';
-import { logger } from '../logger';
 import type {
   CameraOptions,
   Device,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPlatform } from './platformFactory';
 import { SimulatedDevice } from '../../testing/simulatedDevice';
+import { createPlatform } from './platformFactory';
 
 afterEach(() => {
   delete window.__zelSimulatedDevice;

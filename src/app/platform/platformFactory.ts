@@ -3,11 +3,15 @@
 // browser otherwise.
 
 import { Capacitor } from '@capacitor/core';
-import { MemoryCredentialStore, NativeCredentialStore, WebCryptoCredentialStore } from '../storage/credentialStore';
-import { BrowserDevice } from './device';
-import { FetchHttp } from '../net/http';
-import { IndexedDbKeyValueStore, requestPersistentStorage, VolatileKeyValueStore } from '../storage/kvStore';
 import { logger } from '../logger';
+import { FetchHttp } from '../net/http';
+import {
+  MemoryCredentialStore,
+  NativeCredentialStore,
+  WebCryptoCredentialStore,
+} from '../storage/credentialStore';
+import { IndexedDbKeyValueStore, requestPersistentStorage, VolatileKeyValueStore } from '../storage/kvStore';
+import { BrowserDevice } from './device';
 import type { CredentialStore, Device, KeyValueStore, Platform } from './platform';
 
 async function openKeyValueStore(): Promise<KeyValueStore> {

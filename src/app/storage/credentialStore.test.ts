@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../logger';
+import type { CredentialRecord } from '../platform/platform';
 import {
   MemoryCredentialStore,
   NativeCredentialStore,
@@ -6,8 +8,6 @@ import {
   type VaultBackend,
   WebCryptoCredentialStore,
 } from './credentialStore';
-import { logger } from '../logger';
-import type { CredentialRecord } from '../platform/platform';
 
 const record: CredentialRecord = {
   hostname: 'bo.example.com',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../logger';
 import {
   type KvBackend,
   type KvBatch,
@@ -9,7 +10,6 @@ import {
   storageFailure,
   VolatileKeyValueStore,
 } from './kvStore';
-import { logger } from '../logger';
 
 /** A backend over a plain Map that records every batch and can refuse chosen keys. */
 function fakeBackend(initial: Array<[string, unknown]> = []) {

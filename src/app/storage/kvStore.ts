@@ -4,9 +4,9 @@
 // reach many megabytes.
 
 import { openDB } from 'idb';
-import { type ChunkDisk, ChunkedBackend, JsonList, type StoredValue } from './kvChunks';
 import { logger } from '../logger';
 import type { KeyValueStore } from '../platform/platform';
+import { type ChunkDisk, ChunkedBackend, JsonList, type StoredValue } from './kvChunks';
 
 /** Why a value could not be stored. */
 export type StorageFailure = 'full' | 'unavailable' | 'failed';

@@ -7,10 +7,10 @@ import './dialogs.css';
 
 import type { AlertButton } from '@ionic/core/components';
 import type { DOMPurify } from 'dompurify';
-import { clipMarkup } from './clip';
-import { defineAlert } from './ionic';
 import { once } from '../lazy';
 import { logger } from '../logger';
+import { clipMarkup } from './clip';
+import { defineAlert } from './ionic';
 
 export type ReplyHandler = (buttonId: string) => void;
 

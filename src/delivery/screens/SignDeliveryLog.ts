@@ -1,10 +1,10 @@
 import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { getConfigObject } from '../../app/screenConfig';
-import type { SignatureRecord } from '../types';
 import { plainText } from '../../field/templates';
 import { Form } from '../../view/screens/Form';
 import { notSavedMessage } from '../../view/screens/imageCaptureRules';
+import type { SignatureRecord } from '../types';
 import { bandEntries, SIGCAP_TAGS } from './sigcapPanels';
 import {
   capturePhotoEntry,

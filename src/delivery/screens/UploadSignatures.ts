@@ -1,9 +1,9 @@
 import './UploadSignatures.css';
 import { html, render } from 'lit';
-import { SignatureUpload } from '../SignatureUpload';
-import { type Counters, RESULTS_STORE, UploadTexts } from '../uploadRules';
 import { List } from '../../view/screens/List';
 import { createComponent } from '../../view/shell/registry';
+import { SignatureUpload } from '../SignatureUpload';
+import { type Counters, RESULTS_STORE, UploadTexts } from '../uploadRules';
 
 /**
  * The upload of the signature, photo and pickup records on the device (`sigcap-uploadsignatures`):

@@ -4,9 +4,9 @@
 import { isRecord, type JsonRecord } from '../../app/json';
 import type { Panels } from '../../app/ports';
 import { getConfigObject, type ScreenEntry } from '../../app/screenConfig';
-import type { DeliveryStore } from '../deliveryStore';
-import { findPanel } from '../../view/shell/findPanel';
 import type { List } from '../../view/screens/List';
+import { findPanel } from '../../view/shell/findPanel';
+import type { DeliveryStore } from '../deliveryStore';
 import type { HasRecord } from './sigcapRules';
 import { SigCapTexts } from './sigcapRules';
 

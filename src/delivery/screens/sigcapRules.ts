@@ -4,10 +4,10 @@
 
 import { format } from 'date-fns';
 import { isRecord, type JsonRecord } from '../../app/json';
-import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from '../types';
 import type { DisplayLine } from '../../field/templateRules';
 import { capturePosition, epochText } from '../../view/screens/imageCaptureRules';
 import type { ListRow } from '../../view/screens/listRules';
+import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from '../types';
 
 export const SigCapTexts = {
   moduleTitle: 'Signature Capture',

@@ -1,14 +1,14 @@
 import './VMI.css';
 import { html, nothing } from 'lit';
-import { BackOffice } from '../../app/net/backOffice';
 import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
+import { BackOffice } from '../../app/net/backOffice';
 import type { OpenBox } from '../../app/ports';
 import { isTrueLike } from '../../app/runtimeState';
+import { showSheetPicker } from '../../view/screens/sheetPicker';
+import { ZelPanel } from '../../view/shell/panel';
 import type { ProductDetails } from '../orderLineRules';
 import { numberText, promptNumber } from '../orderLineRules';
-import { ZelPanel } from '../../view/shell/panel';
-import { showSheetPicker } from '../../view/screens/sheetPicker';
 import { NextScan } from './nextScan';
 import { showNumberPrompt } from './numberPrompt';
 import { OrderEntry } from './orderEntry';

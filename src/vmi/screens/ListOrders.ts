@@ -1,7 +1,7 @@
 import { logger } from '../../app/logger';
-import { checkOpenOrders, itemsOnOrder } from '../openOrders';
 import { List } from '../../view/screens/List';
 import type { ListRow } from '../../view/screens/listRules';
+import { checkOpenOrders, itemsOnOrder } from '../openOrders';
 import { orderRows } from './orderListRules';
 import { DatabaseTexts } from './texts';
 import { findPanel, openNext, VMI_TAGS } from './vmiPanels';

@@ -1,9 +1,9 @@
 import { logger } from '../../app/logger';
 import type { ScreenEntry } from '../../app/screenConfig';
 import type { SqlRow } from '../../app/storage/sqlDatabase';
+import type { OrderStore } from '../orderStore';
 import { addOrderNote, NOTE_TYPES, type NoteLine, notesOfLine } from '../vmiNotes';
 import { inJournal } from '../vmiUpload';
-import type { OrderStore } from '../orderStore';
 import type { CreateOrder } from './CreateOrder';
 import { OrderForm } from './orderForms';
 import { OrderTexts } from './orderTexts';

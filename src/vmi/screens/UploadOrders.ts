@@ -1,9 +1,9 @@
 import { html, render } from 'lit';
 import { logger } from '../../app/logger';
 import { Messages } from '../../app/net/request';
+import { List } from '../../view/screens/List';
 import { type UploadProgress, UploadRun } from '../vmiUpload';
 import type { UploadMethod } from '../vmiUploadRules';
-import { List } from '../../view/screens/List';
 import { ordersChanged, VMI_TAGS } from './vmiPanels';
 
 export const UploadScreenTexts = {

@@ -1,12 +1,12 @@
-import { BackOffice } from '../../app/net/backOffice';
 import { logger } from '../../app/logger';
+import { BackOffice } from '../../app/net/backOffice';
 import type { ScreenEntry } from '../../app/screenConfig';
 import type { SqlValue } from '../../app/storage/sqlDatabase';
-import { inJournal, leaveJournal } from '../vmiUpload';
-import { promptNumber, viewOrderQuantityEdit } from '../orderLineRules';
-import type { OrderStore } from '../orderStore';
 import { List } from '../../view/screens/List';
 import type { ListRow } from '../../view/screens/listRules';
+import { promptNumber, viewOrderQuantityEdit } from '../orderLineRules';
+import type { OrderStore } from '../orderStore';
+import { inJournal, leaveJournal } from '../vmiUpload';
 import { EarlyKeys, showNumberPrompt } from './numberPrompt';
 import { headerValue, lineCards } from './orderListRules';
 import { deleteOrder, type OrderRemoved } from './orderRecords';

@@ -1,7 +1,7 @@
 import { logger } from '../../app/logger';
-import { LoadTexts, loadStopText } from '../vmiLoadState';
 import { List } from '../../view/screens/List';
 import type { ListRow } from '../../view/screens/listRules';
+import { LoadTexts, loadStopText } from '../vmiLoadState';
 import { DatabaseTexts } from './texts';
 import { VMI_TAGS } from './vmiPanels';
 

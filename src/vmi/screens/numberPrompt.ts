@@ -6,8 +6,8 @@
 // event), so the field is focused only when `present()` has resolved. Keys typed before that
 // (a user types the number the moment the prompt is asked for) are kept and put into the field.
 
-import { defineAlert } from '../../app/ui/ionic';
 import { logger } from '../../app/logger';
+import { defineAlert } from '../../app/ui/ionic';
 import { numberText } from '../orderLineRules';
 
 /**

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../app/storage/sqlDatabase';
+import { stockroom } from '../../testing/vmiFixture';
+import { insertRows } from '../../testing/vmiTestDb';
 import { itemsOnOrder, storeOpenOrders } from '../openOrders';
 import { OrderStore } from '../orderStore';
-import { stockroom } from '../../testing/vmiFixture';
 import { headerValue, lineCards, orderRows } from './orderListRules';
-import { insertRows } from '../../testing/vmiTestDb';
 
 async function withOrders(): Promise<SqlDatabase> {
   const db = await stockroom();

@@ -2,11 +2,11 @@
 
 import type { JsonRecord } from '../../app/json';
 import type { SqlRow } from '../../app/storage/sqlDatabase';
-import { itemsOnOrders } from '../openOrders';
-import { noteLabel, notesOfLine } from '../vmiNotes';
 import type { DisplayLine } from '../../field/templateRules';
-import { numberText, totalText } from '../orderLineRules';
 import type { ListRow } from '../../view/screens/listRules';
+import { itemsOnOrders } from '../openOrders';
+import { numberText, totalText } from '../orderLineRules';
+import { noteLabel, notesOfLine } from '../vmiNotes';
 import { escapeText } from './texts';
 
 export const ON_ORDER_TEXT = '*** Items already on order ***';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore } from '../../app/storage/kvStore';
 import { createRuntimeState } from '../../app/runtimeState';
+import { FakeKeyValueStore } from '../../app/storage/kvStore';
 import type { SqlDatabase } from '../../app/storage/sqlDatabase';
-import { addOrderNote } from '../vmiNotes';
-import { OrderStore } from '../orderStore';
 import { stockroom } from '../../testing/vmiFixture';
-import { deleteOrder } from './orderRecords';
 import { insertRows } from '../../testing/vmiTestDb';
+import { OrderStore } from '../orderStore';
+import { addOrderNote } from '../vmiNotes';
+import { deleteOrder } from './orderRecords';
 
 /** Orders 1 and 2 of customer 20 with a line and a note each. */
 async function twoOrders() {

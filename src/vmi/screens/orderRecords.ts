@@ -1,8 +1,8 @@
 // The deletion of an order with its notes. The notes go only once the order's own deletion has
 // committed: a failed deletion leaves the order with everything it had.
 
-import { type NotesEnv, removeOrderNotes } from '../vmiNotes';
 import type { OrderStore } from '../orderStore';
+import { type NotesEnv, removeOrderNotes } from '../vmiNotes';
 
 /** What became of an order the screen deleted: gone, and whether its notes' removal was stored. */
 export interface OrderRemoved {
