@@ -2,23 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import type { JsonRecord } from '../app/runtimeState';
 import { FakeKeyValueStore } from '../app/storage/kvStore';
+import { line, log } from '../testing/deliveryFixture';
 import { createTestApp, settle } from '../testing/testApp';
 import type { DeliveryLog } from './types';
-
-const line = (id: string | number, opt: 'D' | 'P' = 'D', extra: JsonRecord = {}) => ({
-  DLogDtlID: id,
-  PickupDelOpt: opt,
-  Processed: false,
-  Info: [{ template: 'list-header', header: `Line ${id}` }],
-  ...extra,
-});
-
-const log = (num: string | number, lines: JsonRecord[], extra: JsonRecord = {}): JsonRecord => ({
-  DLogNum: num,
-  Info: [{ template: 'plain', value: `Log ${num}` }],
-  DetailLines: lines,
-  ...extra,
-});
 
 function app(entries: Record<string, string> = {}, entities = ['01', '02']) {
   const kv = new FakeKeyValueStore(entries);

@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createRuntimeState, type JsonRecord } from '../app/runtimeState';
 import { FakeKeyValueStore, StorageWriteError } from '../app/storage/kvStore';
+import { line, log } from '../testing/deliveryFixture';
 import { DeliveryStore } from './deliveryStore';
 import type { DeliveryLog, SignatureRecord } from './types';
-
-const line = (id: string | number, opt: 'D' | 'P' = 'D', extra: JsonRecord = {}) => ({
-  DLogDtlID: id,
-  PickupDelOpt: opt,
-  Processed: false,
-  Info: [{ template: 'list-header', header: `Line ${id}` }],
-  ...extra,
-});
-
-const log = (num: string | number, lines: JsonRecord[], extra: JsonRecord = {}): JsonRecord => ({
-  DLogNum: num,
-  Info: [{ template: 'plain', value: `Log ${num}` }],
-  DetailLines: lines,
-  ...extra,
-});
 
 /** A store over the runtime state as the start fills it from these stored entries. */
 function app(entries: Record<string, string> = {}) {
