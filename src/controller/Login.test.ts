@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../app/logger';
-import { jsonResponse } from '../app/net/http';
+import { jsonResponse } from '../testing/fakeHttp';
 import { createTestApp, loginReply, settle } from '../testing/testApp';
 
 const creds = { hostname: 'bo.example.com', username: 'pat', password: 'Pa55 word' };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../app/logger';
-import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import { noAnswerKeepsSession } from '../app/net/request';
 import type { HttpResponse } from '../app/platform/platform';
+import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
 import { createTestApp, type FakeUi, loginReply, settle, type TestApp } from '../testing/testApp';
 import { CONSOLE_AGENT_TIMEOUT_MS } from './Main';
 import { START_BUDGET_MS } from './relogin';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import type { JsonRecord } from '../app/runtimeState';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
 import { line, log } from '../testing/deliveryFixture';
+import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
+import { FakeKeyValueStore } from '../testing/fakeKvStore';
 import { createTestApp, settle } from '../testing/testApp';
 import type { DeliveryLog } from './types';
 

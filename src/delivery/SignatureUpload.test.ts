@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse } from '../app/net/http';
 import { MAX_REPLY_CHARS } from '../app/net/uploadReplies';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { JsonRecord } from '../app/runtimeState';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
+import { jsonResponse } from '../testing/fakeHttp';
+import { FakeKeyValueStore } from '../testing/fakeKvStore';
 import { createTestApp } from '../testing/testApp';
 import { SignatureUpload } from './SignatureUpload';
 import type { DeliveryLog, SignatureRecord } from './types';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createRuntimeState, type JsonRecord } from '../app/runtimeState';
-import { FakeKeyValueStore, StorageWriteError } from '../app/storage/kvStore';
+import { StorageWriteError } from '../app/storage/kvStore';
 import { line, log } from '../testing/deliveryFixture';
+import { FakeKeyValueStore } from '../testing/fakeKvStore';
 import { DeliveryStore } from './deliveryStore';
 import type { DeliveryLog, SignatureRecord } from './types';
 

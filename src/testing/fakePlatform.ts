@@ -1,10 +1,10 @@
 // A whole platform of in-memory parts, for unit tests.
 
-import { FakeHttp } from '../app/net/http';
 import type { CredentialRecord, Platform } from '../app/platform/platform';
 import { MemoryCredentialStore } from '../app/storage/credentialStore';
 import { MemoryKeyValueStore } from '../app/storage/kvStore';
 import { FakeDevice, type FakeDeviceOptions } from './fakeDevice';
+import { FakeHttp } from './fakeHttp';
 
 export interface FakePlatform extends Platform {
   kv: MemoryKeyValueStore;

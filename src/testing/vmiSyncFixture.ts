@@ -4,12 +4,12 @@
 
 import { vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
-import { FakeHttp, jsonResponse } from '../app/net/http';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { SqlDatabase, SqlTransaction } from '../app/storage/sqlDatabase';
 import type { EntityState } from '../vmi/types';
 import { ENTITY_STATE_KEY, type VMI } from '../vmi/VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from '../vmi/vmiRecords';
+import { FakeHttp, jsonResponse } from './fakeHttp';
 import { createTestApp, settle } from './testApp';
 
 /** A stored sync state of an entity with every table stamped `epoch`. */

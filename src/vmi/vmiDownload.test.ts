@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
-import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import type { HttpResponse } from '../app/platform/platform';
+import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
 import { settle } from '../testing/testApp';
 import {
   allFlagsClear,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRuntimeState } from '../app/runtimeState';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
+import { FakeKeyValueStore } from '../testing/fakeKvStore';
 import { createTestApp } from '../testing/testApp';
 import { addOrderNote, notesOfLine, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 

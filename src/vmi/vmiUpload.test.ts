@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { jsonResponse, NO_ANSWER } from '../app/net/http';
 import { MAX_REPLY_CHARS } from '../app/net/uploadReplies';
 import type { HttpResponse } from '../app/platform/platform';
-import { FakeKeyValueStore } from '../app/storage/kvStore';
 import type { SqlDatabase } from '../app/storage/sqlDatabase';
+import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
+import { FakeKeyValueStore } from '../testing/fakeKvStore';
 import { createTestApp, settle } from '../testing/testApp';
 import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
 import { OrderStore } from './orderStore';

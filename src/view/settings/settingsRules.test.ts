@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonResponse } from '../../app/net/http';
 import type { JsonRecord } from '../../app/runtimeState';
 import { MemoryKeyValueStore } from '../../app/storage/kvStore';
+import { jsonResponse } from '../../testing/fakeHttp';
 import { createTestApp, loginReply, settle } from '../../testing/testApp';
 import { SettingsModel } from './SettingsModel';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../../app/json';
-import { FakeHttp } from '../../app/net/http';
 import { DatabaseOpenError } from '../../app/storage/sqlite/open';
 import { QueuedSqlDatabase } from '../../app/storage/sqlite/queuedDatabase';
+import { FakeHttp } from '../../testing/fakeHttp';
 import { createTestApp, settle } from '../../testing/testApp';
 import { SyncFixture } from '../../testing/vmiSyncFixture';
 import { ENTITY_STATE_KEY, VMI, VmiMessages } from '../../vmi/VMI';

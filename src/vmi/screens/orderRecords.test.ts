@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createRuntimeState } from '../../app/runtimeState';
-import { FakeKeyValueStore } from '../../app/storage/kvStore';
 import type { SqlDatabase } from '../../app/storage/sqlDatabase';
+import { FakeKeyValueStore } from '../../testing/fakeKvStore';
 import { stockroom } from '../../testing/vmiFixture';
 import { insertRows } from '../../testing/vmiTestDb';
 import { OrderStore } from '../orderStore';
