@@ -24,6 +24,16 @@ async function loggedInWithLogs(page: Page, baseURL: string | undefined) {
   await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
 }
 
+/** Logs in on the login screen, opens the delivery-log menu and refreshes the logs from it. */
+async function menuWithFreshLogs(page: Page, baseURL: string | undefined) {
+  await logInOnScreen(page, baseURL, USER);
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  const menu = page.locator('sigcap-main');
+  await menu.getByRole('button', { name: 'Refresh' }).click();
+  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  return menu;
+}
+
 /** One open delivery and one open pickup of the route, and the stored records. */
 async function captureOffline(page: Page) {
   return page.evaluate(
@@ -72,11 +82,7 @@ test('upload with one record refused: counters, sorted rows, the refused record 
   baseURL,
 }) => {
   await openApp(page);
-  await logInOnScreen(page, baseURL, USER);
-  await page.getByRole('button', { name: 'Delivery Log System' }).click();
-  const menu = page.locator('sigcap-main');
-  await menu.getByRole('button', { name: 'Refresh' }).click();
-  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  const menu = await menuWithFreshLogs(page, baseURL);
   await context.setOffline(true);
   const ids = await captureOffline(page);
   await context.setOffline(false);
@@ -191,11 +197,7 @@ test('the refresh after an upload fails: the stored logs stay, the accepted line
   server,
 }) => {
   await openApp(page);
-  await logInOnScreen(page, baseURL, USER);
-  await page.getByRole('button', { name: 'Delivery Log System' }).click();
-  const menu = page.locator('sigcap-main');
-  await menu.getByRole('button', { name: 'Refresh' }).click();
-  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  const menu = await menuWithFreshLogs(page, baseURL);
   const logsBefore = await page.evaluate(() => window.zel!.main.sigcap.store.logs().length);
   // the list shows the logs of the entity the session works in
   const shownBefore = await page.evaluate(
@@ -337,11 +339,7 @@ test('a photo for the office from a line’s side menu reaches the server and sh
       pictures: [jpeg],
     },
   });
-  await logInOnScreen(page, baseURL, USER);
-  await page.getByRole('button', { name: 'Delivery Log System' }).click();
-  const menu = page.locator('sigcap-main');
-  await menu.getByRole('button', { name: 'Refresh' }).click();
-  await messageBox(page, 'Success').getByRole('button', { name: 'Ok' }).click();
+  const menu = await menuWithFreshLogs(page, baseURL);
   await menu.getByRole('button', { name: 'Open Delivery Logs' }).click();
   await page
     .locator('sigcap-listdeliverylogs')

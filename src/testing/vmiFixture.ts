@@ -105,6 +105,27 @@ export async function stockroom(): Promise<SqlDatabase> {
   return db;
 }
 
+/** The stockroom with orders 1 and 2 of customer 20, each with one line (product 102, bin B0005). */
+export async function stockroomWithTwoOrders(): Promise<SqlDatabase> {
+  const db = await stockroom();
+  for (const n of [1, 2]) {
+    await insertRows(db, 'Orders', [
+      {
+        OrderNumber: n,
+        EntityID: '01',
+        CustID: 20,
+        PONumber: `PO-${n}`,
+        JobNumber: 'J7',
+        InternalRef: 'R&D',
+      },
+    ]);
+    await insertRows(db, 'Order_Items', [
+      { OrderNumber: n, ProdID: 102, Barcode: 'B0005', Anycode: '', Quantity: 1, PkgQty: '12' },
+    ]);
+  }
+  return db;
+}
+
 /** The stores order entry works with, on that database. */
 export function entryStores(db: SqlDatabase): EntryStores {
   return { orders: new OrderStore(db), lookups: new Lookups(db) };

@@ -1,28 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { stockroom } from '../testing/vmiFixture';
+import { stockroom, stockroomWithTwoOrders } from '../testing/vmiFixture';
 import { insertRows } from '../testing/vmiTestDb';
 import { OrderStore } from './orderStore';
-
-/** Orders 1 and 2 of customer 20 with a line each. */
-async function twoOrders() {
-  const db = await stockroom();
-  for (const n of [1, 2]) {
-    await insertRows(db, 'Orders', [
-      {
-        OrderNumber: n,
-        EntityID: '01',
-        CustID: 20,
-        PONumber: `PO-${n}`,
-        JobNumber: 'J7',
-        InternalRef: 'R&D',
-      },
-    ]);
-    await insertRows(db, 'Order_Items', [
-      { OrderNumber: n, ProdID: 102, Barcode: 'B0005', Anycode: '', Quantity: 1, PkgQty: '12' },
-    ]);
-  }
-  return db;
-}
 
 const line = (orderNumber: unknown, prodId: unknown = 102, barcode = 'B1', anycode = '') => ({
   orderNumber,
@@ -33,7 +12,7 @@ const line = (orderNumber: unknown, prodId: unknown = 102, barcode = 'B1', anyco
 
 describe('order options', () => {
   it("show the order's own values when its customer is no longer stored", async () => {
-    const db = await twoOrders();
+    const db = await stockroomWithTwoOrders();
     const orders = new OrderStore(db);
     const values = {
       CustName: 'Zenith Tools',
@@ -56,7 +35,7 @@ describe('order options', () => {
   });
 
   it('are written as given, or the write rejects and the order keeps its values', async () => {
-    const db = await twoOrders();
+    const db = await stockroomWithTwoOrders();
     const orders = new OrderStore(db);
     const options = {
       poNumber: 'P2',

@@ -2,30 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createRuntimeState } from '../../app/runtimeState';
 import type { SqlDatabase } from '../../app/storage/sqlDatabase';
 import { FakeKeyValueStore } from '../../testing/fakeKvStore';
-import { stockroom } from '../../testing/vmiFixture';
-import { insertRows } from '../../testing/vmiTestDb';
+import { stockroomWithTwoOrders } from '../../testing/vmiFixture';
 import { OrderStore } from '../orderStore';
 import { addOrderNote } from '../vmiNotes';
 import { deleteOrder } from './orderRecords';
 
 /** Orders 1 and 2 of customer 20 with a line and a note each. */
 async function twoOrders() {
-  const db = await stockroom();
+  const db = await stockroomWithTwoOrders();
   const env = { state: createRuntimeState(), kv: new FakeKeyValueStore() };
   for (const n of [1, 2]) {
-    await insertRows(db, 'Orders', [
-      {
-        OrderNumber: n,
-        EntityID: '01',
-        CustID: 20,
-        PONumber: `PO-${n}`,
-        JobNumber: 'J7',
-        InternalRef: 'R&D',
-      },
-    ]);
-    await insertRows(db, 'Order_Items', [
-      { OrderNumber: n, ProdID: 102, Barcode: 'B0005', Anycode: '', Quantity: 1, PkgQty: '12' },
-    ]);
     await addOrderNote(
       env,
       { orderNumber: n, prodId: 102, barcode: 'B0005', anycode: '' },
