@@ -1,9 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../app/logger';
 import { jsonResponse } from '../testing/fakeHttp';
-import { createTestApp, loginReply, settle } from '../testing/testApp';
+import { createTestApp, loginReply } from '../testing/testApp';
 
 const creds = { hostname: 'bo.example.com', username: 'pat', password: 'Pa55 word' };
+
+// spies on the logger are waited on: each test starts with none
+afterEach(() => vi.restoreAllMocks());
+
+/** An app logged in as pat, its main shell shown. */
+async function loggedIn() {
+  const test = createTestApp();
+  await test.main.launch();
+  test.platform.http.replyJson(loginReply());
+  await test.main.login.login(creds);
+  await vi.waitFor(() => expect(test.ui.screens.active).toBe('mainPanel'));
+  return test;
+}
+
+/** Waits until the diagnostic log has had the line. */
+function loggedLine(log: ReturnType<typeof vi.spyOn>, ...line: unknown[]) {
+  return vi.waitFor(() => expect(log).toHaveBeenCalledWith(...line));
+}
 
 describe('login', () => {
   it('stores the session, the credentials and the lists, then makes a new main shell', async () => {
@@ -15,7 +33,7 @@ describe('login', () => {
     });
     platform.http.replyJson(loginReply());
     await main.login.login(creds);
-    await settle();
+    await vi.waitFor(() => expect(ui.screens.active).toBe('mainPanel'));
 
     expect(platform.http.lastJson()).toEqual({
       AppVersion: '1.0.60',
@@ -56,8 +74,9 @@ describe('login', () => {
     await main.launch();
     platform.http.replyJson({ Success: false, Error: 'Invalid user name or password' });
     await main.login.login(creds);
-    await settle();
-    expect(ui.boxes.at(-1)).toMatchObject({ title: 'Error', message: 'Invalid user name or password' });
+    await vi.waitFor(() =>
+      expect(ui.boxes.at(-1)).toMatchObject({ title: 'Error', message: 'Invalid user name or password' }),
+    );
     expect(platform.kv.getItem('loggedIn')).toBeNull();
     expect(await platform.credentials.load()).toBeNull();
     expect(ui.screens.active).toBe('loginPanel');
@@ -67,7 +86,10 @@ describe('login', () => {
     const { main, platform, ui } = createTestApp();
     await main.launch();
     await main.login.login({ hostname: '', username: 'pat', password: 'x' });
-    await settle();
+    expect(ui.screens.shown).toEqual([
+      { id: 'loginPanel', kind: 'Login' },
+      { id: 'loginPanel', kind: 'Login' },
+    ]);
     expect(platform.http.requests).toEqual([]);
     expect(ui.screens.active).toBe('loginPanel');
   });
@@ -77,12 +99,11 @@ describe('login', () => {
     await main.launch();
     platform.http.replyJson(loginReply({ EntityID: '02' }));
     await main.login.login(creds);
-    await settle();
+    await vi.waitFor(() => expect(main.state.ENTITY).toBe('02'));
     main.login.logout(undefined, true);
     platform.http.replyJson(loginReply());
     await main.login.login({ ...creds, username: 'kim' });
-    await settle();
-    expect(platform.http.lastJson()).toMatchObject({ user: 'kim', Entity: '02' });
+    await vi.waitFor(() => expect(platform.http.lastJson()).toMatchObject({ user: 'kim', Entity: '02' }));
   });
 });
 
@@ -92,10 +113,11 @@ describe('logout', () => {
     await main.launch();
     platform.http.replyJson(loginReply());
     await main.login.login(creds);
-    await settle();
+    await vi.waitFor(() => expect(ui.screens.active).toBe('mainPanel'));
+    const log = vi.spyOn(logger, 'log');
     platform.http.replyJson({ Success: true });
     main.login.logout('You have been logged out');
-    await settle();
+    await loggedLine(log, 'logged out of server');
     const sent = platform.http.lastRequest!;
     expect(sent.url).toBe('https://bo.example.com/userlogout.json');
     expect(sent.body).toBeUndefined();
@@ -114,9 +136,10 @@ describe('logout', () => {
     const { main, platform, ui } = createTestApp();
     await main.launch();
     main.state.API_HOST = 'bo.example.com';
+    const log = vi.spyOn(logger, 'log');
     platform.http.reply(jsonResponse({}, 401));
     main.login.logout();
-    await settle();
+    await loggedLine(log, 'reply of an ended session dropped=', expect.objectContaining({ status: 401 }));
     expect(platform.http.requests).toHaveLength(1);
     expect(ui.boxes).toEqual([]);
   });
@@ -126,7 +149,9 @@ describe('logout', () => {
     await main.launch();
     platform.http.reply(jsonResponse({}, 401));
     await main.login.login(creds);
-    await settle();
+    await vi.waitFor(() =>
+      expect(ui.boxes.at(-1)).toMatchObject({ title: 'Logged Out', message: 'You have been logged out' }),
+    );
     expect(platform.http.requests.map((r) => r.url)).toEqual([
       'https://bo.example.com/divizarav/zelmobilelogin.json',
     ]);
@@ -137,19 +162,18 @@ describe('logout', () => {
 
 describe('login in flight', () => {
   it('a second login while one is out is ignored; once answered the next one goes', async () => {
-    const { main, platform } = createTestApp();
+    const { main, platform, ui } = createTestApp();
     await main.launch();
     const answer = platform.http.replyLater();
     await main.login.login(creds);
     await main.login.login(creds);
     expect(platform.http.requests).toHaveLength(1);
     answer(jsonResponse({ Success: false, Error: 'Invalid user name or password' }));
-    await settle();
+    await vi.waitFor(() => expect(ui.boxes.at(-1)?.message).toBe('Invalid user name or password'));
     platform.http.replyJson(loginReply());
     await main.login.login(creds);
-    await settle();
+    await vi.waitFor(() => expect(main.state.AUTHUSER).toBe(btoa('pat:Pa55 word')));
     expect(platform.http.requests).toHaveLength(2);
-    expect(main.state.AUTHUSER).toBe(btoa('pat:Pa55 word'));
   });
 
   it('a host that gives no answer: "Cannot reach <host>" under "Error", still logged out', async () => {
@@ -157,8 +181,9 @@ describe('login in flight', () => {
     await main.launch();
     platform.http.replyNoAnswer();
     await main.login.login(creds);
-    await settle();
-    expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['Error', 'Cannot reach bo.example.com']]);
+    await vi.waitFor(() =>
+      expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['Error', 'Cannot reach bo.example.com']]),
+    );
     expect(ui.screens.shown).toEqual([{ id: 'loginPanel', kind: 'Login' }]);
     expect(platform.kv.getItem('loggedIn')).toBeNull();
   });
@@ -168,21 +193,13 @@ describe('login in flight', () => {
     await main.launch();
     platform.http.replyJson(loginReply());
     await main.login.login({ ...creds, password: 'пароль' });
-    await settle();
-    expect(Buffer.from(main.state.AUTHUSER, 'base64').toString('utf8')).toBe('pat:пароль');
+    await vi.waitFor(() =>
+      expect(Buffer.from(main.state.AUTHUSER, 'base64').toString('utf8')).toBe('pat:пароль'),
+    );
   });
 });
 
 describe('replies of an ended session', () => {
-  async function loggedIn() {
-    const test = createTestApp();
-    await test.main.launch();
-    test.platform.http.replyJson(loginReply());
-    await test.main.login.login(creds);
-    await settle();
-    return test;
-  }
-
   it("user information asked for by the user before is not applied to the next user's session", async () => {
     const { main, platform } = await loggedIn();
     const late = platform.http.replyLater();
@@ -190,21 +207,24 @@ describe('replies of an ended session', () => {
     main.login.logout(undefined, true);
     platform.http.replyJson(loginReply({ UserName: 'kim', EntityID: '02', BranchID: '' }));
     await main.login.login({ ...creds, username: 'kim' });
-    await settle();
+    await vi.waitFor(() => expect(main.state.USERNAME).toBe('kim'));
+    const log = vi.spyOn(logger, 'log');
     late(jsonResponse(loginReply({ EntityID: '01', UserName: 'pat' })));
-    await settle();
+    await loggedLine(log, 'reply of an ended session dropped=', expect.anything());
     expect(main.state).toMatchObject({ ENTITY: '02', USERNAME: 'kim' });
     expect(JSON.parse(platform.kv.getItem('initState')!)).toMatchObject({ UserName: 'kim' });
   });
 
   it('a screen asked for before a logout is not placed', async () => {
-    const { main, platform } = await loggedIn();
+    const { main, platform, ui } = await loggedIn();
     const addPanel = vi.spyOn(main, 'addPanel');
     const late = platform.http.replyLater();
     main.ajaxEndpointRequest({ url: 'https://bo.example.com/s.json' }, 1);
     main.login.logout(undefined, true);
+    expect(ui.mask.shown).toBe(true);
     late(jsonResponse({ Success: true, items: [{ xtype: 'zelform' }] }));
-    await settle();
+    // the reply is done with once the mask of its request is down
+    await vi.waitFor(() => expect(ui.mask.shown).toBe(false));
     expect(addPanel).not.toHaveBeenCalled();
   });
 });
@@ -215,11 +235,8 @@ describe('user information', () => {
       [0, 1],
       [1, 0],
     ]) {
-      const { main, platform } = createTestApp();
-      await main.launch();
-      platform.http.replyJson(loginReply());
-      await main.login.login(creds);
-      await settle();
+      const { main, platform } = await loggedIn();
+      const log = vi.spyOn(logger, 'log');
       const answers = [platform.http.replyLater(), platform.http.replyLater()];
       const applied = vi.fn();
       main.state.ENTITY = '02';
@@ -231,7 +248,8 @@ describe('user information', () => {
         loginReply({ EntityID: '01', BranchID: 'DET' }),
       ];
       for (const i of order) answers[i](jsonResponse(replies[i]));
-      await settle();
+      await loggedLine(log, 'user information for a replaced entity dropped=', '02');
+      await vi.waitFor(() => expect(applied).toHaveBeenCalled());
       expect(main.state).toMatchObject({ ENTITY: '01', BRANCH: 'DET' });
       expect(JSON.parse(platform.kv.getItem('initState')!).EntityID).toBe('01');
       expect(applied).toHaveBeenCalledOnce();
@@ -239,26 +257,19 @@ describe('user information', () => {
   });
 
   it('a reply for an entity changed since (offline) is dropped', async () => {
-    const { main, platform } = createTestApp();
-    await main.launch();
-    platform.http.replyJson(loginReply());
-    await main.login.login(creds);
-    await settle();
+    const { main, platform } = await loggedIn();
+    const log = vi.spyOn(logger, 'log');
     const answer = platform.http.replyLater();
     main.state.ENTITY = '02';
     main.getUserInfo();
     main.state.ENTITY = '01';
     answer(jsonResponse(loginReply({ EntityID: '02' })));
-    await settle();
+    await loggedLine(log, 'user information for a replaced entity dropped=', '02');
     expect(main.state.ENTITY).toBe('01');
   });
 
   it("stores the record as sent (without menu and recent lists) and keeps the login's main menu", async () => {
-    const { main, platform } = createTestApp();
-    await main.launch();
-    platform.http.replyJson(loginReply());
-    await main.login.login(creds);
-    await settle();
+    const { main, platform } = await loggedIn();
     main.state.ENTITY = '02';
     platform.http.replyJson(
       loginReply({
@@ -268,8 +279,9 @@ describe('user information', () => {
         recent: [{ name: 'products', items: [] }],
       }),
     );
-    main.getUserInfo();
-    await settle();
+    const applied = vi.fn();
+    main.getUserInfo(applied);
+    await vi.waitFor(() => expect(applied).toHaveBeenCalled());
     expect(platform.http.lastJson()).toMatchObject({ Entity: '02' });
     expect(platform.http.lastRequest?.headers['Content-Type']).toBe('application/json');
     const saved = JSON.parse(platform.kv.getItem('initState')!);
@@ -284,19 +296,18 @@ describe('user information', () => {
 });
 
 describe('the diagnostic log', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('never holds the password, the authorisation value or the token through a whole session', async () => {
     const lines: string[] = [];
     const stop = logger.addSink((_level, text) => lines.push(text));
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { main, platform } = createTestApp();
+    const log = vi.spyOn(logger, 'log');
+    const { main, platform, ui } = createTestApp();
     await main.launch();
     platform.http.replyJson(loginReply());
     await main.login.login(creds);
-    await settle();
+    await vi.waitFor(() => expect(ui.screens.active).toBe('mainPanel'));
     platform.http.replyJson({ Success: false });
     main.getUserInfo();
     platform.http.reply({ status: 200, body: 'not json' }, jsonResponse({}, 401), jsonResponse({}, 500));
@@ -306,10 +317,15 @@ describe('the diagnostic log', () => {
       jsonData: { password: creds.password },
     });
     main.ajaxRequest({ url: 'https://bo.example.com/y', method: 'POST', jsonData: {} });
-    await settle();
+    // the 401 logs out, and that logout's server logout is answered 500
+    const logoutReply = (status: number) => [
+      'reply of an ended session dropped=',
+      { url: 'https://bo.example.com/userlogout.json', status },
+    ];
+    await loggedLine(log, ...logoutReply(500));
     main.login.logout('bye');
     await main.login.login();
-    await settle();
+    await loggedLine(log, ...logoutReply(0));
     stop();
     const all = lines.join('\n');
     expect(lines.length).toBeGreaterThan(3);
@@ -356,7 +372,7 @@ describe('a login as another user or to another host', () => {
     const { main, platform, ui, left } = await leftBySales(2, 1);
     platform.http.replyJson(loginReply({ UserName: 'demo' }));
     await main.login.login(as('demo'));
-    await settle();
+    await vi.waitFor(() => expect(ui.boxes.at(-1)?.title).toBe('Confirm'));
     expect(ui.boxes.at(-1)).toMatchObject({
       title: 'Confirm',
       message: '2 orders and 1 signature of sales have not been sent. Log in anyway and delete them?',
@@ -364,7 +380,7 @@ describe('a login as another user or to another host', () => {
     });
     expect(main.state.AUTHUSER).toBe('');
     ui.answer('yes');
-    await settle();
+    await vi.waitFor(async () => expect(await left()).toEqual({ orders: 0, signatures: 0 }));
     expect(ui.screens.active).toBe('mainPanel');
     expect(main.state.USERNAME).toBe('demo');
     expect(main.state.SIGNATURES).toEqual([]);
@@ -375,9 +391,11 @@ describe('a login as another user or to another host', () => {
     const { main, platform, ui, left } = await leftBySales(1, 2);
     platform.http.replyJson(loginReply({ UserName: 'demo' }));
     await main.login.login(as('demo'));
-    await settle();
+    await vi.waitFor(() => expect(ui.boxes.at(-1)?.title).toBe('Confirm'));
+    const shown = ui.screens.shown.length;
     ui.answer('no');
-    await settle();
+    // the login screen is shown again
+    await vi.waitFor(() => expect(ui.screens.shown).toHaveLength(shown + 1));
     expect(ui.screens.active).toBe('loginPanel');
     expect(await left()).toEqual({ orders: 1, signatures: 2 });
     expect(platform.kv.getItem('loggedIn')).toBeNull();
@@ -389,8 +407,7 @@ describe('a login as another user or to another host', () => {
     // and the user may try again
     platform.http.replyJson(loginReply({ UserName: 'sales' }));
     await main.login.login(as('sales'));
-    await settle();
-    expect(ui.screens.active).toBe('mainPanel');
+    await vi.waitFor(() => expect(ui.screens.active).toBe('mainPanel'));
     expect(await left()).toEqual({ orders: 1, signatures: 2 });
   });
 
@@ -402,8 +419,10 @@ describe('a login as another user or to another host', () => {
     const { main, platform, ui, left } = await leftBySales(1, 0);
     platform.http.replyJson(loginReply({ UserName: user }));
     await main.login.login(as(user, host));
-    await settle();
-    expect(ui.boxes.some((b) => b.title === 'Confirm')).toBe(asked);
+    const asking = () => ui.boxes.some((b) => b.title === 'Confirm');
+    // either way the login is done with: asking, or in
+    await vi.waitFor(() => expect(asking() || ui.screens.active === 'mainPanel').toBe(true));
+    expect(asking()).toBe(asked);
     if (!asked) expect(await left()).toEqual({ orders: 1, signatures: 0 });
   });
 
@@ -411,20 +430,20 @@ describe('a login as another user or to another host', () => {
     const { main, platform, ui } = await leftBySales(0, 0);
     platform.http.replyJson(loginReply({ UserName: 'demo' }));
     await main.login.login(as('demo'));
-    await settle();
+    await vi.waitFor(() => expect(ui.screens.active).toBe('mainPanel'));
     expect(ui.boxes.filter((b) => b.title === 'Confirm')).toEqual([]);
-    expect(ui.screens.active).toBe('mainPanel');
   });
 
   it('a question that another message replaced does not hold the next login', async () => {
     const { main, platform, ui } = await leftBySales(1, 0);
     platform.http.replyJson(loginReply({ UserName: 'demo' }));
+    const confirms = () => ui.boxes.filter((b) => b.title === 'Confirm');
     await main.login.login(as('demo'));
-    await settle();
+    await vi.waitFor(() => expect(confirms()).toHaveLength(1));
     main.showAlert('Error', 'Something else');
     platform.http.replyJson(loginReply({ UserName: 'demo' }));
     await main.login.login(as('demo'));
-    await settle();
+    await vi.waitFor(() => expect(confirms()).toHaveLength(2));
     expect(platform.http.requests).toHaveLength(2);
     expect(ui.boxes.at(-1)?.message).toContain(
       '1 order of sales has not been sent. Log in anyway and delete it?',

@@ -3,7 +3,7 @@ import { logger } from '../app/logger';
 import { noAnswerKeepsSession } from '../app/net/request';
 import type { HttpResponse } from '../app/platform/platform';
 import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
-import { createTestApp, type FakeUi, loginReply, settle, type TestApp } from '../testing/testApp';
+import { createTestApp, type FakeUi, loginReply, type TestApp } from '../testing/testApp';
 import { CONSOLE_AGENT_TIMEOUT_MS } from './Main';
 import { START_BUDGET_MS } from './relogin';
 
@@ -40,7 +40,7 @@ describe('launch', () => {
     const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds });
     const release = platform.http.replyLater();
     const launched = main.launch();
-    await settle();
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
     expect(ui.screens.shown).toEqual([]);
     expect(ui.mask.shown).toBe(true);
     expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
@@ -60,8 +60,7 @@ describe('launch', () => {
     const { main, platform, ui } = createTestApp({ kv: stored(), credentials: creds });
     platform.http.reply(answer);
     await main.launch();
-    await settle();
-    expect(ui.screens.active).toBe('loginPanel');
+    await vi.waitFor(() => expect(ui.screens.active).toBe('loginPanel'));
     // The VMI schema warning of the start-up may come before or after this message.
     if (title) expect(ui.boxes).toContainEqual(expect.objectContaining({ title, message }));
     expect(platform.kv.getItem('loggedIn')).toBe(title === 'Logged Out' ? null : 'true');
@@ -70,8 +69,7 @@ describe('launch', () => {
   it('logged in and online without a credential record: the login screen', async () => {
     const { main, platform, ui } = createTestApp({ kv: stored() });
     await main.launch();
-    await settle();
-    expect(ui.screens.active).toBe('loginPanel');
+    await vi.waitFor(() => expect(ui.screens.active).toBe('loginPanel'));
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -83,8 +81,7 @@ describe('launch', () => {
     });
     const redraws = watchShell(ui);
     await main.launch();
-    await settle();
-    expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
+    await vi.waitFor(() => expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]));
     expect(platform.http.requests).toEqual([]);
     expect(ui.mask.shown).toBe(false);
     expect(main.state).toMatchObject({ ENTITY: '01', GPS_COORDS: 'NA' });
@@ -93,11 +90,11 @@ describe('launch', () => {
     // back online, the session logs in again by itself, and its requests go authorised
     platform.http.replyJson(loginReply({ UserName: 'pat' })).replyJson({ Success: true });
     platform.device.setOnline(true);
-    await settle();
+    await vi.waitFor(() => expect(main.isWorkingOffline()).toBe(false));
     expect(platform.http.requests[0].url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
-    expect(main.isWorkingOffline()).toBe(false);
-    main.getUserInfo();
-    await settle();
+    const applied = vi.fn();
+    main.getUserInfo(applied);
+    await vi.waitFor(() => expect(applied).toHaveBeenCalled());
     expect(platform.http.lastRequest?.headers.Authorization).toBe(`Basic ${btoa('pat:s3cret')}`);
     expect(platform.kv.getItem('loggedIn')).toBe('true');
     expect(ui.screens.shown).toEqual([{ id: 'mainPanel', kind: 'Main' }]);
@@ -351,8 +348,7 @@ describe('setupApp', () => {
     const warn = vi.spyOn(logger, 'warn');
     const { main } = createTestApp({ device: { positionRefusal: new Error('denied') } });
     await main.launch();
-    await settle();
-    expect(warn).toHaveBeenCalledWith('gps error=', expect.any(Error));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('gps error=', expect.any(Error)));
   });
 });
 

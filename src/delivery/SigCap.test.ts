@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/runtimeState';
 import { line, log } from '../testing/deliveryFixture';
 import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
 import { FakeKeyValueStore } from '../testing/fakeKvStore';
-import { createTestApp, settle } from '../testing/testApp';
+import { createTestApp } from '../testing/testApp';
 import type { DeliveryLog } from './types';
 
 function app(entries: Record<string, string> = {}, entities = ['01', '02']) {
@@ -27,16 +27,14 @@ describe('downloading the open logs', () => {
     const second = platform.http.replyLater();
     let done = 0;
     const run = sigcap.loadAllDeliveryLogs(() => done++);
-    await settle();
     // the second entity waits for the first reply
-    expect(platform.http.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(1));
     expect(ui.mask.shown).toBe(true);
     first({
       status: 200,
       body: JSON.stringify({ Success: true, DeliveryLog: [log(7, [line(1)]), log(8, [], { entity: 'X' })] }),
     });
-    await settle();
-    expect(platform.http.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(2));
     second({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(7, [line(2)])] }) });
     await expect(run).resolves.toBe(true);
 
@@ -67,9 +65,8 @@ describe('downloading the open logs', () => {
     const second = platform.http.replyLater();
     const run = sigcap.loadAllDeliveryLogs(null, true);
     first({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(2, [line(5)])] }) });
-    await settle();
     // half way: the screens still show the logs as they were
-    expect(platform.http.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(platform.http.requests).toHaveLength(2));
     expect([main.state.DELIVERY_LOGS, stored(kv, 'deliveryLogs')]).toEqual([before, before]);
     second({ status: 200, body: JSON.stringify({ Success: true, DeliveryLog: [log(3, [])] }) });
     await run;

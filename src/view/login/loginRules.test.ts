@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp, settle } from '../../testing/testApp';
+import { describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../testing/testApp';
 import { checkLoginFields, submitLogin } from './loginRules';
 
 const fields = (hostname: string, username: string, password: string) => ({ hostname, username, password });
@@ -75,10 +75,11 @@ describe('submitLogin against the Login controller', () => {
   it('an empty field: the alert, and nothing sent', async () => {
     const { platform, ui, actions } = app();
     submitLogin(fields('bo.example.com', 'pat', ''), actions);
-    await settle();
-    expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([
-      ['Error', 'Please enter a valid hostname, username, and password!'],
-    ]);
+    await vi.waitFor(() =>
+      expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([
+        ['Error', 'Please enter a valid hostname, username, and password!'],
+      ]),
+    );
     expect(platform.http.requests).toEqual([]);
     expect(ui.screens.shown).toEqual([]);
   });
@@ -86,8 +87,7 @@ describe('submitLogin against the Login controller', () => {
   it('a host of blanks only: the alert names the host, nothing sent', async () => {
     const { platform, ui, actions } = app();
     submitLogin(fields('   ', 'pat', 'pw'), actions);
-    await settle();
-    expect(ui.boxes.map((b) => b.message)).toEqual(['Please enter a valid hostname!']);
+    await vi.waitFor(() => expect(ui.boxes.map((b) => b.message)).toEqual(['Please enter a valid hostname!']));
     expect(platform.http.requests).toEqual([]);
   });
 
@@ -95,8 +95,9 @@ describe('submitLogin against the Login controller', () => {
     const { platform, actions } = app();
     platform.http.replyLater();
     submitLogin(fields(' https://bo.exa mple.com/ ', 'pat ', 's3 cret'), actions);
-    await settle();
-    expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json');
+    await vi.waitFor(() =>
+      expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/zelmobilelogin.json'),
+    );
     expect(platform.http.lastJson()).toMatchObject({ user: 'pat', password: 's3cret' });
   });
 });

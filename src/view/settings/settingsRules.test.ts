@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../app/logger';
 import type { JsonRecord } from '../../app/runtimeState';
 import { MemoryKeyValueStore } from '../../app/storage/kvStore';
 import { jsonResponse } from '../../testing/fakeHttp';
-import { createTestApp, loginReply, settle } from '../../testing/testApp';
+import { createTestApp, loginReply } from '../../testing/testApp';
 import { SettingsModel } from './SettingsModel';
 import {
   debugModeChange,
@@ -192,6 +193,7 @@ describe('setting changes', () => {
 describe('SettingsModel', () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   const entities = [
@@ -252,7 +254,9 @@ describe('SettingsModel', () => {
     const { main, model, platform } = loggedIn({ init: { BranchSystem: true } });
     platform.http.replyLater();
     model.pickEntity('03');
-    await settle();
+    await vi.waitFor(() =>
+      expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/userinfo.json'),
+    );
     expect([main.state.ENTITY, main.state.BRANCH, model.branch]).toEqual(['03', 'AA', 'AA']);
     expect(model.branchOptions.map((o) => o.value)).toEqual(['AA', 'ZZ']);
     expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/divizarav/userinfo.json');
@@ -279,7 +283,7 @@ describe('SettingsModel', () => {
         MainMenu: undefined,
       }),
     );
-    await settle();
+    await vi.waitFor(() => expect(redraws).toHaveBeenCalled());
     expect([main.state.BRANCH, model.entity, model.branch]).toEqual(['ZZ', '03', 'ZZ']);
     expect(redraws).toHaveBeenCalledOnce();
   });
@@ -287,12 +291,15 @@ describe('SettingsModel', () => {
   it('two quick entity picks: the second choice is what stays', async () => {
     const { main, model, platform } = loggedIn({ init: { BranchSystem: true } });
     const answers = [platform.http.replyLater(), platform.http.replyLater()];
+    const log = vi.spyOn(logger, 'log');
     model.pickEntity('02');
     model.pickEntity('01');
     // the replies come back in the other order
     answers[1](jsonResponse({ ...loginReply(), EntityID: '01', BranchID: 'DET', Entity: entities }));
     answers[0](jsonResponse({ ...loginReply(), EntityID: '02', BranchID: '', Entity: entities }));
-    await settle();
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith('user information for a replaced entity dropped=', '02'),
+    );
     expect([main.state.ENTITY, main.state.BRANCH, model.entity, model.branch]).toEqual([
       '01',
       'DET',
@@ -305,7 +312,6 @@ describe('SettingsModel', () => {
   it('switching entity offline: in memory only, nothing sent', async () => {
     const { main, model, platform } = loggedIn({ online: false, init: { BranchSystem: true } });
     model.pickEntity('03');
-    await settle();
     expect([main.state.ENTITY, main.state.BRANCH]).toEqual(['03', 'AA']);
     expect(platform.http.requests).toEqual([]);
   });
@@ -381,9 +387,8 @@ describe('SettingsModel', () => {
     const { model, platform, ui } = loggedIn();
     platform.http.replyLater();
     model.logout();
-    await settle();
+    await vi.waitFor(() => expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/userlogout.json'));
     expect(platform.kv.getItem('loggedIn')).toBeNull();
-    expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/userlogout.json');
     expect(ui.screens.active).toBe('loginPanel');
     expect(ui.boxes).toEqual([]);
   });
@@ -391,7 +396,6 @@ describe('SettingsModel', () => {
   it('logout offline: refused with an untitled alert', async () => {
     const { model, platform, ui } = loggedIn({ online: false });
     model.logout();
-    await settle();
     expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['', 'Internet connection required']]);
     expect(platform.kv.getItem('loggedIn')).toBe('true');
     expect(platform.http.requests).toEqual([]);
@@ -411,12 +415,11 @@ describe('SettingsModel', () => {
     model.reset();
     expect(ui.boxes.map((b) => [b.title, b.message])).toEqual([['Reset Application', 'Are you sure?']]);
     ui.answer('no');
-    await settle();
     expect(platform.kv.getItem('deviceMode')).toBe('tablet');
 
     model.reset();
     ui.answer('yes');
-    await settle();
+    await vi.waitFor(() => expect(platform.device.reloadCount).toBeGreaterThan(0));
     expect(platform.kv.keys()).toEqual([]);
     expect(platform.credentials.current()).toBeNull();
     expect(platform.device.reloadCount).toBe(1);

@@ -3,7 +3,7 @@ import type { JsonRecord } from '../../app/json';
 import { DatabaseOpenError } from '../../app/storage/sqlite/open';
 import { QueuedSqlDatabase } from '../../app/storage/sqlite/queuedDatabase';
 import { FakeHttp } from '../../testing/fakeHttp';
-import { createTestApp, settle } from '../../testing/testApp';
+import { createTestApp } from '../../testing/testApp';
 import { SyncFixture } from '../../testing/vmiSyncFixture';
 import { ENTITY_STATE_KEY, VMI, VmiMessages } from '../../vmi/VMI';
 import { DATA_LAST_UPDATED_KEY } from '../../vmi/vmiLoadState';
@@ -62,13 +62,16 @@ async function section(kv: Record<string, string> = {}) {
   let draws = 0;
   const model = new SettingsVmiModel(main, vmi, () => draws++);
   model.attach();
-  const flush = async () => {
-    for (let i = 0; i < 100 && (vmi.download.running || vmi.loading); i++) await settle();
-    await vmi.db!.run([]);
-    await settle();
-  };
-  await flush();
-  return { ...app, fixture, vmi, model, flush, draws: () => draws };
+  // every row shows its count
+  await vi.waitFor(() => expect(Object.values(model.rows)).toEqual(Array(5).fill('0 records')));
+  return { ...app, fixture, vmi, model, draws: () => draws };
+}
+
+/** Waits until a Load has ended on "Ready" with the bin of the fixture counted. */
+function loaded(s: Awaited<ReturnType<typeof section>>) {
+  return vi.waitFor(() =>
+    expect([s.vmi.download.running, s.model.status, s.model.rows.bins]).toEqual([false, 'Ready', '1 records']),
+  );
 }
 
 describe('the section', () => {
@@ -77,15 +80,17 @@ describe('the section', () => {
     s.model.load();
     expect(s.model.status).toBe(SettingsVmiTexts.loadingData);
     expect(s.model.rows.customers).toBe('Initializing...');
-    await s.flush();
+    await loaded(s);
     expect(s.model.status).toBe('Ready');
-    expect(s.model.rows).toEqual({
-      customers: '1 records',
-      bins: '1 records',
-      cells: '0 records',
-      products: '0 records',
-      uoms: '0 records',
-    });
+    await vi.waitFor(() =>
+      expect(s.model.rows).toEqual({
+        customers: '1 records',
+        bins: '1 records',
+        cells: '0 records',
+        products: '0 records',
+        uoms: '0 records',
+      }),
+    );
     expect(s.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d [AP]M$/);
     expect(s.model.lastUpdated).toBe(s.main.kv.getItem(DATA_LAST_UPDATED_KEY));
   });
@@ -119,7 +124,7 @@ describe('the section', () => {
     const s = await section();
     act(s);
     s.vmi.loading = 0;
-    await s.flush();
+    expect(s.vmi.download.running).toBe(false);
     expect(s.ui.boxes.at(-1)).toMatchObject({ title: '', message });
     expect(s.main.kv.getItem(DATA_LAST_UPDATED_KEY)).toBeNull();
   });
@@ -129,18 +134,19 @@ describe('the section', () => {
     s.fixture.spoil = (call) =>
       call.key === 'bins' ? { status: 200, body: '{"Success":true,"Bin":[', statusText: 'OK' } : undefined;
     s.model.load();
-    await s.flush();
+    await vi.waitFor(() =>
+      expect(s.model.rows).toEqual({
+        customers: '1 records',
+        bins: '0 records (incomplete)',
+        cells: '0 records (incomplete)',
+        products: '0 records (incomplete)',
+        uoms: '0 records (incomplete)',
+      }),
+    );
     expect(s.model.status).toBe('Incomplete');
     expect(s.model.note).toBe(
       "The Load stopped: the server's reply could not be read. Incomplete: Bins, Cells, Products, UOMs. Click 'Load' to resume it.",
     );
-    expect(s.model.rows).toEqual({
-      customers: '1 records',
-      bins: '0 records (incomplete)',
-      cells: '0 records (incomplete)',
-      products: '0 records (incomplete)',
-      uoms: '0 records (incomplete)',
-    });
     expect(s.model.lastUpdated).toBe('01/02/2025 03:04:05 AM');
     expect(s.ui.boxes.at(-1)).toMatchObject({
       title: 'Load Stopped',
@@ -149,7 +155,7 @@ describe('the section', () => {
 
     s.fixture.spoil = undefined;
     s.model.load();
-    await s.flush();
+    await loaded(s);
     expect(s.model.status).toBe('Ready');
     expect(s.model.note).toBe('');
     expect(s.model.rows.bins).toBe('1 records');
@@ -182,7 +188,7 @@ describe('the section', () => {
   async function withOrders(n: number) {
     const s = await section({ [ENTITY_STATE_KEY]: '[{"id":"01"}]' });
     s.model.load();
-    await s.flush();
+    await loaded(s);
     for (let i = 1; i <= n; i++) {
       await s.vmi.db!.run([
         { sql: 'INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (?, ?, ?)', params: [i, '01', 1] },
@@ -194,13 +200,14 @@ describe('the section', () => {
   it('Remove with unsent orders asks first; "no" keeps everything', async () => {
     const s = await withOrders(2);
     s.model.remove();
-    await s.flush();
-    expect(s.ui.boxes.at(-1)).toMatchObject({
-      title: 'Confirm',
-      message: '2 orders not uploaded will be deleted. Remove?',
-    });
+    await vi.waitFor(() =>
+      expect(s.ui.boxes.at(-1)).toMatchObject({
+        title: 'Confirm',
+        message: '2 orders not uploaded will be deleted. Remove?',
+      }),
+    );
     s.ui.answer('no');
-    await s.flush();
+    // a Remove would be queued before this count
     expect(s.model.rows.bins).toBe('1 records');
     const [orders] = await s.vmi.db!.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
     expect(orders.rows[0].n).toBe(2);
@@ -212,12 +219,14 @@ describe('the section', () => {
   ])('Remove %s empties every table and the entity state', async (_name, orders, asks) => {
     const s = await withOrders(orders);
     s.model.remove();
-    await s.flush();
-    if (asks) s.ui.answer('yes');
-    else expect(s.ui.boxes.filter((b) => b.title === 'Confirm')).toHaveLength(0);
-    await s.flush();
+    if (asks) {
+      await vi.waitFor(() => expect(s.ui.boxes.at(-1)?.title).toBe('Confirm'));
+      s.ui.answer('yes');
+    }
+    // the Remove ends with the size of the emptied tables
+    await vi.waitFor(() => expect(s.model.totalSize).toBe('0.00 Kb'));
+    if (!asks) expect(s.ui.boxes.filter((b) => b.title === 'Confirm')).toHaveLength(0);
     expect(Object.values(s.model.rows)).toEqual(Array(5).fill('0 records'));
-    expect(s.model.totalSize).toBe('0.00 Kb');
     expect(s.main.kv.getItem(ENTITY_STATE_KEY)).toBeNull();
     const [left] = await s.vmi.db!.run([{ sql: 'SELECT COUNT(*) AS n FROM Orders' }]);
     expect(left.rows[0].n).toBe(0);
@@ -231,9 +240,8 @@ describe('the section', () => {
     ]);
     s.model.getDatabaseSize();
     expect(s.ui.mask).toEqual({ shown: true, message: 'Calculating...' });
-    await s.flush();
+    await vi.waitFor(() => expect(s.ui.mask.shown).toBe(false));
     expect(s.model.totalSize).toBe('1.00 Kb');
-    expect(s.ui.mask.shown).toBe(false);
   });
 
   it('follows a running table every second only while attached', async () => {
