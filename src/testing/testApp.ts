@@ -133,11 +133,6 @@ export function createTestApp(options: FakePlatformOptions = {}): TestApp {
   return { main, platform, ui };
 }
 
-/** Lets queued promise callbacks (fake replies, store writes) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 /** A login reply as the development server sends it, trimmed to what the app reads. */
 export function loginReply(overrides: JsonRecord = {}): JsonRecord {
   return {

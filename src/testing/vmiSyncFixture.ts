@@ -2,7 +2,7 @@
 // answering as the development server does (change-stamp order, paging by record number,
 // requests by id), with a hook to spoil any reply.
 
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { SqlDatabase, SqlTransaction } from '../app/storage/sqlDatabase';
@@ -10,7 +10,7 @@ import type { EntityState } from '../vmi/types';
 import { ENTITY_STATE_KEY, type VMI } from '../vmi/VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from '../vmi/vmiRecords';
 import { FakeHttp, jsonResponse } from './fakeHttp';
-import { createTestApp, settle } from './testApp';
+import { createTestApp } from './testApp';
 
 /** A stored sync state of an entity with every table stamped `epoch`. */
 export function entityState(id: string, epoch: number): EntityState {
@@ -213,7 +213,10 @@ export async function downloadRig(options: RigOptions) {
     await idle();
   };
   const idle = async () => {
-    for (let i = 0; i < 200 && (vmi.download.running || vmi.updates.passActive); i++) await settle();
+    await vi.waitFor(() => expect(vmi.download.running || vmi.updates.passActive).toBe(false), {
+      timeout: 5000,
+      interval: 5,
+    });
     await db.run([]);
     await db.run([]);
   };

@@ -4,7 +4,7 @@ import type { JsonRecord } from '../app/runtimeState';
 import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import { DatabaseOpenError, openSqlDatabase } from '../app/storage/sqlite/open';
 import { QueuedSqlDatabase } from '../app/storage/sqlite/queuedDatabase';
-import { createTestApp, loginReply, settle } from '../testing/testApp';
+import { createTestApp, loginReply } from '../testing/testApp';
 import { entityState } from '../testing/vmiSyncFixture';
 import { ENTITY_STATE_KEY, VMI, VmiMessages } from './VMI';
 import { TABLE_COLUMNS, VMI_TABLES } from './vmiSchema';
@@ -246,8 +246,8 @@ describe('setupDatabase', () => {
     const checks = vi.spyOn(vmi, 'checkLoginChanges');
     vmi.setupDatabase(loginReply({ Hostname: 'h' }));
     vmi.setupDatabase(loginReply({ Hostname: 'h' }));
+    await vi.waitFor(() => expect(ui.boxes).toHaveLength(1));
     await db!.run([]);
-    await settle();
     expect(opener).toHaveBeenCalledOnce();
     expect(vmi.db).toBe(db);
     expect(checks).toHaveBeenCalledTimes(2);
@@ -286,23 +286,24 @@ describe('setupDatabase', () => {
     main.vmi = new VMI(main); // a device where the tables were never made
     main.state.INIT.AllowVMISystem = true;
     main.vmi.setupDatabase();
-    await settle();
+    // the start-up's own check finds no tables
+    await vi.waitFor(() => expect(ui.boxes.map((b) => b.title)).toEqual([VmiMessages.schemaTitle]));
     ui.boxes.length = 0;
     for (const sql of setup) {
       if (sql === 'create') main.vmi.createTables();
       else await main.vmi.db!.run([{ sql }]);
     }
-    main.vmi.checkDatabaseSchemaChanges();
-    await main.vmi.db!.run([]);
-    await settle();
+    await main.vmi.checkDatabaseSchemaChanges();
     expect(ui.boxes.map((b) => b.title)).toEqual(warns ? [VmiMessages.schemaTitle] : []);
   });
 
   it('skips the schema check when the session does not allow VMI', async () => {
     const { main, ui } = createTestApp();
     main.state.INIT.AllowVMISystem = false;
+    const check = vi.spyOn(main.vmi, 'checkDatabaseSchemaChanges');
     main.vmi.setupDatabase();
-    await settle();
+    expect(await main.vmi.opened).toBe(true);
+    expect(check).not.toHaveBeenCalled();
     expect(ui.boxes).toEqual([]);
   });
 

@@ -113,7 +113,7 @@ export class VMI implements VmiModule {
     }
     if (reply) this.checkLoginChanges(reply);
     if (!firstOpening) return;
-    if (isTrueLike(this.main.state.INIT.AllowVMISystem)) this.checkDatabaseSchemaChanges();
+    if (isTrueLike(this.main.state.INIT.AllowVMISystem)) void this.checkDatabaseSchemaChanges();
     if (this.main.state.SYNCMODE === 1) {
       setTimeout(() => {
         if (this.db) this.checkForUpdates();
@@ -157,11 +157,11 @@ export class VMI implements VmiModule {
 
   /**
    * Warns ("VMI Database Changes Detected") when Order_Items lacks its newer columns, which is
-   * also the case when the tables were never created.
+   * also the case when the tables were never created. Resolves once the check is done.
    */
-  checkDatabaseSchemaChanges(): void {
-    if (!this.db) return;
-    this.masterData.schemaCurrent().then(
+  checkDatabaseSchemaChanges(): Promise<void> {
+    if (!this.db) return Promise.resolve();
+    return this.masterData.schemaCurrent().then(
       (current) => {
         if (!current) this.main.showAlert(VmiMessages.schemaTitle, VmiMessages.schemaText);
       },

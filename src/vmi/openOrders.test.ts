@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/runtimeState';
-import { createTestApp, settle } from '../testing/testApp';
+import { createTestApp } from '../testing/testApp';
 import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
 import { checkOpenOrders, groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
 import { OrderStore } from './orderStore';
@@ -97,7 +97,7 @@ describe('open-orders check', () => {
       { OrderNumber: 1, ProdID: 102, Barcode: 'B5' },
       { OrderNumber: 2, ProdID: 7, Barcode: '' },
     ]);
-    const { main, platform } = createTestApp();
+    const { main, platform, ui } = createTestApp();
     main.state.API_HOST = 'h.test';
     main.state.OPEN_ORDERS = [
       { entity: '02', customers: [{ CustID: 40, Product: [{ ProdID: 7, TotalOpenQty: 1 }] }] },
@@ -107,7 +107,8 @@ describe('open-orders check', () => {
       .replyJson({ Success: false, Error: 'Company closed' });
     let redrawn = 0;
     checkOpenOrders(main, new OrderStore(db), () => redrawn++);
-    await settle();
+    // both replies are in: the first one's results drawn, the second one's refusal shown
+    await vi.waitFor(() => expect([redrawn, ui.boxes.at(-1)?.message]).toEqual([1, 'Company closed']));
     const bodies = platform.http.requests.map((r) => JSON.parse(r.body ?? '{}'));
     expect(platform.http.requests.map((r) => r.url)).toEqual([
       'https://h.test/divizarav/checkopenorders/export.json',

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
 import type { HttpResponse } from '../app/platform/platform';
 import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
-import { settle } from '../testing/testApp';
 import {
   allFlagsClear,
   bin,
@@ -449,7 +448,7 @@ describe('a Load that stops', () => {
     t.http.handler = (request) =>
       request.url.includes('bin') ? new Promise<HttpResponse>(() => {}) : answer(request);
     t.vmi.loadData(t.main.state.LIMIT);
-    for (let i = 0; i < 50; i++) await settle();
+    await vi.waitFor(() => expect(t.http.requests.some((r) => r.url.includes('bin'))).toBe(true));
     await t.db.run([]);
     expect(t.vmi.download.loadStop()).toBeNull();
     // the next start of the app: the same storage, a new download
@@ -463,7 +462,7 @@ describe('a Load that stops', () => {
     });
     t.fixture.calls.length = 0;
     next.loadData(t.main.state.LIMIT);
-    for (let i = 0; i < 200 && next.running; i++) await settle();
+    await vi.waitFor(() => expect(next.running).toBe(false), { timeout: 5000, interval: 5 });
     expect(t.fixture.calls.map((c) => c.key)).toEqual(['bins', 'cells', 'products', 'uoms']);
     expect(await t.counts('01')).toEqual(FIRST_LOAD['01']);
     expect(next.loadStop()).toBeNull();
@@ -473,7 +472,7 @@ describe('a Load that stops', () => {
     const t = await setup();
     const answer = t.http.replyLater();
     t.vmi.loadData(t.main.state.LIMIT);
-    await settle();
+    await vi.waitFor(() => expect(t.http.requests).toHaveLength(1));
     t.main.login.logout();
     answer(jsonResponse({ Success: true, TotalRecords: 1, Customer: [customer(1)] }));
     await t.idle();

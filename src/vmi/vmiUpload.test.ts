@@ -4,7 +4,7 @@ import type { HttpResponse } from '../app/platform/platform';
 import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
 import { FakeKeyValueStore } from '../testing/fakeKvStore';
-import { createTestApp, settle } from '../testing/testApp';
+import { createTestApp } from '../testing/testApp';
 import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
 import { OrderStore } from './orderStore';
 import { addOrderNote } from './vmiNotes';
@@ -224,8 +224,7 @@ describe('upload run', () => {
       .replyJson({ Success: false, Error: 'Closed entity' })
       .replyJson({ Success: true, Order: [{ OrdNum: 'SO9', SoldCustInfo: 'Zenith' }] });
     const { r, ended } = run(main, db, 2, [3, 2, 1]);
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(ended()).toBe(1));
     expect(platform.http.requests.map((q) => q.url)).toEqual([
       'https://h.test/divizarav/orderupload/export.json',
       'https://h.test/divizarav/orderupload/export.json',
@@ -269,7 +268,7 @@ describe('upload run', () => {
     platform.device.setOnline(true);
     platform.http.replyNoAnswer();
     const first = run(main, db, 1, [2]);
-    await settle();
+    await vi.waitFor(() => expect(first.ended()).toBe(1));
     expect([first.r.pending, first.r.errors, first.ended()]).toEqual([0, 1, 1]);
     expect(first.r.rows[0].lines[2].value).toBe(
       "The server's reply could not be read, or no answer came back. The order was kept on this device; upload it again later.",
@@ -278,9 +277,10 @@ describe('upload run', () => {
     expect((await orderRows(db, 2)).length).toBe(1);
 
     const declined = run(main, db, 1, [2]);
-    await settle();
-    expect(ui.boxes.at(-1)?.message).toBe(
-      'Order #2 was sent but no answer came back; it may already be at the server. Send it again?',
+    await vi.waitFor(() =>
+      expect(ui.boxes.at(-1)?.message).toBe(
+        'Order #2 was sent but no answer came back; it may already be at the server. Send it again?',
+      ),
     );
     ui.answer('no');
     expect([declined.r.pending, declined.r.rows[0].lines[1].value, platform.http.requests.length]).toEqual([
@@ -291,9 +291,10 @@ describe('upload run', () => {
 
     platform.http.replyJson({ Success: true });
     const again = run(main, db, 1, [2]);
-    await settle();
+    await vi.waitFor(() => expect(ui.boxes.filter((b) => b.open)).toHaveLength(1));
+    expect(ui.boxes.at(-1)?.message).toMatch(/^Order #2 /);
     ui.answer('yes');
-    await settle();
+    await vi.waitFor(() => expect(again.ended()).toBe(1));
     expect([again.r.uploaded, again.r.rows[0].lines[1].value, inJournal(main, 2, '01', 20)]).toEqual([
       1,
       'Uploaded',
@@ -307,10 +308,10 @@ describe('upload run', () => {
     const { main, platform, ui } = createTestApp();
     main.state.API_HOST = 'h.test';
     platform.http.replyNoAnswer().replyNoAnswer();
-    run(main, db, 2, [1, 2]);
-    await settle();
+    const first = run(main, db, 2, [1, 2]);
+    await vi.waitFor(() => expect(first.ended()).toBe(1));
     const second = run(main, db, 2, [1, 2]);
-    await settle();
+    await vi.waitFor(() => expect(ui.boxes.at(-1)?.message).toMatch(/^Order #/));
     expect(ui.boxes.filter((b) => b.open).map((b) => b.message)).toEqual([
       expect.stringMatching(/^Order #1 /),
     ]);
@@ -355,19 +356,20 @@ describe('upload run', () => {
       const { main, platform, ui } = createTestApp();
       main.state.API_HOST = 'h.test';
       platform.http.reply(response);
-      run(main, db, 2, [1]);
-      await settle();
+      const first = run(main, db, 2, [1]);
+      await vi.waitFor(() => expect(first.ended()).toBe(1));
       expect(inJournal(main, 1, '01', 20)).toBe(question !== null);
       const accepted = (await orderRows(db, 1)).length === 0;
 
       platform.http.replyJson({ Success: true });
       const again = run(main, db, 2, [1]);
-      await settle();
-      const asked = ui.boxes.filter((b) => b.title === 'Confirm');
-      expect(asked.map((b) => b.message)).toEqual(question ? [expect.stringMatching(question)] : []);
+      const asked = () => ui.boxes.filter((b) => b.title === 'Confirm');
+      // either the question, or the run ends without one
+      await vi.waitFor(() => expect(asked().length + again.ended()).toBe(1));
+      expect(asked().map((b) => b.message)).toEqual(question ? [expect.stringMatching(question)] : []);
       if (question) {
         ui.answer('yes');
-        await settle();
+        await vi.waitFor(() => expect(again.ended()).toBe(1));
       }
       expect(again.ended()).toBe(1);
       const keys = keysSent(platform);
@@ -387,20 +389,20 @@ describe('upload run', () => {
     main.state.API_HOST = 'h.test';
     kv.refuse = 'full';
     const fresh = run(main, db, 2, [1]);
-    await settle();
+    await vi.waitFor(() => expect(fresh.ended()).toBe(1));
     expect(fresh.r.rows[0].lines[2].value).toBe('The order was not sent: The device storage is full.');
     expect([platform.http.requests.length, inJournal(main, 1, '01', 20)]).toEqual([0, false]);
 
     kv.refuse = null;
     platform.http.replyNoAnswer();
-    run(main, db, 2, [1]);
-    await settle();
+    const lost = run(main, db, 2, [1]);
+    await vi.waitFor(() => expect(lost.ended()).toBe(1));
     const journal = kv.getItem('orderUploadJournal');
     kv.refuse = 'full';
-    run(main, db, 2, [1]);
-    await settle();
+    const resend = run(main, db, 2, [1]);
+    await vi.waitFor(() => expect(ui.boxes.at(-1)?.message).toMatch(/^Order #1 /));
     ui.answer('yes');
-    await settle();
+    await vi.waitFor(() => expect(resend.ended()).toBe(1));
     expect([platform.http.requests.length, kv.getItem('orderUploadJournal')]).toEqual([1, journal]);
   });
 });

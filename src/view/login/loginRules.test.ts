@@ -87,7 +87,9 @@ describe('submitLogin against the Login controller', () => {
   it('a host of blanks only: the alert names the host, nothing sent', async () => {
     const { platform, ui, actions } = app();
     submitLogin(fields('   ', 'pat', 'pw'), actions);
-    await vi.waitFor(() => expect(ui.boxes.map((b) => b.message)).toEqual(['Please enter a valid hostname!']));
+    await vi.waitFor(() =>
+      expect(ui.boxes.map((b) => b.message)).toEqual(['Please enter a valid hostname!']),
+    );
     expect(platform.http.requests).toEqual([]);
   });
 

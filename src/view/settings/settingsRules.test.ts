@@ -387,7 +387,9 @@ describe('SettingsModel', () => {
     const { model, platform, ui } = loggedIn();
     platform.http.replyLater();
     model.logout();
-    await vi.waitFor(() => expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/userlogout.json'));
+    await vi.waitFor(() =>
+      expect(platform.http.lastRequest?.url).toBe('https://bo.example.com/userlogout.json'),
+    );
     expect(platform.kv.getItem('loggedIn')).toBeNull();
     expect(ui.screens.active).toBe('loginPanel');
     expect(ui.boxes).toEqual([]);

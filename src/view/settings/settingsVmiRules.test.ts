@@ -70,7 +70,11 @@ async function section(kv: Record<string, string> = {}) {
 /** Waits until a Load has ended on "Ready" with the bin of the fixture counted. */
 function loaded(s: Awaited<ReturnType<typeof section>>) {
   return vi.waitFor(() =>
-    expect([s.vmi.download.running, s.model.status, s.model.rows.bins]).toEqual([false, 'Ready', '1 records']),
+    expect([s.vmi.download.running, s.model.status, s.model.rows.bins]).toEqual([
+      false,
+      'Ready',
+      '1 records',
+    ]),
   );
 }
 

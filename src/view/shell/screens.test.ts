@@ -21,8 +21,6 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('top-level screens fetched on first use', () => {
   // One walk through, because an element name can be defined only once per document.
   it('stands in with a loading block, survives a failed fetch, and is made with the latest options', async () => {
@@ -45,8 +43,7 @@ describe('top-level screens fetched on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
 
     loads[0].reject(new Error('offline'));
-    await settle();
-    expect(mainBlock()?.getAttribute('role')).toBe('alert');
+    await vi.waitFor(() => expect(mainBlock()?.getAttribute('role')).toBe('alert'));
     expect(mainBlock()?.textContent).toBe('This screen cannot be shown (Main).');
     expect(errors).toHaveBeenCalledWith('screen load error=', expect.any(Error));
 
@@ -56,10 +53,9 @@ describe('top-level screens fetched on first use', () => {
     screens.showView('loginPanel', 'Login');
     customElements.define('zel-main', FakeShell);
     loads[1].resolve();
-    await settle();
+    await vi.waitFor(() => expect(mainBlock()).toBeInstanceOf(FakeShell));
 
     const shell = mainBlock() as FakeShell;
-    expect(shell).toBeInstanceOf(FakeShell);
     expect(shell.options).toEqual({ from: 'third' });
     expect(shell.hidden).toBe(true);
     expect(screens.mainShell()).toBe(shell);
