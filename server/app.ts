@@ -23,6 +23,8 @@ import { ensureCertificates } from './tls';
 export interface ServerOptions {
   dataDir: string;
   seed?: SeedKind;
+  /** Multiplies the seed's master records (1 when absent). */
+  scale?: number;
   /** Make the database afresh even when one exists. */
   reseed?: boolean;
   testHooks?: boolean;
@@ -71,7 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dataDir = resolve(opts.dataDir);
   const appDir = resolve(opts.appDir ?? join(REPO_ROOT, 'dist'));
   const tls = ensureCertificates(join(dataDir, 'certs'));
-  const store = openDatabase(dataDir, { seed: opts.seed, reseed: opts.reseed });
+  const store = openDatabase(dataDir, { seed: opts.seed, scale: opts.scale, reseed: opts.reseed });
   const db = store.db;
 
   const app = Fastify({

@@ -123,7 +123,10 @@ export interface OpenResult {
 }
 
 /** Opens `<dataDir>/backoffice.db`, creating and seeding it when absent (or when `reseed`). */
-export function openDatabase(dataDir: string, opts: { seed?: SeedKind; reseed?: boolean } = {}): OpenResult {
+export function openDatabase(
+  dataDir: string,
+  opts: { seed?: SeedKind; scale?: number; reseed?: boolean } = {},
+): OpenResult {
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, 'backoffice.db');
   if (opts.reseed) {
@@ -136,7 +139,7 @@ export function openDatabase(dataDir: string, opts: { seed?: SeedKind; reseed?: 
   if (fresh) {
     const kind = opts.seed ?? 'demo';
     db.exec(SCHEMA);
-    const counts = seedDatabase(db, kind);
+    const counts = seedDatabase(db, kind, opts.scale ?? 1);
     return { db, path, seeded: counts, seedKind: kind };
   }
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seed'").get() as

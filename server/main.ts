@@ -1,5 +1,5 @@
 // Command line of the development back-office server:
-//   tsx server/main.ts [--port 8443] [--host 127.0.0.1] [--data-dir server/.dev] [--seed demo|scale]
+//   tsx server/main.ts [--port 8443] [--host 127.0.0.1] [--data-dir server/.dev] [--seed demo|scale] [--scale 1]
 //                      [--reseed] [--test-hooks] [--app-dir dist] [--verbose]
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
@@ -10,7 +10,7 @@ import type { SeedKind } from './seed';
 
 const USAGE =
   'usage: tsx server/main.ts [--port 8443] [--host 127.0.0.1] [--data-dir server/.dev] ' +
-  '[--seed demo|scale] [--reseed] [--test-hooks] [--app-dir dist] [--verbose]';
+  '[--seed demo|scale] [--scale 1] [--reseed] [--test-hooks] [--app-dir dist] [--verbose]';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       'data-dir': { type: 'string', default: 'server/.dev' },
       seed: { type: 'string' },
+      scale: { type: 'string', default: '1' },
       reseed: { type: 'boolean', default: false },
       'test-hooks': { type: 'boolean', default: false },
       'app-dir': { type: 'string' },
@@ -36,9 +37,16 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
+  const scale = Number(values.scale);
+  if (!Number.isInteger(scale) || scale < 1 || scale > 16) {
+    console.error(`--scale must be a whole number from 1 to 16\n${USAGE}`);
+    process.exit(2);
+  }
+
   const app = await buildServer({
     dataDir: values['data-dir']!,
     seed: values.seed as SeedKind | undefined,
+    scale,
     reseed: values.reseed,
     testHooks: values['test-hooks'],
     appDir: values['app-dir'],

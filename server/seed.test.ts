@@ -99,6 +99,21 @@ describe('seed', () => {
     }
   });
 
+  it('a larger scale multiplies the master records and keeps their links', () => {
+    const one = openDatabase(tempDir(), { seed: 'demo' });
+    const three = openDatabase(tempDir(), { seed: 'demo', scale: 3 });
+    try {
+      for (const t of ['customers', 'bins', 'products', 'cells', 'uoms'] as const)
+        expect([t, three.seeded![t]]).toEqual([t, one.seeded![t] * 3]);
+      for (const [name, sql] of Object.entries(ORPHANS))
+        expect([name, count(three.db, sql)]).toEqual([name, 0]);
+      expect(three.seeded!.deliveryLogs).toBe(one.seeded!.deliveryLogs);
+    } finally {
+      one.db.close();
+      three.db.close();
+    }
+  });
+
   it('keeps an existing database unless asked to reseed', () => {
     const dir = tempDir();
     openDatabase(dir, { seed: 'demo' }).db.close();

@@ -149,9 +149,21 @@ function statements(db: Db) {
   };
 }
 
-export function seedDatabase(db: Db, kind: SeedKind): SeedCounts {
+/**
+ * Seeds the tables. `scale` multiplies the master records (customers, bins, products, cells,
+ * units) of the seed kind: a back office several times the demo's size.
+ */
+export function seedDatabase(db: Db, kind: SeedKind, scale = 1): SeedCounts {
   const rng = makeRng(kind === 'demo' ? 20250115 : 9001);
-  const size = SIZES[kind];
+  const base = SIZES[kind];
+  const size: Sizes = {
+    customers: base.customers * scale,
+    bins: base.bins * scale,
+    products: base.products * scale,
+    cells: base.cells * scale,
+    uoms: base.uoms * scale,
+    logsPerDriver: base.logsPerDriver,
+  };
   const q = statements(db);
   const counts: SeedCounts = {
     customers: 0,
@@ -405,6 +417,7 @@ export function seedDatabase(db: Db, kind: SeedKind): SeedCounts {
       });
     }
     q.meta.run({ key: 'seed', value: kind });
+    q.meta.run({ key: 'scale', value: String(scale) });
     q.meta.run({ key: 'epoch', value: String(epoch) });
   })();
   return counts;

@@ -1,11 +1,15 @@
 // Test-only: the real SQLite engine in memory with the seven VMI tables, and row fixtures.
 import type { SqlDatabase, SqlValue } from '../app/storage/sqlDatabase';
 import { openSqlDatabase } from '../app/storage/sqlite/open';
-import { createIndexStatements, createTableStatements } from '../vmi/vmiSchema';
+import { createIndexStatements, createSearchStatements, createTableStatements } from '../vmi/vmiSchema';
 
 export async function memoryVmiDatabase(): Promise<SqlDatabase> {
   const { db } = openSqlDatabase('memory');
-  await db.run([...createTableStatements(), ...createIndexStatements()].map((sql) => ({ sql })));
+  await db.run(
+    [...createTableStatements(), ...createIndexStatements(), ...createSearchStatements()].map((sql) => ({
+      sql,
+    })),
+  );
   return db;
 }
 

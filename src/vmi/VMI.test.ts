@@ -45,7 +45,11 @@ describe('tables', () => {
       },
       { sql: "SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name" },
     ]);
-    expect(tables.rows.map((r) => r.name)).toEqual([...VMI_TABLES]);
+    // besides the seven: the catalogue search's full-text index and its own tables
+    expect(tables.rows.map((r) => r.name).filter((n) => !String(n).startsWith('Products_search'))).toEqual([
+      ...VMI_TABLES,
+    ]);
+    expect(tables.rows.map((r) => r.name)).toContain('Products_search');
     const [info] = await db.run([
       { sql: 'SELECT name, type, pk FROM pragma_table_info(?)', params: ['Bins'] },
     ]);

@@ -5,6 +5,7 @@
 
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../app/storage/sqlDatabase';
 import type { LineIdentity } from './orderLineRules';
+import { PRODUCT_SEARCH_TABLE } from './vmiSchema';
 
 export const SEARCH_LIMIT = 500;
 
@@ -40,20 +41,47 @@ export interface ProductSearchScope {
   cellId: SqlValue | null;
 }
 
-/** The product search as a statement (the bench times it as it is). */
-export function productSearch(scope: ProductSearchScope, text: string): SqlStatement {
+/**
+ * The words the full-text index can find: three characters at least (it indexes runs of three)
+ * and no LIKE wildcard, which the index would take as a plain character.
+ */
+function indexableWords(words: readonly string[]): string[] {
+  return words.filter((word) => [...word].length >= 3 && !/[%_]/.test(word));
+}
+
+/** Rows of the index holding every word in the code, or every word in the description. */
+function searchMatch(words: readonly string[]): string {
+  const phrases = words.map((word) => `"${word.replaceAll('"', '""')}"`).join(' AND ');
+  return `{ProdCode} : (${phrases}) OR {IntDesc} : (${phrases})`;
+}
+
+/**
+ * The product search as a statement (the bench times it as it is). In the catalogue the
+ * full-text index narrows the rows to those holding the searched words; the LIKE terms still
+ * decide, so the result is the same as without it (`fullText` false: a device without the index).
+ */
+export function productSearch(scope: ProductSearchScope, text: string, fullText = true): SqlStatement {
   const words = searchWords(productSearchText(text));
-  const params: SqlValue[] = [scope.entity];
+  const params: SqlValue[] = [];
   if (scope.catalogue) {
+    const indexable = fullText ? indexableWords(words) : [];
+    let from = 'Products p';
+    if (indexable.length > 0) {
+      from = `${PRODUCT_SEARCH_TABLE} s CROSS JOIN Products p ON p.rowid = s.rowid`;
+      params.push(searchMatch(indexable));
+    }
+    params.push(scope.entity);
     const code = wordGroup('p.ProdCode', words, params);
     const desc = wordGroup('p.IntDesc', words, params);
+    const match = indexable.length > 0 ? `${PRODUCT_SEARCH_TABLE} MATCH ? AND ` : '';
     return {
-      sql: `SELECT p.ProdID, p.ProdCode, p.IntDesc, p.PkgQty, u.QtyRound FROM Products p
+      sql: `SELECT p.ProdID, p.ProdCode, p.IntDesc, p.PkgQty, u.QtyRound FROM ${from}
         JOIN UOMs u ON u.EntityID = p.EntityID AND u.UOMID = p.StockUOMID
-        WHERE p.EntityID = ? AND (${code} OR ${desc}) ORDER BY p.ProdCode LIMIT ${SEARCH_LIMIT}`,
+        WHERE ${match}p.EntityID = ? AND (${code} OR ${desc}) ORDER BY p.ProdCode LIMIT ${SEARCH_LIMIT}`,
       params,
     };
   }
+  params.push(scope.entity);
   const code = wordGroup('p.ProdCode', words, params);
   const desc = wordGroup('p.IntDesc', words, params);
   const alt = wordGroup('b.AltCode', words, params);
@@ -179,8 +207,14 @@ export class Lookups {
   }
 
   /** Products (catalogue) or the customer's bins whose code, description or alternate code hold every word. */
-  searchProducts(scope: ProductSearchScope, searchText: string): Promise<SqlRow[]> {
-    return this.rows(productSearch(scope, searchText));
+  async searchProducts(scope: ProductSearchScope, searchText: string): Promise<SqlRow[]> {
+    try {
+      return await this.rows(productSearch(scope, searchText));
+    } catch (error) {
+      // the search index is made by Load: a device that loaded with an older version has none yet
+      if (!scope.catalogue || !String(error).includes(PRODUCT_SEARCH_TABLE)) throw error;
+      return this.rows(productSearch(scope, searchText, false));
+    }
   }
 
   /** The bin or product a scanned code stands for, or null. */

@@ -15,7 +15,15 @@ import type {
 import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
 import type { VmiTable } from './types';
 import { TABLES, type TableKey } from './vmiRecords';
-import { createIndexStatements, createTableStatements, statisticsStatements, VMI_TABLES } from './vmiSchema';
+import {
+  createIndexStatements,
+  createSearchStatements,
+  createTableStatements,
+  dropSearchStatements,
+  SEARCH_INDEX_EXISTS,
+  statisticsStatements,
+  VMI_TABLES,
+} from './vmiSchema';
 
 /** A read was asked for in a run without a device database. */
 export class NoDatabaseError extends Error {
@@ -53,18 +61,33 @@ export class MasterData {
     return this.database() !== null;
   }
 
-  /** Creates the seven tables where absent, with the lookup indexes and planner statistics. */
+  /**
+   * Creates the seven tables where absent, with the lookup indexes, the search index (made from
+   * the rows already there when it is new) and planner statistics.
+   */
   createTables(): Promise<void> {
-    return this.eachStatement([
-      ...createTableStatements(),
-      ...createIndexStatements(),
-      ...statisticsStatements(),
-    ]);
+    return this.write((tx) => {
+      for (const sql of [...createTableStatements(), ...createIndexStatements()])
+        tx.executeSql(sql, [], ignore, logged);
+      tx.executeSql(
+        SEARCH_INDEX_EXISTS,
+        [],
+        (inner, found) => {
+          if (Number(found.rows[0]?.n) === 0)
+            for (const sql of createSearchStatements()) inner.executeSql(sql, [], ignore, logged);
+          for (const s of statisticsStatements()) inner.executeSql(s.sql, s.params, ignore, logged);
+        },
+        logged,
+      );
+    });
   }
 
-  /** Drops the seven tables, orders included. */
+  /** Drops the seven tables, orders included, and the search index. */
   dropTables(): Promise<void> {
-    return this.eachStatement(VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`));
+    return this.eachStatement([
+      ...dropSearchStatements(),
+      ...VMI_TABLES.map((table) => `DROP TABLE IF EXISTS ${table}`),
+    ]);
   }
 
   /** Deletes every row of the seven tables. */

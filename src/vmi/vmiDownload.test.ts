@@ -16,6 +16,7 @@ import {
   type SyncFixture,
   uom,
 } from '../testing/vmiSyncFixture';
+import { productSearch } from './lookups';
 import { ENTITY_STATE_KEY } from './VMI';
 import { VmiDownload, writeQueued } from './vmiDownload';
 import { DATA_LAST_UPDATED_KEY, LOAD_STATE_KEY, type StopReason } from './vmiLoadState';
@@ -178,6 +179,145 @@ describe('a first Load', () => {
     const [rows] = await t.db.run([{ sql: 'SELECT CustID FROM Customers' }]);
     expect(rows.rows).toEqual([{ CustID: 2 }]);
     expect(t.stored()[0].salesperson).toBe('S12');
+  });
+});
+
+describe('how pages are written', () => {
+  it('in save mode 1 new rows go in multi-row inserts, in reply order with the updates and deletes', async () => {
+    const data: FixtureData = {
+      '01': { customers: [customer(1), customer(2), customer(3), customer(4)] },
+    };
+    const t = await setup({ data, entities: (f) => [f.sessionEntity('01')] });
+    // one page: 1 and 2 are new, 1 again (changed), 3 new, 2 gone, 4 new
+    t.fixture.spoil = (call, reply) =>
+      call.key === 'customers'
+        ? {
+            ...reply,
+            TotalRecords: 6,
+            Customer: [
+              customer(1),
+              customer(2),
+              customer(1, { CustName: 'Renamed' }),
+              customer(3),
+              customer(2, { Deleted: true }),
+              customer(4),
+            ],
+          }
+        : undefined;
+    const statements = recordStatements(t.db);
+    await t.load();
+    const writes = statements.filter((s) => /^(INSERT|UPDATE|DELETE) /.test(s) && s.includes('Customers'));
+    expect(writes.map((s) => `${s.split(' ')[0]} ${s.split('), (').length}`)).toEqual([
+      'INSERT 2',
+      'UPDATE 1',
+      'INSERT 1',
+      'DELETE 1',
+      'INSERT 1',
+    ]);
+    const [rows] = await t.db.run([{ sql: 'SELECT CustID, CustName FROM Customers ORDER BY CustID' }]);
+    expect(rows.rows).toEqual([
+      { CustID: 1, CustName: 'Renamed' },
+      { CustID: 3, CustName: 'Customer 3' },
+      { CustID: 4, CustName: 'Customer 4' },
+    ]);
+  });
+
+  it('asks for the next page only while at most two received pages wait for the database', async () => {
+    const data: FixtureData = { '01': { customers: Array.from({ length: 12 }, (_, i) => customer(i + 1)) } };
+    const t = await setup({ data, entities: (f) => [f.sessionEntity('01')] });
+    t.main.state.LIMIT = 1;
+    // a slow device: every transaction starts a few ms late (in order), the server answers at once
+    let unwritten = 0;
+    const original = t.db.transaction.bind(t.db);
+    vi.spyOn(t.db, 'transaction').mockImplementation((build, onError, onComplete) => {
+      unwritten++;
+      setTimeout(
+        () =>
+          original(
+            build,
+            (e) => {
+              unwritten--;
+              onError?.(e);
+            },
+            () => {
+              unwritten--;
+              onComplete?.();
+            },
+          ),
+        3,
+      );
+    });
+    const atRequest: number[] = [];
+    t.fixture.spoil = (call) => {
+      if (call.key === 'customers') atRequest.push(unwritten);
+      return undefined;
+    };
+    t.vmi.loadData(1);
+    for (let i = 0; i < 100 && t.vmi.download.running; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(atRequest).toHaveLength(12);
+    // two pages and the transaction that reads the id lists at the entity's start, at most
+    expect(Math.max(...atRequest)).toBeLessThanOrEqual(3);
+    expect((await t.counts('01')).customers).toBe(12);
+  });
+});
+
+describe('the lookup indexes', () => {
+  type Rig = Awaited<ReturnType<typeof setup>>;
+  const indexes = async (t: Rig) => {
+    const [rows] = await t.db.run([
+      {
+        sql: "SELECT name FROM sqlite_master WHERE name LIKE 'idx_%' OR name = 'Products_search' ORDER BY name",
+      },
+    ]);
+    return rows.rows.map((r) => String(r.name));
+  };
+  /** The indexes present when the bins of entity 02 are asked for, in the middle of the Load. */
+  const duringLoad = (t: Rig) => {
+    let during: Promise<string[]> | undefined;
+    t.fixture.spoil = (call) => {
+      if (call.key === 'bins' && call.body.Entity === '02') during ??= indexes(t);
+      return undefined;
+    };
+    return () => during;
+  };
+
+  it.each([1, 2] as const)(
+    'a first Load into empty tables (save mode %s) builds them after its last page',
+    async (saveMode) => {
+      const t = await setup({ saveMode });
+      const all = await indexes(t);
+      expect(all).toHaveLength(14);
+      const during = duringLoad(t);
+      await t.load();
+      expect(await during()).toEqual([]);
+      expect(await indexes(t)).toEqual(all);
+      const [found] = await t.db.run([
+        productSearch({ entity: '01', catalogue: true, custId: null, cellId: null }, 'duct 10'),
+      ]);
+      expect(found.rows.map((r) => r.ProdID)).toEqual([101, 102]);
+      expect(t.vmi.loading).toBe(0);
+    },
+  );
+
+  it('a Load into tables that hold rows keeps them all along', async () => {
+    const t = await setup();
+    await t.load();
+    const all = await indexes(t);
+    t.fixture.change('02', 'bins', { BinID: 15, BinLoc: 'Z9' });
+    t.main.state.INIT.Entity = [t.fixture.sessionEntity('01'), t.fixture.sessionEntity('02')];
+    const during = duringLoad(t);
+    await t.load();
+    expect(await during()).toEqual(all);
+  });
+
+  it('a first Load that stops builds them all the same', async () => {
+    const t = await setup();
+    const all = await indexes(t);
+    t.fixture.spoil = (call, reply) =>
+      call.key === 'cells' && call.body.Entity === '02' ? { ...reply, Success: false } : undefined;
+    await t.load();
+    expect(t.vmi.download.loadStop()).toMatchObject({ reason: 'refused' });
+    expect(await indexes(t)).toEqual(all);
   });
 });
 

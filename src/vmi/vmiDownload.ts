@@ -48,6 +48,13 @@ import {
   TABLES,
   type TableKey,
 } from './vmiRecords';
+import {
+  createIndexStatements,
+  createSearchStatements,
+  dropIndexStatements,
+  dropSearchStatements,
+  typicalStatistics,
+} from './vmiSchema';
 
 /** What the download needs of the VMI controller. */
 export interface DownloadHost {
@@ -82,6 +89,8 @@ interface Run {
   stopped: boolean;
   /** Begun by the update check: it stops without a message box (Settings and the VMI menu tell it). */
   update: boolean;
+  /** The tables were empty at its start: the lookup indexes are built once its last page is in. */
+  indexesAfter: boolean;
 }
 
 type Epochs = Partial<Record<TableKey, unknown>>;
@@ -166,6 +175,10 @@ export class VmiDownload {
   private state: LoadState | null | undefined;
   private work: EntityWork | null = null;
   private limit = FALLBACK_LIMIT;
+  /** Page transactions queued and not yet ended, of any run. */
+  private pagesWriting = 0;
+  /** The request of the next page, held back until an earlier page is written. */
+  private whenPageWritten: (() => void) | null = null;
 
   constructor(private readonly host: DownloadHost) {}
 
@@ -245,9 +258,15 @@ export class VmiDownload {
       this.limit = Number(limit) >= 1 ? Math.floor(Number(limit)) : FALLBACK_LIMIT;
       const saved = this.loadState();
       this.entities = this.buildRunList(saved);
-      const run: Run = { authUser: this.main.state.AUTHUSER, stopped: false, update: h.syncing };
+      const run: Run = {
+        authUser: this.main.state.AUTHUSER,
+        stopped: false,
+        update: h.syncing,
+        indexesAfter: false,
+      };
       this.run = run;
       this.latestRun = run;
+      if (!run.update) this.deferIndexes(db, run);
       // a download that stopped goes on: its start time and what it stored stay
       this.state = {
         started: saved?.started ?? formatLastUpdated(new Date()),
@@ -311,6 +330,50 @@ export class VmiDownload {
       default:
         this.startTable(step, String(record.id), run, work);
     }
+  }
+
+  /**
+   * A first Load into empty tables writes its rows without the lookup indexes and builds them
+   * after the last page, in one sort each instead of a tree updated row by row.
+   */
+  private deferIndexes(db: SqlDatabase, run: Run): void {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          `SELECT ${TABLE_KEYS.map((k) => `NOT EXISTS (SELECT 1 FROM ${TABLES[k].table})`).join(' AND ')} AS empty`,
+          [],
+          (inner, result) => {
+            if (Number(result.rows[0]?.empty) !== 1) return;
+            run.indexesAfter = true;
+            for (const sql of [...dropIndexStatements(), ...dropSearchStatements()])
+              inner.executeSql(sql, [], undefined, logStatementError);
+          },
+          logStatementError,
+        ),
+      (error) => logger.error('error e=', error),
+    );
+  }
+
+  /** Builds the indexes a run left out; `then` runs once they are there (or failed, logged). */
+  private buildIndexes(run: Run, then: () => void = () => {}): void {
+    const db = this.host.db;
+    if (!run.indexesAfter || !db) {
+      then();
+      return;
+    }
+    run.indexesAfter = false;
+    db.transaction(
+      (tx) => {
+        for (const sql of [...createIndexStatements(), ...createSearchStatements()])
+          tx.executeSql(sql, [], undefined, logStatementError);
+        for (const s of typicalStatistics()) tx.executeSql(s.sql, s.params, undefined, logStatementError);
+      },
+      (error) => {
+        logger.error('error e=', error);
+        then();
+      },
+      then,
+    );
   }
 
   /** Goes on with the table after `from` (the first when null) that is still to come, else the entity's end. */
@@ -433,6 +496,7 @@ export class VmiDownload {
     h.syncing = false;
     h.loading = this.events.busyElsewhere?.() ? 1 : 0;
     this.updateDatabaseStatus();
+    this.buildIndexes(run);
     // told once the writes already queued have run, so it names only what is really missing
     if (!run.update && reason !== 'loggedOut') this.host.db?.transaction(() => this.tellStop());
   }
@@ -579,7 +643,30 @@ export class VmiDownload {
       logger.warn(`paging of ${t.table} ended: ${why}; count=`, { count: p.count, total: p.total });
       this.tableDone(key, entityId, run, work, false);
     } else {
-      this.loadTable(key, entityId, limit, p.count + 1, epoch, run, work);
+      const start = p.count + 1;
+      this.afterEarlierPages(() => {
+        if (run.stopped || this.run !== run) return;
+        this.loadTable(key, entityId, limit, start, epoch, run, work);
+      });
+    }
+  }
+
+  /**
+   * Back-pressure: the next page is asked for while the page just received is written, but not
+   * before the one ahead of it is on disk. So at most two received pages wait for the database,
+   * however much faster the server answers than the device writes.
+   */
+  private afterEarlierPages(next: () => void): void {
+    if (this.pagesWriting <= 1) next();
+    else this.whenPageWritten = next;
+  }
+
+  private pageWritten(): void {
+    this.pagesWriting--;
+    const next = this.whenPageWritten;
+    if (next && this.pagesWriting <= 1) {
+      this.whenPageWritten = null;
+      next();
     }
   }
 
@@ -595,10 +682,14 @@ export class VmiDownload {
     const onError = this.failedWrite(work, key);
     const last = work.lastSeen[key] ?? null;
     let best: unknown;
+    this.pagesWriting++;
     db.transaction(
       (tx) => {
         best = work.storedEpoch[key];
         const queued = work.dbActions?.[key];
+        // consecutive new rows go in multi-row inserts; an update or delete first writes those
+        // before it, so the statements keep the reply's order
+        const inserts: SqlValue[][] = [];
         for (const record of records) {
           const action = applyRule(key, record, ctx);
           if (!action) continue;
@@ -608,15 +699,22 @@ export class VmiDownload {
               best = e;
           }
           if (queued) queueAction(queued, action);
-          else runAction(tx, sql, action, key, onError);
+          else if (action.kind === 'insert') inserts.push(action.params);
+          else {
+            insertRows(tx, key, inserts, onError);
+            runAction(tx, sql, action, key, onError);
+          }
         }
+        insertRows(tx, key, inserts, onError);
         if (best !== undefined) work.storedEpoch[key] = best;
       },
       (error) => {
         work.failed.add(key);
         logger.error('error e=', error);
+        this.pageWritten();
       },
       () => {
+        this.pageWritten();
         if (!work.persist || work.failed.has(key) || !this.ownsState(run)) return;
         const session = work.sessionEpoch[key];
         work.progress.at = { table: key, epoch: work.fromEpoch[key], session, best, last };
@@ -752,10 +850,18 @@ export class VmiDownload {
       this.main.kv.setItem(DATA_LAST_UPDATED_KEY, state.started);
       this.forgetLoad();
     }
-    this.host.loading = this.events.busyElsewhere?.() ? 1 : 0;
-    this.updateDatabaseStatus();
+    // "Ready" once the lookups have their indexes again
+    const finish = () => {
+      if (this.run) return;
+      this.host.loading = this.events.busyElsewhere?.() ? 1 : 0;
+      this.updateDatabaseStatus();
+    };
+    if (run) this.buildIndexes(run, finish);
+    else finish();
   }
 }
+
+const logStatementError: StatementError = withoutFollowUp((_tx, error) => logger.error('error e=', error));
 
 /** Follows whether a table's pages come in change-stamp order, the server's usual order. */
 function noteOrder(work: EntityWork, key: TableKey, records: unknown[]): void {
@@ -801,6 +907,16 @@ function runAction(
 ): void {
   if (action.kind === 'delete') logger.log(`delete ${TABLES[key].table} id=`, action.params[0]);
   tx.executeSql(sql[action.kind], action.params, undefined, onError);
+}
+
+/** Writes the rows gathered so far in multi-row inserts and empties the list. */
+function insertRows(tx: SqlTransaction, key: TableKey, rows: SqlValue[][], onError: StatementError): void {
+  const per = rowsPerInsert(key);
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    tx.executeSql(multiRowInsert(key, chunk.length), chunk.flat(), undefined, onError);
+  }
+  rows.length = 0;
 }
 
 function queueAction(queue: PendingActions, action: Action): void {

@@ -16,6 +16,11 @@ const SQLITE_NULL = 5;
 /** The buffer outlives the step: SQLite need not copy the text. */
 const SQLITE_STATIC = 0;
 const INT32_MAX = 0x7fffffff;
+/**
+ * The page cache, in KiB (negative: a size, not a page count). SQLite's default of 2 MB makes a
+ * Load of a few hundred thousand rows reread index pages it just wrote.
+ */
+const CACHE_KIB = 32768;
 /** Distinct statements kept prepared; multi-row inserts of a few sizes fit easily. */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -63,6 +68,7 @@ export class SqliteEngine {
   ) {
     this.raw = sqlite3.wasm.exports as unknown as RawExports;
     this.dbPointer = db.pointer as number;
+    db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
   }
 
   /** Runs one batch of a transaction; never throws. */
