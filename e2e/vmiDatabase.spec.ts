@@ -37,7 +37,8 @@ test.describe('the VMI database', () => {
     await page.evaluate(() => window.zel?.main.vmi.createTables());
     const [tables] = await run(page, [
       {
-        sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+        // the catalogue search's full-text index keeps tables of its own
+        sql: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'Products_search_%' ORDER BY rowid",
       },
       {
         sql: 'INSERT INTO Bins (EntityID, BinID, Barcode, BinEnabled) VALUES (?, ?, ?, ?)',
@@ -52,6 +53,7 @@ test.describe('the VMI database', () => {
       'UOMs',
       'Orders',
       'Order_Items',
+      'Products_search',
     ]);
 
     await page.reload();
