@@ -9,10 +9,9 @@ import { SharedStores } from './app/storage/sharedStores';
 import { loadMessageBox, MessageBox } from './app/ui/dialogs';
 import { setupIonic } from './app/ui/ionic';
 import { LoadingMask } from './app/ui/loadingMask';
+import { once } from './app/lazy';
 import { Login } from './controller/Login';
 import { Main } from './controller/Main';
-import { SigCap } from './delivery/SigCap';
-import { VMI } from './vmi/VMI';
 import './view/login/Login';
 import './view/shell/Toolbar';
 import { Screens } from './view/shell/screens';
@@ -31,12 +30,13 @@ async function boot(): Promise<void> {
   const root = document.getElementById('zel-app') ?? document.body;
   // The main shell and everything it shows come with the first screen after login, which
   // also waits for the message box: past login a failure can always be told.
-  const screens = new Screens(root, {
-    Main: () => Promise.all([import('./view/shell/elements'), loadMessageBox()]),
+  // The modules come with it too, with whatever was asked of them before their code was in.
+  const screens: Screens = new Screens(root, {
+    Main: () => Promise.all([import('./view/shell/elements'), loadMessageBox(), main.modulesReady()]),
   });
   const messageBox = new MessageBox();
   const loadingMask = new LoadingMask();
-  const main = new Main(platform, {
+  const main: Main = new Main(platform, {
     messageBox,
     loadingMask,
     screens,
@@ -44,11 +44,14 @@ async function boot(): Promise<void> {
     startConsoleAgent: (channel) =>
       startConsoleAgent(channel, { url: __CONSOLE_AGENT_URL__, digest: __CONSOLE_AGENT_DIGEST__ }, logger),
     setup: () => loadingMask.create(),
+    loadModules: once(async () => {
+      const { VMI, SigCap } = await import('./modules');
+      main.vmi ??= new VMI(main);
+      main.sigcap ??= new SigCap(main);
+    }),
   });
   screens.main = main;
   main.login = new Login(main);
-  main.vmi = new VMI(main);
-  main.sigcap = new SigCap(main);
   main.stores = new SharedStores();
   const app = new Application(main);
   // It hands any script in the page the session and the stores: a production build holds no

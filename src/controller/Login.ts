@@ -30,8 +30,12 @@ export interface LoginPorts
   /** Replaces the entity and branch lists. */
   updateEntities(entities: unknown): void;
   /** The VMI module: its orders are counted before a login deletes them; it opens at a login. */
-  readonly vmi: OrderDatabase & { setupDatabase(reply?: InitState): void };
+  readonly vmi: OrderDatabase & { setupDatabase(reply?: InitState, previous?: InitState | null): void };
   readonly sigcap: { readonly store: { removeAllSignatures(): Promise<void> } };
+  /** Runs `work` once the two modules are made (their code comes after the login screen). */
+  withModules(work: () => void): void;
+  /** Resolves once the modules are made; rejects when their code cannot be fetched. */
+  modulesReady(): Promise<void>;
 }
 
 export interface Credentials {
@@ -200,7 +204,7 @@ export class Login {
     if (otherLogin) {
       const work = {
         user: String(previous.UserName ?? main.kv.getItem('username') ?? ''),
-        orders: await countUnsentOrders(main.vmi),
+        orders: await countUnsentOrders(main.modulesReady().then(() => main.vmi)),
         signatures: countSignatures(main.state.SIGNATURES),
       };
       if (hasUnsentWork(work) && !(await this.ask(unsentWorkQuestion(work)))) {
@@ -246,14 +250,18 @@ export class Login {
     main.setupRuntime(reply as InitState);
     // the previous user's signatures would go to the server under this user, who is refused
     if (otherLogin)
-      main.sigcap.store.removeAllSignatures().catch((error) => logger.warn('signatures error=', error));
+      main.withModules(() =>
+        main.sigcap.store.removeAllSignatures().catch((error) => logger.warn('signatures error=', error)),
+      );
     const shell = newShell ? null : main.screens.mainShell();
     if (shell) shell.setMainMenu();
     else {
       main.screens.removeView('mainPanel');
       main.showView('mainPanel', 'Main');
     }
-    main.vmi.setupDatabase(reply as InitState);
+    // the database's checks compare with the previous session's record, replaced just below
+    const previous = storedInitState(kv);
+    main.withModules(() => main.vmi.setupDatabase(reply as InitState, previous));
     kv.setItem('initState', JSON.stringify(reply));
   }
 

@@ -1,4 +1,5 @@
 import { resetApp } from '../app/appReset';
+import { DeferredWork } from '../app/deferredWork';
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY, entityLists } from '../app/entities';
 import { urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
@@ -55,6 +56,11 @@ export interface MainUi {
   startConsoleAgent(channel: string): Promise<void>;
   /** Message boxes without animation, the hidden loading mask. */
   setup(): void;
+  /**
+   * Fetches the code of the VMI and delivery-log modules and makes them (`vmi`, `sigcap`), once:
+   * the login screen does without them.
+   */
+  loadModules(): Promise<void>;
 }
 
 const DEFAULT_DEBUG_CHANNEL = 'brightmoor-debug';
@@ -70,8 +76,13 @@ export class Main implements Shell {
   login!: LoginController;
   /** The named row collections that lists with `storeId` show; made by the composition root. */
   stores!: SharedStores;
+  /** The modules, made by `ui.loadModules`: reach them through `withModules` outside their screens. */
   vmi!: VMI;
   sigcap!: SigCap;
+  private readonly moduleWork = new DeferredWork(
+    () => this.ui.loadModules(),
+    () => this.vmi !== undefined && this.sigcap !== undefined,
+  );
   private gpsStarted = false;
   private networkRegistered = false;
   // Changes whenever a session begins or ends, so replies of an ended one can be told apart.
@@ -143,6 +154,23 @@ export class Main implements Shell {
     }
   }
 
+  /**
+   * Runs `work` once the VMI and delivery-log modules are made: at once when they are, else
+   * when their code is in, in the order asked for. A fetch that fails is logged and the work
+   * waits for the next try.
+   */
+  withModules(work: () => void): void {
+    this.moduleWork.run(work).catch((error: unknown) => logger.warn('module load error=', error));
+  }
+
+  /**
+   * Resolves once the modules are made and the work asked for before has run (the screens
+   * after login wait for it); rejects when their code cannot be fetched.
+   */
+  modulesReady(): Promise<void> {
+    return this.moduleWork.run();
+  }
+
   /** A session begins or ends: replies to requests sent before are no longer this session's. */
   nextSession(): void {
     this.sessionId++;
@@ -158,7 +186,7 @@ export class Main implements Shell {
 
   private async setupApp(): Promise<void> {
     await this.setupUUID();
-    if (this.state.INIT.AllowVMISystem) this.vmi.setupDatabase();
+    if (this.state.INIT.AllowVMISystem) this.withModules(() => this.vmi.setupDatabase());
     if (!this.networkRegistered) {
       this.networkRegistered = true;
       this.platform.device.onNetworkChange(() => this.ui.screens.mainShell()?.setMainMenu());

@@ -28,16 +28,17 @@ export interface UnsentWork {
 /**
  * The orders on the device. A database this run has not opened, or cannot open (another tab
  * holds it, no support), gives 0: whatever it holds is out of this login's reach, so the login
- * deletes nothing there either.
+ * deletes nothing there either. The module may still be on its way (its code comes after the
+ * login screen); one that cannot be had within the budget leaves the count unknown (null).
  */
 export async function countUnsentOrders(
-  vmi: OrderDatabase,
+  module: OrderDatabase | Promise<OrderDatabase>,
   budgetMs = COUNT_BUDGET_MS,
 ): Promise<number | null> {
-  if (!vmi.orders) return 0;
   let orders: number | null = null;
   const counting = (async () => {
-    const store = (await vmi.opened) ? vmi.orders : null;
+    const vmi = await module;
+    const store = vmi.orders && (await vmi.opened) ? vmi.orders : null;
     if (!store) {
       orders = 0;
       return;
@@ -50,6 +51,7 @@ export async function countUnsentOrders(
       orders = 0;
     }
   })();
+  counting.catch((error: unknown) => logger.warn('orders not counted=', error));
   if (!(await settleWithin(counting, budgetMs))) logger.warn(`orders not counted within ${budgetMs} ms`);
   return orders;
 }

@@ -100,6 +100,8 @@ function fakeUi(): FakeUi {
     setup: () => {
       ui.setupCalls++;
     },
+    // the test app makes its modules at once
+    loadModules: async () => {},
   };
   return ui;
 }

@@ -87,8 +87,9 @@ export class VMI implements VmiModule {
    * Opens the database once per run (start-up without a reply, every login with its reply) and
    * runs the start-of-session checks: the login-change check with a reply; after the first
    * opening, the schema check and, in automatic sync mode, the update check a second later.
+   * `previous` is the session record stored before the login (by default, the one stored now).
    */
-  setupDatabase(reply?: InitState): void {
+  setupDatabase(reply?: InitState, previous?: InitState | null): void {
     const firstOpening = !this.setUp;
     if (firstOpening) {
       this.setUp = true;
@@ -111,7 +112,7 @@ export class VMI implements VmiModule {
         },
       );
     }
-    if (reply) this.checkLoginChanges(reply);
+    if (reply) this.checkLoginChanges(reply, previous);
     if (!firstOpening) return;
     if (isTrueLike(this.main.state.INIT.AllowVMISystem)) void this.checkDatabaseSchemaChanges();
     if (this.main.state.SYNCMODE === 1) {
@@ -133,8 +134,7 @@ export class VMI implements VmiModule {
    * Removes VMI data that no longer fits the new session, comparing it with the stored previous
    * session record (the login stores the new one only afterwards). The first matching rule applies.
    */
-  checkLoginChanges(reply?: InitState): void {
-    const previous = storedInitState(this.main.kv);
+  checkLoginChanges(reply?: InitState, previous = storedInitState(this.main.kv)): void {
     if (!reply || !previous) return;
     if (!isTrueLike(reply.AllowVMISystem)) {
       logger.log('VMI not allowed, removing VMI data');
