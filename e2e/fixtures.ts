@@ -73,9 +73,11 @@ export async function loginAs(page: Page, host: string, user: string, password: 
  */
 export async function vmiDatabaseSettled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const vmi = window.zel?.main.vmi;
-    if (!vmi || !window.zel?.main.state.INIT.AllowVMISystem) return;
-    if (await vmi.opened) await vmi.db?.run([]);
+    const main = window.zel?.main;
+    if (!main?.state.INIT.AllowVMISystem) return;
+    // the module's code may still be on its way
+    await main.modulesReady();
+    if (await main.vmi.opened) await main.vmi.db?.run([]);
   });
 }
 

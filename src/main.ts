@@ -2,6 +2,7 @@
 import { Application } from './app/Application';
 import { startConsoleAgent } from './app/consoleAgent';
 import { installErrorLogger } from './app/errorLogger';
+import { once } from './app/lazy';
 import { logger } from './app/logger';
 import { createPlatform } from './app/platform/platformFactory';
 import { clearCachedFiles, registerAppCache } from './app/storage/appCache';
@@ -9,7 +10,6 @@ import { SharedStores } from './app/storage/sharedStores';
 import { loadMessageBox, MessageBox } from './app/ui/dialogs';
 import { setupIonic } from './app/ui/ionic';
 import { LoadingMask } from './app/ui/loadingMask';
-import { once } from './app/lazy';
 import { Login } from './controller/Login';
 import { Main } from './controller/Main';
 import './view/login/Login';

@@ -56,9 +56,22 @@ describe('counting the orders on the device', () => {
     expect(await countUnsentOrders(main.vmi)).toBe(3);
   });
 
-  it('a database that does not answer holds the login only for the budget: the count is unknown', async () => {
+  it('counts once a module still on its way arrives', async () => {
+    const vmi = vmiWith({ count: async () => 2 }, Promise.resolve(true));
+    const arriving = new Promise<OrderDatabase>((resolve) => setTimeout(() => resolve(vmi), 20));
+    expect(await countUnsentOrders(arriving)).toBe(2);
+  });
+
+  it.each([
+    [
+      'a database that does not answer',
+      () => vmiWith({ count: () => new Promise(() => {}) }, Promise.resolve(true)),
+    ],
+    ['a module whose code does not arrive', () => new Promise<OrderDatabase>(() => {})],
+    ['a module whose code cannot be fetched', () => Promise.reject<OrderDatabase>(new Error('chunk gone'))],
+  ])('%s holds the login only for the budget: the count is unknown', async (_what, module) => {
     vi.useFakeTimers();
-    const count = countUnsentOrders(vmiWith({ count: () => new Promise(() => {}) }, Promise.resolve(true)));
+    const count = countUnsentOrders(module());
     await vi.advanceTimersByTimeAsync(COUNT_BUDGET_MS);
     expect(await count).toBeNull();
   });
