@@ -84,7 +84,7 @@ describe('setupRuntime', () => {
   it('with no record and nothing stored, INIT is empty and nothing else changes', () => {
     const state = createRuntimeState();
     state.ENTITY = 'kept';
-    setupRuntime(state, env());
+    expect(setupRuntime(state, env())).toBe(false);
     expect(state.INIT).toEqual({});
     expect(state.ENTITY).toBe('kept');
     expect(state.GPS_COORDS).toBe('');
@@ -93,12 +93,10 @@ describe('setupRuntime', () => {
   it('fills the state from the given record, with stored settings and their defaults', () => {
     const kv = new MemoryKeyValueStore();
     kv.setItem('saveMode', '2');
-    kv.setItem('signatures', JSON.stringify([{ DLogDtlID: 7 }]));
-    kv.setItem('deliveryLogs', '{not json');
     const state = createRuntimeState();
     state.OPEN_ORDERS = [{ x: 1 }];
     const given = record();
-    setupRuntime(state, env(kv), given);
+    expect(setupRuntime(state, env(kv), given)).toBe(true);
     expect(state).toMatchObject({
       API_HOST: 'bo.example.com',
       ENTITY: 'E1',
@@ -111,8 +109,6 @@ describe('setupRuntime', () => {
       LIMIT: 5000,
       SAVEMODE: 2,
       SYNCMODE: 1,
-      SIGNATURES: [{ DLogDtlID: 7 }],
-      DELIVERY_LOGS: [],
       ORDER_NOTES: [],
     });
     // the defaults land in the record itself

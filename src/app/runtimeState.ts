@@ -145,12 +145,15 @@ export interface RuntimeEnv {
   platform: 'android' | 'ios' | 'web';
 }
 
-/** Fills the runtime state from the given session record, or from the stored one when none is given. */
-export function setupRuntime(state: RuntimeState, env: RuntimeEnv, given?: InitState | null): void {
+/**
+ * Fills the runtime state from the given session record, or from the stored one when none is
+ * given. Returns whether there was a record (the modules then read their own stored lists).
+ */
+export function setupRuntime(state: RuntimeState, env: RuntimeEnv, given?: InitState | null): boolean {
   const record = given ?? storedInitState(env.kv);
   if (!record) {
     state.INIT = {};
-    return;
+    return false;
   }
   state.INIT = record;
   state.API_HOST = text(record.Hostname);
@@ -164,9 +167,8 @@ export function setupRuntime(state: RuntimeState, env: RuntimeEnv, given?: InitS
   state.LIMIT = storedInt(env.kv, 'recordLimit', 5000);
   state.SAVEMODE = storedMode(env.kv, 'saveMode');
   state.SYNCMODE = storedMode(env.kv, 'syncMode');
-  state.DELIVERY_LOGS = storedList(env.kv, 'deliveryLogs');
-  state.SIGNATURES = storedList(env.kv, 'signatures');
   state.ORDER_NOTES = storedList(env.kv, 'orderNotes');
   applyOptionDefaults(record);
   if (env.isNative && env.platform === 'ios') state.SAVEMODE = 2;
+  return true;
 }

@@ -6,14 +6,9 @@ import type { CredentialRecord, CredentialStore, Device } from '../app/platform/
 import type { Dialogs, OpenBox, Panels, Requests, ScreenHost, Session } from '../app/ports';
 import { type InitState, type JsonRecord, storedInitState } from '../app/runtimeState';
 import { settleWithin } from '../app/startup';
+import { unsentSignatureCount } from '../delivery/deliveryLists';
 import { type AttemptOutcome, SessionRelogin, START_BUDGET_MS } from './relogin';
-import {
-  countSignatures,
-  countUnsentOrders,
-  hasUnsentWork,
-  type OrderDatabase,
-  unsentWorkQuestion,
-} from './unsentWork';
+import { countUnsentOrders, hasUnsentWork, type OrderDatabase, unsentWorkQuestion } from './unsentWork';
 
 /** What the login controller uses of the app: the session, its requests and screens, the modules. */
 export interface LoginPorts
@@ -205,7 +200,7 @@ export class Login {
       const work = {
         user: String(previous.UserName ?? main.kv.getItem('username') ?? ''),
         orders: await countUnsentOrders(main.modulesReady().then(() => main.vmi)),
-        signatures: countSignatures(main.state.SIGNATURES),
+        signatures: unsentSignatureCount(main.state),
       };
       if (hasUnsentWork(work) && !(await this.ask(unsentWorkQuestion(work)))) {
         logger.log('login given up: unsent work of the previous user kept');

@@ -20,6 +20,23 @@ const stored = (overrides: Record<string, string> = {}) => ({
 });
 const creds = { hostname: 'bo.example.com', username: 'pat', password: 's3cret' };
 
+describe('the session record', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('brings the stored delivery lists with it; without one they stay as they were', () => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    const { main } = createTestApp({
+      kv: { signatures: JSON.stringify([{ DLogDtlID: 7 }]), deliveryLogs: '{not json' },
+    });
+    main.state.DELIVERY_LOGS = [{ DLogNum: 1 }];
+    main.setupRuntime();
+    expect([main.state.SIGNATURES, main.state.DELIVERY_LOGS]).toEqual([[], [{ DLogNum: 1 }]]);
+    main.setupRuntime(loginReply());
+    expect([main.state.SIGNATURES, main.state.DELIVERY_LOGS]).toEqual([[{ DLogDtlID: 7 }], []]);
+    expect(warn).toHaveBeenCalledWith('stored list unreadable=', 'deliveryLogs');
+  });
+});
+
 describe('launch', () => {
   it('first start ever: the login screen, and a device id made once and kept', async () => {
     const { main, platform, ui } = createTestApp();

@@ -33,6 +33,7 @@ import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin }
 import type { SharedStores } from '../app/storage/sharedStores';
 import type { ReplyHandler } from '../app/ui/dialogs';
 import type { Panel } from '../app/ui/panels';
+import { loadDeliveryLists } from '../delivery/deliveryLists';
 import type { SigCap } from '../delivery/SigCap';
 import type { VMI } from '../vmi/VMI';
 
@@ -177,11 +178,8 @@ export class Main implements Shell {
   }
 
   setupRuntime(record?: InitState | null): void {
-    setupRuntime(
-      this.state,
-      { kv: this.kv, isNative: this.isNative, platform: this.platform.device.platform() },
-      record,
-    );
+    const env = { kv: this.kv, isNative: this.isNative, platform: this.platform.device.platform() };
+    if (setupRuntime(this.state, env, record)) loadDeliveryLists(this.state, this.kv);
   }
 
   private async setupApp(): Promise<void> {

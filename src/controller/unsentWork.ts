@@ -1,7 +1,6 @@
 // What a user has built on the device and not sent yet: VMI orders and signature records. A
 // login to another host or as another user deletes it, so the login asks first.
 
-import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { settleWithin } from '../app/startup';
 import type { OrderStore } from '../vmi/orderStore';
@@ -54,10 +53,6 @@ export async function countUnsentOrders(
   counting.catch((error: unknown) => logger.warn('orders not counted=', error));
   if (!(await settleWithin(counting, budgetMs))) logger.warn(`orders not counted within ${budgetMs} ms`);
   return orders;
-}
-
-export function countSignatures(list: readonly unknown[]): number {
-  return list.filter(isRecord).length;
 }
 
 export function hasUnsentWork(work: UnsentWork): boolean {

@@ -1,16 +1,14 @@
 // The delivery-log store: the open delivery logs, the records captured on the device for their
-// lines, and the upload keys of those records. The only part that knows where they are kept.
-// The lists live in the runtime state (filled from the key-value store at start and at login);
-// every change writes the whole list back.
+// lines, and the upload keys of those records. With `deliveryLists.ts`, which reads the lists at
+// the start of a session, the only part that knows where they are kept. The lists live in the
+// runtime state; every change writes the whole list back.
 
 import { isRecord } from '../app/json';
 import { newUploadKey } from '../app/net/uploadReplies';
 import type { Session } from '../app/ports';
+import { DELIVERY_LOGS_KEY, SIGNATURES_KEY } from './deliveryLists';
 import type { DeliveryDetailLine, DeliveryLog, SignatureRecord } from './types';
 
-/** Keys of the key-value store that hold the two lists, as JSON text of the whole list. */
-export const DELIVERY_LOGS_KEY = 'deliveryLogs';
-export const SIGNATURES_KEY = 'signatures';
 /** The upload key of each record sent without a settling answer, by detail line id. */
 export const SIGNATURE_UPLOAD_KEYS_KEY = 'signatureUploadKeys';
 
