@@ -1,5 +1,6 @@
 // The device database's tables as a whole: making and dropping them, emptying them, counting
-// their rows and measuring them, and the check that the order tables have their newer columns.
+// their rows and measuring them, and the check that the order tables have their newer columns
+// (the order store reads those tables).
 // Every method is one transaction, started the moment it is called (so calls keep the order
 // they are made in), and settles with plain values. The download writes the master records
 // itself; this is the rest of what is said to the tables.
@@ -13,6 +14,7 @@ import type {
   StatementSuccess,
 } from '../app/storage/sqlDatabase';
 import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
+import { OrderStore } from './orderStore';
 import type { VmiTable } from './types';
 import { TABLES, type TableKey } from './vmiRecords';
 import {
@@ -105,18 +107,7 @@ export class MasterData {
    * never created.
    */
   schemaCurrent(): Promise<boolean> {
-    return this.read((db, resolve, reject) =>
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            'SELECT EditedQtyEpoch, EditedPkgQtyEpoch FROM Order_Items LIMIT 1',
-            [],
-            withoutFollowUp(() => resolve(true)),
-            withoutFollowUp(() => resolve(false)),
-          ),
-        reject,
-      ),
-    );
+    return this.read((db, resolve, reject) => new OrderStore(db).linesSchemaCurrent().then(resolve, reject));
   }
 
   /** The number of rows of each of the tables, counted in one transaction. */
@@ -139,23 +130,7 @@ export class MasterData {
 
   /** The orders that dropping the tables would delete: none when there is no Orders table. */
   ordersToDelete(): Promise<number> {
-    return this.read((db, resolve, reject) => {
-      let orders = 0;
-      db.transaction(
-        (tx) =>
-          tx.executeSql(
-            'SELECT COUNT(*) AS count FROM Orders',
-            [],
-            withoutFollowUp<StatementSuccess>((_tx, result) => {
-              orders = Number(result.rows[0]?.count ?? 0);
-            }),
-            // no Orders table: nothing to lose
-            withoutFollowUp(() => {}),
-          ),
-        reject,
-        () => resolve(orders),
-      );
-    });
+    return this.read((db, resolve, reject) => new OrderStore(db).countBeforeDrop().then(resolve, reject));
   }
 
   /**

@@ -2,7 +2,14 @@
 // transaction, started when it is called (transactions run in the order they were started),
 // and resolves with plain values after the commit; a failed statement rejects it, rolled back.
 
-import type { SqlDatabase, SqlRow, SqlTransaction, SqlValue } from '../app/storage/sqlDatabase';
+import type {
+  SqlDatabase,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+  StatementSuccess,
+} from '../app/storage/sqlDatabase';
+import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
 import { additionValues, type LineIdentity, writtenQuantity } from './orderLineRules';
 
 /**
@@ -136,6 +143,35 @@ export class OrderStore {
   async count(): Promise<number> {
     const row = await this.first('SELECT COUNT(*) AS n FROM Orders');
     return Number(row?.n ?? 0);
+  }
+
+  /** How many orders dropping the tables would delete: none when there is no Orders table. */
+  countBeforeDrop(): Promise<number> {
+    return this.transaction<number>((tx, settle) => {
+      settle(0);
+      tx.executeSql(
+        'SELECT COUNT(*) AS count FROM Orders',
+        [],
+        withoutFollowUp<StatementSuccess>((_tx, result) => settle(Number(result.rows[0]?.count ?? 0))),
+        // no Orders table: nothing to lose
+        withoutFollowUp(() => {}),
+      );
+    });
+  }
+
+  /**
+   * False when Order_Items lacks its newer columns, which is also the case when the tables were
+   * never created.
+   */
+  linesSchemaCurrent(): Promise<boolean> {
+    return this.transaction<boolean>((tx, settle) => {
+      tx.executeSql(
+        'SELECT EditedQtyEpoch, EditedPkgQtyEpoch FROM Order_Items LIMIT 1',
+        [],
+        withoutFollowUp(() => settle(true)),
+        withoutFollowUp(() => settle(false)),
+      );
+    });
   }
 
   /** The numbers of every order, ascending. */
