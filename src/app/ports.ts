@@ -117,6 +117,8 @@ export interface DeviceServices {
     onFailure: (error: unknown) => void,
     options?: CameraOptions,
   ): void;
+  /** The device can take pictures (the native build, or a browser that can reach a camera). */
+  hasCamera(): boolean;
   openUrl(text: string): void;
   /** What screens read of the device itself: its kind, the screen's size and turns, motion. */
   readonly device: ScreenDevice;

@@ -5,7 +5,9 @@ import { urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
 import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/net/request';
+import { isNotNativeError } from '../app/platform/deviceErrors';
 import {
+  cameraFailureText,
   DEFAULT_CAMERA_OPTIONS,
   DeviceMessages,
   GPS_OPTIONS,
@@ -302,13 +304,9 @@ export class Main implements Shell {
   }
 
   scanBarcode(onText: (text: string) => void, onError?: (error: unknown) => void): void {
-    if (!this.isNative) {
-      this.showAlert('Error', DeviceMessages.scanBrowser);
-      return;
-    }
     this.platform.device.scanBarcode({ ...SCAN_OPTIONS }).then(
       (result) => onText(result.text ?? ''),
-      (error) => onError?.(error),
+      (error) => this.onCameraFailure(error, DeviceMessages.scanBrowser, onError),
     );
   }
 
@@ -317,11 +315,21 @@ export class Main implements Shell {
     onFailure: (error: unknown) => void,
     options?: CameraOptions,
   ): void {
-    if (!this.isNative) {
-      this.showAlert('Error', DeviceMessages.cameraBrowser);
-      return;
-    }
-    this.platform.device.takePicture(options ?? { ...DEFAULT_CAMERA_OPTIONS }).then(onPicture, onFailure);
+    this.platform.device
+      .takePicture(options ?? { ...DEFAULT_CAMERA_OPTIONS })
+      .then(onPicture, (error) => this.onCameraFailure(error, DeviceMessages.cameraBrowser, onFailure));
+  }
+
+  /** A device without a camera shows the fixed message only; other failures go to the handler. */
+  private onCameraFailure(error: unknown, noCameraText: string, handler?: (error: unknown) => void): void {
+    const text = cameraFailureText(error, noCameraText);
+    if (text) this.showAlert('Error', text);
+    if (!isNotNativeError(error)) handler?.(error);
+  }
+
+  /** The device can take pictures: the native build, or a browser that can reach a camera. */
+  hasCamera(): boolean {
+    return this.isNative || this.platform.device.hasCamera?.() === true;
   }
 
   isOnline(): boolean {

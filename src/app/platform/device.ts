@@ -1,9 +1,12 @@
-// The device in a desktop browser: no scanner, camera, device id or status bar. The services
-// that do not exist reject with NOT_NATIVE; the dialogs turn that into the fixed alerts. The
-// page's online/offline events stand in for the native network events, and the browser's Back
-// button for the hardware back button.
+// The device in a browser: no device id or status bar; a scanner and a camera where the page
+// can reach a camera (a secure page on a device with one), through views loaded on first use.
+// The services that do not exist reject with NOT_NATIVE; the dialogs turn that into the fixed
+// alerts. The page's online/offline events stand in for the native network events, and the
+// browser's Back button for the hardware back button.
 
 import { HistoryBack } from '../ui/historyBack';
+import type { CameraSlot } from './camera';
+import { isNotNativeError, notNativeError } from './deviceErrors';
 import type {
   CameraOptions,
   Device,
@@ -16,16 +19,7 @@ import type {
   ScreenSize,
 } from './platform';
 
-export const NOT_NATIVE = 'not native';
-
-export function notNativeError(): Error {
-  return new Error(NOT_NATIVE);
-}
-
-/** True for the rejection of a device service that the browser build does not have. */
-export function isNotNativeError(error: unknown): boolean {
-  return error instanceof Error && error.message === NOT_NATIVE;
-}
+export { isNotNativeError, notNativeError };
 
 export interface DeviceDescription {
   model: string;
@@ -131,11 +125,77 @@ export function watchBrowserPosition(
   }
 }
 
+/** The page's camera access: only a secure page gets one. */
+function pageMedia(win: Window): MediaDevices | null {
+  const media = win.isSecureContext ? win.navigator.mediaDevices : undefined;
+  return media && typeof media.getUserMedia === 'function' && typeof media.enumerateDevices === 'function'
+    ? media
+    : null;
+}
+
 export class BrowserDevice implements Device {
   readonly isNative = false;
   private backHistory?: HistoryBack;
+  /** Whether the page saw a camera when it last looked (at start and at every device change). */
+  private cameraSeen = false;
+  private readonly camera: CameraSlot = { busy: false, cancel: null, cancelRequested: false };
+  private shownScreens: number | null = null;
 
-  constructor(private readonly win: Window = window) {}
+  constructor(private readonly win: Window = window) {
+    const media = pageMedia(win);
+    if (media) {
+      void this.lookForCamera();
+      media.addEventListener?.('devicechange', () => void this.lookForCamera());
+    }
+  }
+
+  /** True when the page can reach a camera (without asking for it). */
+  hasCamera(): boolean {
+    return this.cameraSeen;
+  }
+
+  private async lookForCamera(): Promise<boolean> {
+    const media = pageMedia(this.win);
+    try {
+      this.cameraSeen = !!media && (await media.enumerateDevices()).some((d) => d.kind === 'videoinput');
+    } catch {
+      this.cameraSeen = false;
+    }
+    return this.cameraSeen;
+  }
+
+  /** Calls off the open (or opening) camera view; false when there is none. */
+  private closeCamera(): boolean {
+    const slot = this.camera;
+    if (!slot.busy) return false;
+    if (slot.cancel) slot.cancel();
+    else slot.cancelRequested = true;
+    return true;
+  }
+
+  /** Runs one camera view at a time, when the page has a camera at all. */
+  private async withCamera<T>(open: (media: MediaDevices, slot: CameraSlot) => Promise<T>): Promise<T> {
+    const slot = this.camera;
+    if (slot.busy) throw new Error('The camera is already open');
+    slot.busy = true;
+    slot.cancel = null;
+    slot.cancelRequested = false;
+    // the camera is given up when the app goes to the background
+    const doc = this.win.document;
+    const onHide = () => {
+      if (doc.visibilityState === 'hidden') this.closeCamera();
+    };
+    doc.addEventListener('visibilitychange', onHide);
+    try {
+      const media = pageMedia(this.win);
+      if (!media || !(await this.lookForCamera())) throw notNativeError();
+      return await open(media, slot);
+    } finally {
+      doc.removeEventListener('visibilitychange', onHide);
+      slot.busy = false;
+      slot.cancel = null;
+    }
+  }
 
   // made at the first use, so a device that is only asked about its platform touches no history
   private get history(): HistoryBack {
@@ -183,23 +243,39 @@ export class BrowserDevice implements Device {
     return Promise.resolve();
   }
 
-  scanBarcode(_options: ScanOptions): Promise<ScanResult> {
-    return Promise.reject(notNativeError());
+  scanBarcode(options: ScanOptions): Promise<ScanResult> {
+    return this.withCamera(async (_media, slot) => {
+      const { openScanView } = await import('./scanView');
+      return openScanView(this.win, options, slot);
+    });
   }
 
-  takePicture(_options: CameraOptions): Promise<string> {
-    return Promise.reject(notNativeError());
+  /** Pictures from the camera; the photo library and videos stay with the native build. */
+  takePicture(options: CameraOptions): Promise<string> {
+    if (options.sourceType === 'library' || options.mediaType === 'video')
+      return Promise.reject(notNativeError());
+    return this.withCamera(async (_media, slot) => {
+      const { openPhotoView } = await import('./photoView');
+      return openPhotoView(this.win, options, slot);
+    });
   }
 
   openExternal(url: string): void {
     this.win.open(url, '_blank', 'noopener');
   }
 
+  /** Back while a camera view is open closes that view only. */
   onBackButton(handler: () => void): void {
-    this.history.onBack(handler);
+    this.history.onBack(() => {
+      if (!this.closeCamera()) handler();
+    });
   }
 
   showScreens(screens: number | null): void {
+    // a screen closed (or the shell gone) under an open camera view takes the view with it
+    const before = this.shownScreens;
+    this.shownScreens = screens;
+    if (before !== null && (screens === null || screens < before)) this.closeCamera();
     this.history.showScreens(screens);
   }
 

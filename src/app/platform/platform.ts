@@ -142,6 +142,8 @@ export interface Device {
   scanBarcode(options: ScanOptions): Promise<ScanResult>;
   /** Resolves with Base64 image data; rejects with the camera's error. */
   takePicture(options: CameraOptions): Promise<string>;
+  /** True when the browser build can reach a camera (the native build always has one). */
+  hasCamera?(): boolean;
   /** The system browser in the native build, a new window in the browser build. */
   openExternal(url: string): void;
   /** The hardware back button; in the browser build, the browser's Back. */

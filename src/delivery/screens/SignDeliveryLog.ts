@@ -56,11 +56,11 @@ export class SignDeliveryLog extends Form {
     super.build();
   }
 
-  /** The line's own side-menu entries, then "Capture Photo" on a device that may take one. */
+  /** The line's own side-menu entries, then "Capture Photo" on a device with a camera that may take one. */
   getCfgMenu(buttons: unknown): JsonRecord[] {
     const entries = Array.isArray(buttons) ? structuredClone(buttons.filter(isRecord)) : [];
     const menu: JsonRecord[] = getConfigObject(entries);
-    if (this.main.isNative && this.main.state.INIT.AllowPhotoCapture) {
+    if (this.main.hasCamera() && this.main.state.INIT.AllowPhotoCapture) {
       menu.push(capturePhotoEntry(this.options.logId));
     }
     return menu;

@@ -1,0 +1,236 @@
+// The browser build's barcode scanner: the live picture of the back camera with a frame to aim
+// at, the prompt, a torch button where the camera has a torch, and Cancel. A frame is decoded
+// at most every 100 ms, one decode at a time; on a code: the beep, the code shown for the
+// options' display time, the camera released, the code handed over. Whatever ends the view
+// (a code, Cancel, the device calling it off, the element leaving the page) stops the camera.
+
+import './cameraView.css';
+import { html, LitElement, nothing } from 'lit';
+import { logger } from '../logger';
+import { prepareReader, readCode } from './barcodeReader';
+import { beep, type CameraSlot, holdFocus, runCamera, stopStream, videoConstraints } from './camera';
+import { DECODE_INTERVAL_MS, type DecodedCode, DecodePacer, decodeSize } from './cameraRules';
+import type { ScanOptions, ScanResult } from './platform';
+
+export const ScanTexts = {
+  title: 'Scan barcode',
+  cancel: 'Cancel',
+  torch: 'Torch',
+} as const;
+
+const CANCELLED: ScanResult = { text: '', cancelled: true };
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+export class ScanView extends LitElement {
+  static override properties = {
+    shown: { state: true },
+    torch: { state: true },
+    torchOn: { state: true },
+  };
+  /** The prompt, then the code read. */
+  declare shown: string;
+  declare torch: boolean;
+  declare torchOn: boolean;
+
+  private stream!: MediaStream;
+  private options!: ScanOptions;
+  private settle!: (result: ScanResult) => void;
+  private refuse!: (error: unknown) => void;
+  readonly result: Promise<ScanResult>;
+  private readonly pacer = new DecodePacer();
+  private canvas: HTMLCanvasElement | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private finished = false;
+  private releaseFocus: (() => void) | null = null;
+  private found = false;
+
+  constructor() {
+    super();
+    this.shown = '';
+    this.torch = false;
+    this.torchOn = false;
+    this.result = new Promise((resolve, reject) => {
+      this.settle = resolve;
+      this.refuse = reject;
+    });
+  }
+
+  override createRenderRoot() {
+    return this;
+  }
+
+  setup(stream: MediaStream, options: ScanOptions): void {
+    this.stream = stream;
+    this.options = options;
+    this.shown = options.prompt;
+    this.torchOn = options.torchOn;
+    const track = stream.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
+    this.torch = options.showTorchButton && capabilities?.torch === true;
+  }
+
+  private get video(): HTMLVideoElement | null {
+    return this.querySelector('video');
+  }
+
+  protected override firstUpdated(): void {
+    const video = this.video;
+    if (!video || this.finished) return;
+    video.srcObject = this.stream;
+    video.play().catch((error) => logger.warn('camera picture did not start=', error));
+    if (this.torchOn) void this.applyTorch(true);
+    this.releaseFocus = holdFocus(this, () => this.querySelector('.zel-camera-cancel'));
+    this.nextFrame();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.finish(CANCELLED);
+  }
+
+  /** Closes the view as a cancel (a code already shown is dropped too: the user has left). */
+  cancel(): void {
+    this.finish(CANCELLED);
+  }
+
+  /** Closes the view with a failure: the decoder could not be loaded. */
+  fail(error: unknown): void {
+    if (this.close()) this.refuse(error);
+  }
+
+  private finish(result: ScanResult): void {
+    if (this.close()) this.settle(result);
+  }
+
+  /** Stops the camera and takes the view off the page; false when that has happened already. */
+  private close(): boolean {
+    if (this.finished) return false;
+    this.finished = true;
+    this.releaseFocus?.();
+    clearTimeout(this.timer);
+    stopStream(this.stream);
+    const video = this.video;
+    if (video) video.srcObject = null;
+    this.remove();
+    return true;
+  }
+
+  private nextFrame(): void {
+    const video = this.video;
+    if (this.finished || this.found || !video) return;
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(this.onFrame);
+    else this.timer = setTimeout(this.onFrame, DECODE_INTERVAL_MS);
+  }
+
+  private readonly onFrame = () => {
+    if (this.finished || this.found) return;
+    if (this.pacer.take(performance.now())) {
+      void this.decodeFrame()
+        .catch((error) => logger.warn('barcode decode failed=', error))
+        .finally(() => this.pacer.done());
+    }
+    this.nextFrame();
+  };
+
+  private async decodeFrame(): Promise<void> {
+    const video = this.video;
+    if (!video || video.videoWidth === 0) return;
+    const size = decodeSize(video.videoWidth, video.videoHeight);
+    this.canvas ??= document.createElement('canvas');
+    const canvas = this.canvas;
+    if (canvas.width !== size.width || canvas.height !== size.height) {
+      canvas.width = size.width;
+      canvas.height = size.height;
+    }
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return;
+    context.drawImage(video, 0, 0, size.width, size.height);
+    const code = await readCode(context.getImageData(0, 0, size.width, size.height));
+    if (code && !this.finished && !this.found) this.onCode(code);
+  }
+
+  private onCode(code: DecodedCode): void {
+    this.found = true;
+    if (!this.options.disableSuccessBeep) beep(window);
+    this.video?.pause();
+    this.shown = code.text;
+    this.timer = setTimeout(
+      () => this.finish({ text: code.text, cancelled: false, format: code.format }),
+      Math.max(0, this.options.resultDisplayDuration),
+    );
+  }
+
+  private async applyTorch(on: boolean): Promise<void> {
+    const track = this.stream.getVideoTracks()[0];
+    try {
+      await track?.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      this.torchOn = on;
+    } catch (error) {
+      logger.warn('torch not switched=', error);
+    }
+  }
+
+  private readonly onKeydown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') this.cancel();
+  };
+
+  protected override render() {
+    return html`<div
+      class="zel-camera"
+      role="dialog"
+      aria-modal="true"
+      aria-label=${ScanTexts.title}
+      @keydown=${this.onKeydown}
+    >
+      <video class="zel-camera-video zel-camera-live" muted playsinline aria-hidden="true"></video>
+      <div class="zel-camera-aim ${this.found ? 'zel-camera-aim-found' : ''}" aria-hidden="true"></div>
+      <p class="zel-camera-prompt ${this.found ? 'zel-camera-code' : ''}" role="status" aria-live="polite">
+        ${this.shown}
+      </p>
+      <div class="zel-camera-bar">
+        ${
+          this.torch
+            ? html`<button
+                type="button"
+                class="zel-camera-button"
+                aria-pressed=${this.torchOn ? 'true' : 'false'}
+                @click=${() => void this.applyTorch(!this.torchOn)}
+              >
+                ${ScanTexts.torch}
+              </button>`
+            : nothing
+        }
+        <button type="button" class="zel-camera-button zel-camera-cancel" @click=${() => this.cancel()}>
+          ${ScanTexts.cancel}
+        </button>
+      </div>
+    </div>`;
+  }
+}
+if (!customElements.get('zel-scanview')) customElements.define('zel-scanview', ScanView);
+
+/**
+ * Scans one code with the browser's camera. Resolves with the code, or the empty text on a
+ * cancel; rejects when the camera cannot be had or the decoder cannot be loaded.
+ */
+export function openScanView(win: Window, options: ScanOptions, slot: CameraSlot): Promise<ScanResult> {
+  // the decoder loads while the user answers the permission question and the camera starts
+  const reader = prepareReader();
+  reader.catch(() => undefined);
+  return runCamera(
+    win.navigator.mediaDevices,
+    videoConstraints(options.preferFrontCamera, 1280, 720),
+    slot,
+    (stream) => {
+      const view = win.document.createElement('zel-scanview') as ScanView;
+      view.setup(stream, options);
+      win.document.body.append(view);
+      // without a decoder the view could never read anything: it closes and says why
+      reader.catch((error) => view.fail(error));
+      return { result: view.result, cancel: () => view.cancel() };
+    },
+  );
+}
