@@ -12,6 +12,8 @@ export interface CameraSlot {
   cancel: (() => void) | null;
   /** Set when the view was called off while opening: it closes as soon as it opens. */
   cancelRequested: boolean;
+  /** Told when the view shows. */
+  onOpen?: () => void;
 }
 
 /** An open view: its outcome, and how to call it off. */
@@ -57,6 +59,7 @@ export async function runCamera<T>(
     throw error;
   }
   slot.cancel = () => session.cancel();
+  slot.onOpen?.();
   if (slot.cancelRequested) session.cancel();
   return session.result;
 }
@@ -87,7 +90,7 @@ export function beep(win: Window): void {
 export function holdFocus(view: HTMLElement, target: () => HTMLElement | null): () => void {
   const doc = view.ownerDocument;
   const onFocus = (event: FocusEvent) => {
-    if (!view.contains(event.target as Node | null)) target()?.focus();
+    if (view.isConnected && !view.contains(event.target as Node | null)) target()?.focus();
   };
   doc.addEventListener('focusin', onFocus);
   target()?.focus();

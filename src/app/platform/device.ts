@@ -138,8 +138,17 @@ export class BrowserDevice implements Device {
   private backHistory?: HistoryBack;
   /** Whether the page saw a camera when it last looked (at start and at every device change). */
   private cameraSeen = false;
-  private readonly camera: CameraSlot = { busy: false, cancel: null, cancelRequested: false };
+  private readonly camera: CameraSlot = {
+    busy: false,
+    cancel: null,
+    cancelRequested: false,
+    onOpen: () => {
+      this.screensAtCamera = this.shownScreens;
+    },
+  };
   private shownScreens: number | null = null;
+  /** The screens open when the camera view showed: fewer means the screen it serves has closed. */
+  private screensAtCamera: number | null = null;
 
   constructor(private readonly win: Window = window) {
     const media = pageMedia(win);
@@ -180,6 +189,7 @@ export class BrowserDevice implements Device {
     slot.busy = true;
     slot.cancel = null;
     slot.cancelRequested = false;
+    this.screensAtCamera = null;
     // the camera is given up when the app goes to the background
     const doc = this.win.document;
     const onHide = () => {
@@ -272,10 +282,11 @@ export class BrowserDevice implements Device {
   }
 
   showScreens(screens: number | null): void {
-    // a screen closed (or the shell gone) under an open camera view takes the view with it
-    const before = this.shownScreens;
+    // the screen a camera view serves closing (or the shell going) takes the view with it
     this.shownScreens = screens;
-    if (before !== null && (screens === null || screens < before)) this.closeCamera();
+    const atCamera = this.screensAtCamera;
+    if (this.camera.cancel && atCamera !== null && (screens === null || screens < atCamera))
+      this.closeCamera();
     this.history.showScreens(screens);
   }
 
