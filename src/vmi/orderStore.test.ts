@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import { stockroom, stockroomWithTwoOrders } from '../testing/vmiFixture';
 import { insertRows } from '../testing/vmiTestDb';
 import { OrderStore } from './orderStore';
@@ -76,5 +77,36 @@ describe('the line a note is for', () => {
     expect(await found(line(7, '', '', ''))).toBeNull();
     await db.run([{ sql: "DELETE FROM Order_Items WHERE Barcode = 'B0005'" }]);
     expect(await found(line(7, 102, 'B0005'))).toBeNull();
+  });
+});
+
+describe('a line added to an existing order', () => {
+  const rules = { max: 500, cumulative: false, scanEpoch: '1700000000', scanLocation: 'NA' };
+  const scan = { prodId: 101, barcode: 'B0001', anycode: '' };
+  const linesOf = async (db: SqlDatabase, n: number) =>
+    (await db.run([{ sql: 'SELECT ProdID FROM Order_Items WHERE OrderNumber = ?', params: [n] }]))[0].rows;
+
+  it('is written while the order is on the device', async () => {
+    const db = await stockroomWithTwoOrders();
+    const added = await new OrderStore(db).addLine({ number: 1, written: true }, scan, '6', rules);
+    expect(added).toMatchObject({ kind: 'added', quantity: 1, pkgQty: '6' });
+    expect(await linesOf(db, 1)).toEqual([{ ProdID: 102 }, { ProdID: 101 }]);
+  });
+
+  it.each([
+    ['removed with its lines (a Remove, another tab)', (_db: SqlDatabase, o: OrderStore) => o.remove(1)],
+    [
+      'its row deleted, its lines left',
+      (db: SqlDatabase) => db.run([{ sql: 'DELETE FROM Orders WHERE OrderNumber = 1' }]),
+    ],
+  ])('is refused once the order is gone: %s', async (_what, gone) => {
+    const db = await stockroomWithTwoOrders();
+    const orders = new OrderStore(db);
+    await gone(db, orders);
+    const before = await linesOf(db, 1);
+    await expect(orders.addLine({ number: 1, written: true }, scan, '6', rules)).rejects.toThrow(
+      'This order is no longer on the device.',
+    );
+    expect(await linesOf(db, 1)).toEqual(before);
   });
 });

@@ -98,6 +98,18 @@ const OPEN_ORDERS_QUERY = `SELECT o.EntityID, o.CustID, i.ProdID, i.Barcode FROM
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** The order's line count, and whether its row is on the device at all. */
+const LINE_COUNT_QUERY = `SELECT (SELECT COUNT(*) FROM Order_Items WHERE OrderNumber = ?) AS n,
+    EXISTS (SELECT 1 FROM Orders WHERE OrderNumber = ?) AS present`;
+
+/** A line was to be added to an order that is no longer on the device. */
+export class OrderGoneError extends Error {
+  constructor(readonly orderNumber: SqlValue) {
+    super('This order is no longer on the device.');
+    this.name = 'OrderGoneError';
+  }
+}
+
 const FIRST_LINE_QUERY = `SELECT rowid AS LineID, Quantity, PkgQty FROM Order_Items
   WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ? ORDER BY rowid LIMIT 1`;
 
@@ -322,20 +334,26 @@ export class OrderStore {
   /**
    * Adds a scanned or searched line to the draft's order, in one transaction: the line count
    * against the limit, then a new line, or (cumulative) one more package on the line of that
-   * identity, which every line of that identity takes.
+   * identity, which every line of that identity takes. Rejects with `OrderGoneError`, writing
+   * nothing, when the order's row is no longer on the device (removed meanwhile, by a Remove
+   * or in another tab).
    */
-  addLine(
+  async addLine(
     draft: OrderDraft,
     id: LineIdentity,
     pkgQty: SqlValue,
     rules: AdditionRules,
   ): Promise<LineAddition> {
-    return this.transaction<LineAddition>((tx, settle) => {
+    const outcome = await this.transaction<LineAddition | OrderGoneError>((tx, settle) => {
       settle({ kind: 'dropped' });
       if (!draft.written) return;
       const n = draft.number;
       const identity = [n, id.prodId, id.barcode, id.anycode];
-      tx.executeSql('SELECT COUNT(*) AS n FROM Order_Items WHERE OrderNumber = ?', [n], (tx, count) => {
+      tx.executeSql(LINE_COUNT_QUERY, [n, n], (tx, count) => {
+        if (!count.rows[0]?.present) {
+          settle(new OrderGoneError(n));
+          return;
+        }
         if (Number(count.rows[0]?.n) >= rules.max) {
           settle({ kind: 'full', max: rules.max });
           return;
@@ -373,6 +391,8 @@ export class OrderStore {
         });
       });
     });
+    if (outcome instanceof OrderGoneError) throw outcome;
+    return outcome;
   }
 
   /** Rewrites a line's package count (1 when missing or 0) and package quantity. */

@@ -79,6 +79,20 @@ describe('an existing order', () => {
     expect(await open(4)).toEqual([20, 'Zenith Tools', 1]);
     expect(await open(5)).toEqual([99, '99', 1]);
   });
+
+  it('removed meanwhile (a Remove, another tab): a scan writes no line and says why', async () => {
+    const db = await stockroom();
+    await db.run([{ sql: "INSERT INTO Orders (OrderNumber, EntityID, CustID) VALUES (4, '01', 20)" }]);
+    const ui = recordingUi();
+    const e = new OrderEntry(entryStores(db), sessionState(), ui, 4);
+    await e.readExistingCustomer();
+    await db.run([{ sql: 'DELETE FROM Orders WHERE OrderNumber = 4' }]);
+    await e.onBarcodeScan('B0005');
+    expect(ui.boxes).toEqual([
+      { title: 'Error', text: 'The order line was not saved.<br>This order is no longer on the device.' },
+    ]);
+    expect([await lines(db), ui.details, e.current]).toEqual([[], null, null]);
+  });
 });
 
 describe('product search', () => {
