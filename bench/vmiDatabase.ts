@@ -12,7 +12,8 @@ import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
 import type { SqlStatement } from '../src/app/storage/sqlDatabase';
 import { productSearch, scanLookup } from '../src/vmi/lookups';
-import { MASTER_TABLE_NAMES, MASTER_TABLES, TABLE_COLUMNS } from '../src/vmi/vmiSchema';
+import { TABLES as RECORDS } from '../src/vmi/vmiRecords';
+import { MASTER_TABLES, TABLE_COLUMNS } from '../src/vmi/vmiSchema';
 import { logIn, withAppInBrowser } from './appInBrowser';
 
 // not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own
@@ -40,7 +41,7 @@ function spread(times: number[]): { median: number; min: number; max: number; p9
 /** What the page needs to know of each master table: where its pages come from and how they map. */
 const TABLES = MASTER_TABLES.map((key) => {
   const sync = SYNC_TABLES[key];
-  const table = MASTER_TABLE_NAMES[key];
+  const table = RECORDS[key].table;
   const columns = [...TABLE_COLUMNS[table]];
   const bools = columns.filter((c) => sync.columns[c] === 'bool');
   return { key, table, columns, bools, path: sync.path, array: sync.array };

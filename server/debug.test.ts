@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleAgentDigest } from './debug';
 import { startServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -63,7 +63,9 @@ describe('console agent', () => {
     const res = await server.send('/debug/agent.js');
     expect(res.headers['content-type']).toContain('javascript');
     const digest = 'sha384-' + createHash('sha384').update(res.body).digest('base64');
-    expect(consoleAgentDigest()).toBe(digest);
+    // the build reads the digest of this file (vite.config.ts)
+    const built = createHash('sha384').update(readFileSync(new URL('./debug/agent.js', import.meta.url)));
+    expect(`sha384-${built.digest('base64')}`).toBe(digest);
   });
 
   it('batches lines and posts them to the channel on the origin it was loaded from', async () => {

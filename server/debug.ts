@@ -1,6 +1,5 @@
 // Debug mode: the remote console agent script, the channel logs it posts to, and a page that
 // shows one channel's log live.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -10,11 +9,6 @@ const CONSOLE_FILE = fileURLToPath(new URL('./debug/console.js', import.meta.url
 const CHANNEL = /^[A-Za-z0-9_-]{1,64}$/;
 const KEEP_LINES = 2000;
 const MAX_TEXT = 20000;
-
-/** Subresource Integrity value of agent.js, as the app's build expects it. */
-export function consoleAgentDigest(): string {
-  return 'sha384-' + createHash('sha384').update(readFileSync(AGENT_FILE)).digest('base64');
-}
 
 interface LogLine {
   n: number;

@@ -7,9 +7,12 @@ import { TYPE_CODES } from '../src/app/screenConfig';
 import { DEMO_USERS, type DemoUser } from './demo-users';
 import { SAMPLES_DIR } from './routes/screens';
 import { THUMBNAIL_FILES } from './screens/data';
-import { ODD_SCREENS, PATHS } from './screens/paths';
+import { PATHS } from './screens/paths';
 import { CHARTS } from './screens/reports';
 import { basic, startServer, type TestServer } from './testing';
+
+/** Endpoints that answer a deliberately odd screen, to show that the app copes. */
+const ODD_SCREENS: readonly string[] = [PATHS.galleryUnknown, PATHS.galleryNoScreen];
 
 // biome-ignore lint/suspicious/noExplicitAny: screen descriptions are free-form JSON
 type Json = any;

@@ -35,8 +35,5 @@ export const PATHS = {
   galleryNoScreen: menu('Gallery', 'NoScreen'),
 } as const;
 
-/** Endpoints that answer a deliberately odd screen, to show that the app copes. */
-export const ODD_SCREENS: readonly string[] = [PATHS.galleryUnknown, PATHS.galleryNoScreen];
-
 /** Where the app's "vtc/NAME" header images come from on this server. */
 export const THUMBNAIL_PREFIX = '/thumbnails/';

@@ -97,15 +97,6 @@ export const TABLE_COLUMNS: Record<VmiTable, readonly string[]> = {
   ],
 };
 
-/** The table a master table's lower-case name stands for. */
-export const MASTER_TABLE_NAMES: Record<MasterTable, VmiTable> = {
-  customers: 'Customers',
-  bins: 'Bins',
-  cells: 'Cells',
-  products: 'Products',
-  uoms: 'UOMs',
-};
-
 /**
  * Lookups of order entry and the download, each within one entity. Indexes change no stored
  * value and no result, only the time a lookup takes (a bin by barcode among 100k: a full scan

@@ -1,12 +1,36 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   type DeviceType,
-  describeLayout,
   MAIN_MENU_WIDTH,
   type Orientation,
   PanelStack,
   type StackPanel,
 } from './panelStack';
+
+interface LayoutDescription {
+  /** Every panel of the row, left to right. */
+  row: string;
+  /** The panels on screen. */
+  shows: string;
+  /** The panels whose toolbar shows the back button ('' when none). */
+  back: string;
+}
+
+/**
+ * The row in words, e.g. `{ row: 'M, A, S', shows: 'M, A, S', back: 'A' }`, Panels
+ * are named by `label`; by default spacers read 'S' and others their position.
+ */
+function describeLayout<P extends StackPanel>(
+  stack: { readonly panels: readonly P[] },
+  label: (p: P) => string = (p) => (p.spacer ? 'S' : String(p.position)),
+): LayoutDescription {
+  const names = (list: readonly P[]) => list.map(label).join(', ');
+  return {
+    row: names(stack.panels),
+    shows: names(stack.panels.filter((p) => p.visible)),
+    back: names(stack.panels.filter((p) => p.showBack)),
+  };
+}
 
 interface TestPanel extends StackPanel {
   name: string;

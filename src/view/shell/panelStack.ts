@@ -219,28 +219,3 @@ export class PanelStack<P extends StackPanel> {
 function isList<P>(value: P | readonly P[]): value is readonly P[] {
   return Array.isArray(value);
 }
-
-export interface LayoutDescription {
-  /** Every panel of the row, left to right. */
-  row: string;
-  /** The panels on screen. */
-  shows: string;
-  /** The panels whose toolbar shows the back button ('' when none). */
-  back: string;
-}
-
-/**
- * The row in words, e.g. `{ row: 'M, A, S', shows: 'M, A, S', back: 'A' }`, for diagnostics
- * and tests. Panels are named by `label`; by default spacers read 'S' and others their position.
- */
-export function describeLayout<P extends StackPanel>(
-  stack: { readonly panels: readonly P[] },
-  label: (p: P) => string = (p) => (p.spacer ? 'S' : String(p.position)),
-): LayoutDescription {
-  const names = (list: readonly P[]) => list.map(label).join(', ');
-  return {
-    row: names(stack.panels),
-    shows: names(stack.panels.filter((p) => p.visible)),
-    back: names(stack.panels.filter((p) => p.showBack)),
-  };
-}
