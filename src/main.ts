@@ -6,6 +6,7 @@ import { once } from './app/lazy';
 import { logger } from './app/logger';
 import { createPlatform } from './app/platform/platformFactory';
 import { clearCachedFiles, registerAppCache } from './app/storage/appCache';
+import { SentLog } from './app/storage/sentLog';
 import { SharedStores } from './app/storage/sharedStores';
 import { loadMessageBox, MessageBox } from './app/ui/dialogs';
 import { setupIonic } from './app/ui/ionic';
@@ -53,6 +54,7 @@ async function boot(): Promise<void> {
   screens.main = main;
   main.login = new Login(main);
   main.stores = new SharedStores();
+  main.sentLog = new SentLog(platform.kv);
   const app = new Application(main);
   // It hands any script in the page the session and the stores: a production build holds no
   // such code at all (the switch is a build-time constant, so the branch is dropped).

@@ -32,6 +32,7 @@ import {
   updateRecentLists,
 } from '../app/screenConfig';
 import { chooseStartState, getQuerystringObject, makeBrowserUUID, settleWithin } from '../app/startup';
+import type { SentLog } from '../app/storage/sentLog';
 import type { SharedStores } from '../app/storage/sharedStores';
 import type { ReplyHandler } from '../app/ui/dialogs';
 import type { Panel } from '../app/ui/panels';
@@ -79,6 +80,8 @@ export class Main implements Shell {
   login!: LoginController;
   /** The named row collections that lists with `storeId` show; made by the composition root. */
   stores!: SharedStores;
+  /** What the server accepted from this device; made by the composition root. */
+  sentLog!: SentLog;
   /** The modules, made by `ui.loadModules`: reach them through `withModules` outside their screens. */
   vmi!: VMI;
   sigcap!: SigCap;

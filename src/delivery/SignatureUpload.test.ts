@@ -134,6 +134,25 @@ describe('the run', () => {
     expect(t.upload.finished).toBe(true);
   });
 
+  it('logs each accepted record as sent, with its log, line and kind; refused ones are not', async () => {
+    const photo = { ...sig(4), TypedName: undefined };
+    delete photo.TypedName;
+    const t = setup([sig(3), pickup(1), photo], (body) => {
+      const id = (body.Detail as SignatureRecord[])[0].DLogDtlID;
+      if (id === 3) return { Success: false, Error: 'Closed' };
+      return { Success: true, ErrorLog: id === 4 ? [{ Message: 'Blurred', Type: 'W' }] : [] };
+    });
+    t.upload.confirmUploadSignatures();
+    await answer(t, 'yes');
+    const entries = t.main.sentLog
+      .entries()
+      .map((e) => e.kind === 'signature' && [e.logNum, e.line, e.customer, e.what, e.warnings]);
+    expect(entries).toEqual([
+      ['7', 'Item 4', 'Customer 4', 'Photo', ['Blurred']],
+      ['7', 'Item 1', 'Customer 1', 'Pickup', []],
+    ]);
+  });
+
   it('nothing on the device: Pending 0 and no question', () => {
     const t = setup([], refuse([]));
     t.upload.confirmUploadSignatures();

@@ -7,8 +7,9 @@ import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isSuccess } from '../app/net/request';
 import { IDEMPOTENCY_HEADER, replyOutcome } from '../app/net/uploadReplies';
 import type { Dialogs, Requests, Session } from '../app/ports';
+import type { SentLog } from '../app/storage/sentLog';
 import type { DeliveryModule } from './module';
-import type { SignatureRecord } from './types';
+import type { DeliveryLog, SignatureRecord } from './types';
 import {
   type Counters,
   errorText,
@@ -22,7 +23,25 @@ import {
 } from './uploadRules';
 
 /** What an upload run needs of the app. */
-export type UploadPorts = Session & Requests & Dialogs & { readonly sigcap: DeliveryModule };
+export type UploadPorts = Session &
+  Requests &
+  Dialogs & { readonly sigcap: DeliveryModule; readonly sentLog?: Pick<SentLog, 'add'> };
+
+/** The number of the log that holds detail line `id`, as text; empty when none does. */
+function logNumOf(logs: readonly DeliveryLog[], id: unknown): string {
+  for (const log of logs) {
+    if (!isRecord(log) || !Array.isArray(log.DetailLines)) continue;
+    if (log.DetailLines.some((line) => isRecord(line) && String(line.DLogDtlID) === String(id)))
+      return String(log.DLogNum ?? '');
+  }
+  return '';
+}
+
+/** What a record holds, in the words of the log of what was sent. */
+function recordKind(record: SignatureRecord): string {
+  if (typeof record.Signature !== 'string' || record.Signature === '') return 'Pickup';
+  return record.TypedName === undefined ? 'Photo' : 'Signature';
+}
 
 /**
  * One opening of the upload screen: its work list (the records on the device at opening, less
@@ -134,6 +153,7 @@ export class SignatureUpload {
     }
     const outcome = replyOutcome(reply);
     if (outcome === 'accepted') {
+      this.recordSent(record, reply);
       // the line first, then the record: a crash between the two only sends it once more
       const store = this.app.sigcap.store;
       // the logs can be downloaded again: a failed write of them is logged and the run goes on
@@ -154,6 +174,30 @@ export class SignatureUpload {
       if (this.screen.attached()) this.uploadSignatures();
       else this.stop();
     }, this.gapMs);
+  }
+
+  /** Adds the accepted record to the log of what was sent, with the line as it is stored now. */
+  private recordSent(record: SignatureRecord, reply: JsonRecord): void {
+    const log = this.app.sentLog;
+    if (!log) return;
+    const logs = this.app.sigcap.store.logs();
+    const labels = lineLabels(logs, record.DLogDtlID);
+    const warnings = Array.isArray(reply.ErrorLog)
+      ? reply.ErrorLog.filter(isRecord).map((e) => String(e.Message ?? ''))
+      : [];
+    try {
+      log.add({
+        kind: 'signature',
+        at: Date.now(),
+        logNum: logNumOf(logs, record.DLogDtlID),
+        line: labels.title,
+        customer: labels.customer,
+        what: recordKind(record),
+        warnings,
+      });
+    } catch (error) {
+      logger.warn('sent record not logged=', error);
+    }
   }
 
   private stop(): void {

@@ -3,6 +3,7 @@
 // the start of a session, the only part that knows where they are kept. The lists live in the
 // runtime state; every change writes the whole list back.
 
+import { Changes } from '../app/changes';
 import { isRecord } from '../app/json';
 import { newUploadKey } from '../app/net/uploadReplies';
 import type { Session } from '../app/ports';
@@ -25,6 +26,8 @@ function lastMatch<T>(list: readonly T[], test: (item: T) => boolean): T | undef
 }
 
 export class DeliveryStore {
+  /** Told whenever the captured records change (added, replaced, removed), at once. */
+  readonly recordChanges = new Changes();
   /** The JSON text of each stored record, by record object (records are replaced, never changed). */
   private readonly recordTexts = new WeakMap<object, string>();
 
@@ -130,7 +133,7 @@ export class DeliveryStore {
     this.session.state.SIGNATURES = replaced
       ? list.map((s) => (isLine(s, copy.DLogDtlID) ? copy : s))
       : [...list, copy];
-    return this.writeRecords();
+    return this.recordsChanged();
   }
 
   /**
@@ -141,14 +144,21 @@ export class DeliveryStore {
   removeSignature(lineId: unknown): Promise<void> {
     this.session.state.SIGNATURES = this.records().filter((s) => !isLine(s, lineId));
     this.forgetUploadKey(lineId);
-    return this.writeRecords();
+    return this.recordsChanged();
   }
 
   /** Removes every record (they are of a user who logged out); resolves and rejects as `addSignature` does. */
   removeAllSignatures(): Promise<void> {
     this.session.state.SIGNATURES = [];
     this.session.kv.removeItem(SIGNATURE_UPLOAD_KEYS_KEY);
-    return this.writeRecords();
+    return this.recordsChanged();
+  }
+
+  /** The list in memory has changed: listeners are told at once, the write follows. */
+  private recordsChanged(): Promise<void> {
+    const written = this.writeRecords();
+    this.recordChanges.notify();
+    return written;
   }
 
   private writeRecords(): Promise<void> {

@@ -49,6 +49,17 @@ const CACHE_LIMIT = 2000;
 const sanitized = new Map<string, string>();
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
+/** A main-menu row's count of work waiting (a module's), named for the ear by its label. */
+function menuBadge(r: Record<string, unknown>) {
+  const n = r.badge;
+  if (typeof n !== 'number' || !(n > 0)) return nothing;
+  return html`<td class="zel-menu-badge-cell">
+    <span class="zel-menu-badge" role="img" aria-label=${typeof r.badgeLabel === 'string' ? r.badgeLabel : String(n)}
+      >${n}</span
+    >
+  </td>`;
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -189,6 +200,7 @@ function buildRenderers(lookup: (name: unknown) => TemplateFn): Renderers {
         <tr>
           <td class="zel-menu-icon">${icon(iconName(r.icon), 48)}</td>
           <td class="zel-menu-text">${markup(r.text)}</td>
+          ${menuBadge(r)}
         </tr>
       </table>`,
 

@@ -2,6 +2,7 @@
 
 import type { MainShellLike } from '../app/ports';
 import type { JsonRecord } from '../app/runtimeState';
+import { SentLog } from '../app/storage/sentLog';
 import { SharedStores } from '../app/storage/sharedStores';
 import { type OpenedDatabase, openSqlDatabase } from '../app/storage/sqlite/open';
 import type { ReplyHandler } from '../app/ui/dialogs';
@@ -132,6 +133,7 @@ export function createTestApp(options: FakePlatformOptions = {}): TestApp {
   main.vmi = new VMI(main, openDatabaseWithTables);
   main.sigcap = new SigCap(main);
   main.stores = new SharedStores();
+  main.sentLog = new SentLog(platform.kv);
   return { main, platform, ui };
 }
 

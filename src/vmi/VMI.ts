@@ -1,3 +1,4 @@
+import { Changes } from '../app/changes';
 import { logger } from '../app/logger';
 import { sameHost } from '../app/net/backOffice';
 import { type InitState, isTrueLike, storedInitState } from '../app/runtimeState';
@@ -59,6 +60,8 @@ export class VMI implements VmiModule {
    * when it could not be had. Pending until the first `setupDatabase`.
    */
   readonly opened: Promise<boolean>;
+  /** Told when orders are added or removed, and when the master data is loaded or removed. */
+  readonly changes = new Changes();
   /** Default statement success callback: does nothing. */
   readonly onSuccess: StatementSuccess = withoutFollowUp(() => {});
   /** Default statement error callback: logs "error e=" and the error; the transaction goes on. */
@@ -95,7 +98,7 @@ export class VMI implements VmiModule {
       this.setUp = true;
       const { db, opened } = this.openDatabase();
       this.db = db;
-      this.orders = new OrderStore(db);
+      this.orders = new OrderStore(db, () => this.changes.notify());
       this.lookups = new Lookups(db);
       this.progress = emptyProgress();
       opened.then(
@@ -176,14 +179,14 @@ export class VMI implements VmiModule {
 
   /** One transaction dropping the seven tables. */
   dropTables(): void {
-    this.masterData.dropTables().catch(logTableError);
+    this.masterData.dropTables().then(this.notify, logTableError);
     this.download.forgetLoad();
     discardOrderState(this.main);
   }
 
   /** One transaction deleting every row of the seven tables; every progress `count` becomes 0. */
   removeAllData(): void {
-    this.masterData.removeAll().catch(logTableError);
+    this.masterData.removeAll().then(this.notify, logTableError);
     for (const table of MASTER_TABLES) this.progress[table].count = 0;
     this.download.forgetLoad();
     discardOrderState(this.main);
@@ -287,6 +290,8 @@ export class VMI implements VmiModule {
   checkForUpdates(): void {
     this.updates.checkForUpdates();
   }
+
+  private readonly notify = () => this.changes.notify();
 
   private removeAllVmiData(): void {
     this.removeAllData();

@@ -1,6 +1,7 @@
 // What the screens reach the VMI module by: the state of its device database, the master-data
 // store, and the download as the Settings section follows it. The VMI controller implements it.
 
+import type { Changes } from '../app/changes';
 import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import type { Lookups } from './lookups';
 import type { MasterData } from './masterData';
@@ -18,6 +19,8 @@ export interface VmiModule {
   /** The orders on the device and the lookups of order entry; null whenever `db` is. */
   readonly orders: OrderStore | null;
   readonly lookups: Lookups | null;
+  /** Told when orders are added or removed, and when the master data is loaded or removed. */
+  readonly changes: Changes;
   /** The tables as a whole: made, dropped, emptied, counted and measured. */
   readonly masterData: MasterData;
   /** Warns ("VMI Database Changes Detected") when the order lines lack their newer columns. */

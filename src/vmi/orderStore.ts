@@ -114,7 +114,11 @@ const FIRST_LINE_QUERY = `SELECT rowid AS LineID, Quantity, PkgQty FROM Order_It
   WHERE OrderNumber = ? AND ProdID = ? AND Barcode = ? AND Anycode = ? ORDER BY rowid LIMIT 1`;
 
 export class OrderStore {
-  constructor(private readonly db: SqlDatabase) {}
+  /** `changed` is told after every write that adds or removes an order, once it has committed. */
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly changed: () => void = () => {},
+  ) {}
 
   private async first(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow | null> {
     const [result] = await this.db.run([{ sql, params }]);
@@ -276,6 +280,9 @@ export class OrderStore {
           settle(true);
         },
       );
+    }).then((wrote) => {
+      if (wrote) this.changed();
+      return wrote;
     });
   }
 
@@ -290,12 +297,14 @@ export class OrderStore {
           AND NOT EXISTS (SELECT 1 FROM Order_Items WHERE OrderNumber = ?)`,
         [orderNumber, orderNumber],
       );
+      if (removed > 0) this.changed();
       return removed > 0;
     }
     await this.db.run([
       { sql: 'DELETE FROM Order_Items WHERE OrderNumber = ?', params: [orderNumber] },
       { sql: 'DELETE FROM Orders WHERE OrderNumber = ?', params: [orderNumber] },
     ]);
+    this.changed();
     return true;
   }
 
@@ -310,6 +319,7 @@ export class OrderStore {
       { sql: 'DELETE FROM Orders WHERE OrderNumber = ?', params: [orderNumber] },
       { sql: 'DELETE FROM Order_Items WHERE OrderNumber = ?', params: [orderNumber] },
     ]);
+    this.changed();
   }
 
   // ---- lines

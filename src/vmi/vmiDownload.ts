@@ -70,6 +70,8 @@ export interface DownloadHost {
   /** The default statement callbacks (they never queue a follow-up statement). */
   readonly onSuccess: StatementSuccess;
   readonly onError: StatementError;
+  /** Told when a run has stored every table ("Last Updated" is stamped). */
+  readonly changes?: { notify(): void };
 }
 
 /** Page size when the record limit is empty or 0. */
@@ -855,6 +857,7 @@ export class VmiDownload {
       if (this.run) return;
       this.host.loading = this.events.busyElsewhere?.() ? 1 : 0;
       this.updateDatabaseStatus();
+      this.host.changes?.notify();
     };
     if (run) this.buildIndexes(run, finish);
     else finish();

@@ -242,6 +242,44 @@ describe('upload run', () => {
     expect(JSON.parse(main.kv.getItem('orderNotes') ?? '[]')).toHaveLength(1);
   });
 
+  it('logs each accepted order as sent, with its customer, P.O. number and what the server made of it', async () => {
+    const db = await device();
+    await insertRows(db, 'Customers', [{ CustID: 20, EntityID: '01', CustName: 'Zenith Tools' }]);
+    const { main, platform } = createTestApp();
+    main.state.API_HOST = 'h.test';
+    platform.http
+      .replyJson({
+        Success: true,
+        Order: [{ OrdNum: 'SO9', SoldCustInfo: 'Zenith' }],
+        ErrorLog: [{ Message: 'Price changed', Type: 'W' }],
+      })
+      .replyJson({ Success: false, Error: 'Closed entity' });
+    run(main, db, 2, [1, 3]);
+    await vi.waitFor(() => expect(main.sentLog.entries()).toHaveLength(1));
+    expect(main.sentLog.entries()[0]).toMatchObject({
+      kind: 'order',
+      customer: 'Zenith Tools',
+      poNumber: 'PO-1',
+      serverOrders: ['SO9'],
+      status: 'Uploaded & Order Created',
+      warnings: ['Price changed'],
+    });
+    // the order itself is gone once logged
+    await db.run([]);
+    expect(await orderRows(db, 1)).toEqual([]);
+
+    platform.http.replyJson({ Success: true, Import: { ImportStatusOptDesc: 'Queued for import' } });
+    run(main, db, 1, [3]);
+    await vi.waitFor(() => expect(main.sentLog.entries()).toHaveLength(2));
+    // a customer no longer stored: its id stands for it
+    expect(main.sentLog.entries()[0]).toMatchObject({
+      customer: '40',
+      poNumber: '',
+      serverOrders: [],
+      status: 'Queued for import',
+    });
+  });
+
   it('an accepted order whose deletion fails keeps its notes and its guard record', async () => {
     const db = await device();
     await db.run([

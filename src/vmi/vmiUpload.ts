@@ -11,6 +11,7 @@ import { Messages } from '../app/net/request';
 import { IDEMPOTENCY_HEADER, newUploadKey } from '../app/net/uploadReplies';
 import type { Dialogs, Requests, Session } from '../app/ports';
 import { isTrueLike } from '../app/runtimeState';
+import type { SentLog } from '../app/storage/sentLog';
 import type { SqlRow, SqlValue } from '../app/storage/sqlDatabase';
 import type { OrderStore } from './orderStore';
 import { type NotesEnv, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
@@ -159,10 +160,15 @@ export class UploadRun {
   private readonly recorded = new Set<string>();
   private readonly questions: Array<() => void> = [];
   private asking = false;
+  /** The P.O. number of each order read for sending, by order number, for the log of what was sent. */
+  private readonly poNumbers = new Map<string, string>();
 
   constructor(
-    private readonly main: Session & Dialogs & Pick<Requests, 'ajaxRequest'>,
-    private readonly orders: Pick<OrderStore, 'forUpload' | 'removeUploaded'>,
+    private readonly main: Session &
+      Dialogs &
+      Pick<Requests, 'ajaxRequest'> & { readonly sentLog?: Pick<SentLog, 'add'> },
+    private readonly orders: Pick<OrderStore, 'forUpload' | 'removeUploaded'> &
+      Partial<Pick<OrderStore, 'header'>>,
     private readonly method: UploadMethod,
     private readonly orderNumbers: readonly unknown[],
     private readonly listener: UploadListener,
@@ -203,6 +209,7 @@ export class UploadRun {
       return;
     }
     const head = rows[0];
+    this.poNumbers.set(text(orderNumber), text(head.PONumber));
     const earlier = findEntry(this.main, orderNumber, head.EntityID, head.CustID);
     if (earlier) {
       this.ask(UploadTexts.resend(orderNumber, earlier.reason), (yes) => {
@@ -288,6 +295,7 @@ export class UploadRun {
     this.pending = Math.max(0, this.pending - 1);
     if (result.success) {
       this.uploaded++;
+      this.recordSent(orderNumber, result);
       this.orders.removeUploaded(orderNumber as SqlValue).then(
         () => {
           removeOrderNotes(this.main, orderNumber);
@@ -302,6 +310,32 @@ export class UploadRun {
     }
     this.report();
     if (this.done) this.onDone();
+  }
+
+  /**
+   * Adds the accepted order to the log of what was sent. Its customer's name is read before the
+   * order's deletion, which is started after it (transactions run in the order they start).
+   */
+  private recordSent(orderNumber: unknown, result: UploadResult): void {
+    const log = this.main.sentLog;
+    if (!log) return;
+    const at = Date.now();
+    const number = Number(orderNumber);
+    const header = this.orders.header && Number.isFinite(number) ? this.orders.header(number) : null;
+    void Promise.resolve(header)
+      .catch(() => null)
+      .then((row) =>
+        log.add({
+          kind: 'order',
+          at,
+          customer: text(row?.CustName ?? row?.CustID),
+          poNumber: text(row?.PONumber ?? this.poNumbers.get(text(orderNumber))),
+          serverOrders: result.orders.map((o) => text(o.OrdNum)).filter((n) => n !== ''),
+          status: result.status,
+          warnings: result.errors.map((e) => e.message),
+        }),
+      )
+      .catch((error) => logger.warn('sent order not logged=', error));
   }
 
   private report(): void {

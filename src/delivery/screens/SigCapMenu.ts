@@ -2,7 +2,8 @@ import { logger } from '../../app/logger';
 import { loadSignaturePad } from '../../field/signaturePad';
 import { List } from '../../view/screens/List';
 import type { ListRow } from '../../view/screens/listRules';
-import { rebuildScreens, SIGCAP_TAGS } from './sigcapPanels';
+import { refreshDeliveryLogs } from './refreshLogs';
+import { SIGCAP_TAGS } from './sigcapPanels';
 import { SigCapTexts } from './sigcapRules';
 
 const ROWS: ListRow[] = [
@@ -33,15 +34,7 @@ export class SigCapMenu extends List {
 
   /** Downloads the logs of every entity afresh; the signature records are kept. */
   refresh(): void {
-    const main = this.main;
-    if (!main.isOnline()) {
-      main.showAlert('Error', SigCapTexts.offline);
-      return;
-    }
-    void main.sigcap
-      .loadAllDeliveryLogs(() => main.showAlert('Success', SigCapTexts.updated), true)
-      // screens left open beside the menu show what is stored now
-      .then(() => rebuildScreens(main, SIGCAP_TAGS.log, SIGCAP_TAGS.logs));
+    void refreshDeliveryLogs(this.main);
   }
 }
 customElements.define(SIGCAP_TAGS.menu, SigCapMenu);

@@ -15,6 +15,8 @@ export const SigCapTexts = {
   uploadRow: 'Upload Signatures',
   offline: 'Internet connection required!',
   updated: 'Delivery logs updated',
+  noLogs: 'No delivery logs on this device.',
+  download: 'Download',
   logsTitle: 'Open Delivery Logs',
   logTitle: 'Open Delivery Log',
   driver: 'Driver',

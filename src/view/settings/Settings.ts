@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { redrawWithSelect } from '../../app/ui/ionic';
 import { ZelPanel } from '../shell/panel';
 import { iconButton, pickerField, readOnlyField } from './settingsFields';
+import './SettingsStorage';
 import './SettingsVmi';
 import { SettingsModel } from './SettingsModel';
 import { DEVICE_MODE_OPTIONS, ON_OFF_OPTIONS, type PickerOption, SettingsTexts } from './settingsRules';
@@ -136,6 +137,7 @@ export class SettingsView extends ZelPanel {
     if (this.main.state.INIT.AllowVMISystem === true) {
       blocks.splice(-1, 0, html`<zel-settings-vmi .main=${this.main}></zel-settings-vmi>`);
     }
+    blocks.splice(-1, 0, html`<zel-settings-storage .main=${this.main}></zel-settings-storage>`);
     return html`<div class="zel-settings-column">${blocks}</div>`;
   }
 }

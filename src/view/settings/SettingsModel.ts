@@ -5,6 +5,8 @@ import { logger } from '../../app/logger';
 import { Messages } from '../../app/net/request';
 import { storedList } from '../../app/runtimeState';
 import type { ScreenContext } from '../shell/screenContext';
+import { takeSnapshot } from '../sync/syncStatus';
+import { SyncTexts } from '../sync/syncTexts';
 import {
   cryptoRandom,
   debugModeChange,
@@ -139,7 +141,30 @@ export class SettingsModel {
       this.main.showAlert('', Messages.offline);
       return;
     }
-    this.main.login.logout();
+    void this.logoutWhenTold();
+  }
+
+  /** With work waiting on the device, says so first; the work stays whichever way is chosen. */
+  private async logoutWhenTold(): Promise<void> {
+    const main = this.main;
+    const work = await takeSnapshot(main);
+    const orders = work.orders ?? 0;
+    const signatures = work.signatures ?? 0;
+    if (orders + signatures === 0) {
+      main.login.logout();
+      return;
+    }
+    main.showMessage(
+      '',
+      SyncTexts.logoutQuestion(orders, signatures),
+      (id) => {
+        if (id === 'logout') main.login.logout();
+      },
+      [
+        { text: SyncTexts.cancel, id: 'cancel', cssClass: 'x-btn-zel-decline' },
+        { text: SyncTexts.logOut, id: 'logout', cssClass: 'x-btn-zel-confirm' },
+      ],
+    );
   }
 
   clearCache(): void {

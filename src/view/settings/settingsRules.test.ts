@@ -395,6 +395,34 @@ describe('SettingsModel', () => {
     expect(ui.boxes).toEqual([]);
   });
 
+  it('logout with work waiting says so first: "Cancel" keeps the session, "Log Out" ends it; the work stays', async () => {
+    const records = [{ DLogDtlID: 1 }, { DLogDtlID: 2 }];
+    const { main, model, platform, ui } = loggedIn({
+      kv: { signatures: JSON.stringify(records) },
+      init: { AllowSignatureOpt: true, DevServer: true },
+    });
+    main.state.SIGNATURES = structuredClone(records);
+    main.vmi.setupDatabase();
+    await main.vmi.orders!.create({ number: 1, written: false }, { entity: '01', custId: 1, poNumber: '' });
+    model.logout();
+    await vi.waitFor(() => expect(ui.boxes).toHaveLength(1));
+    expect(ui.boxes[0]).toMatchObject({
+      title: '',
+      message: '1 order and 2 signatures have not been sent. They stay on this device.',
+    });
+    ui.answer('cancel');
+    await settle();
+    expect(platform.kv.getItem('loggedIn')).toBe('true');
+
+    model.logout();
+    await vi.waitFor(() => expect(ui.boxes.at(-1)?.open).toBe(true));
+    ui.answer('logout');
+    await settle();
+    expect(ui.screens.active).toBe('loginPanel');
+    expect(platform.kv.getItem('signatures')).toBe(JSON.stringify(records));
+    expect(await main.vmi.orders!.count()).toBe(1);
+  });
+
   it('logout offline: refused with an untitled alert', async () => {
     const { model, platform, ui } = loggedIn({ online: false });
     model.logout();

@@ -20,6 +20,7 @@ import '../screens/ImageCapture';
 import '../screens/TestingTool';
 import '../login/Login';
 import '../settings/Settings';
+import '../sync/RecentlySent';
 import './MainView';
 import '../../delivery/screens/SigCapMenu';
 import '../../delivery/screens/ListDeliveryLogs';
