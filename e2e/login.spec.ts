@@ -17,9 +17,11 @@ const unsent = (page: Page) =>
     return { orders: Number(rows[0].n), signatures: state.SIGNATURES.length };
   });
 
-async function logOut(page: Page): Promise<void> {
+/** Logs out from Settings; with work left on the device, Logout asks first (`unsent`) and the user goes on. */
+async function logOut(page: Page, unsent?: string): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
+  if (unsent) await messageBox(page, unsent).getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByLabel('Password')).toBeVisible();
 }
 
@@ -198,7 +200,8 @@ test.describe('login screen', () => {
       });
     });
     const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
-    await logOut(page);
+    const left = '1 order and 1 signature have not been sent. They stay on this device.';
+    await logOut(page, left);
 
     await typeLogin(page, host, 'demo');
     const ask = messageBox(page, 'Confirm');
@@ -216,7 +219,7 @@ test.describe('login screen', () => {
     await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
     await expect(ask).toHaveCount(0);
     expect(await unsent(page)).toEqual({ orders: 1, signatures: 1 });
-    await logOut(page);
+    await logOut(page, left);
 
     await typeLogin(page, host, 'demo');
     await ask.getByRole('button', { name: 'Yes' }).click();

@@ -7,7 +7,7 @@ import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isSuccess } from '../app/net/request';
 import { IDEMPOTENCY_HEADER, replyOutcome } from '../app/net/uploadReplies';
 import type { Dialogs, Requests, Session } from '../app/ports';
-import type { SentLog } from '../app/storage/sentLog';
+import { plainText, type SentLog } from '../app/storage/sentLog';
 import type { DeliveryModule } from './module';
 import type { DeliveryLog, SignatureRecord } from './types';
 import {
@@ -190,8 +190,8 @@ export class SignatureUpload {
         kind: 'signature',
         at: Date.now(),
         logNum: logNumOf(logs, record.DLogDtlID),
-        line: labels.title,
-        customer: labels.customer,
+        line: plainText(labels.title),
+        customer: plainText(labels.customer),
         what: recordKind(record),
         warnings,
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from './kvStore';
-import { SENT_LOG_KEY, SENT_LOG_MAX, type SentEntry, SentLog, startOfDay } from './sentLog';
+import { plainText, SENT_LOG_KEY, SENT_LOG_MAX, type SentEntry, SentLog, startOfDay } from './sentLog';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = new Date(2027, 0, 15, 10, 30).getTime();
@@ -93,5 +93,16 @@ describe('the log of what was sent', () => {
     expect(entry.kind === 'order' && entry.customer.length).toBe(300);
     expect(entry.warnings).toHaveLength(2);
     expect(entry.warnings[1]).toBe('42');
+  });
+});
+
+describe('light markup as text', () => {
+  it.each([
+    ['Drill Bit 1/4&quot; HSS', 'Drill Bit 1/4" HSS'],
+    ['<b>Acme</b> &amp; Sons<br>Dock 4', 'Acme & Sons Dock 4'],
+    ['&#60;script&#x3E; &bogus; &#0;', '<script> &bogus; &#0;'],
+    ['<img src=x onerror=alert(1)>Plain', 'Plain'],
+  ])('%s reads %s', (markup, text) => {
+    expect(plainText(markup)).toBe(text);
   });
 });

@@ -54,6 +54,26 @@ const texts = (v: unknown, max: number) =>
     .map(clip)
     .filter((s) => s !== '');
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The text a line of light markup (a display line's header) reads as: tags dropped, entities
+ * read. The log shows it as text, never as markup.
+ */
+export function plainText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** A stored value as an entry, or null when it is none (anything may be stored). */
 export function readEntry(value: unknown): SentEntry | null {
   if (!isRecord(value) || typeof value.at !== 'number' || !Number.isFinite(value.at)) return null;

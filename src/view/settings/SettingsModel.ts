@@ -1,6 +1,7 @@
 // The Settings screen's values and actions: what the element in Settings.ts draws and forwards picks to.
 
 import { BRANCH_LIST_KEY, ENTITY_LIST_KEY } from '../../app/entities';
+import { isRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { Messages } from '../../app/net/request';
 import { storedList } from '../../app/runtimeState';
@@ -149,7 +150,8 @@ export class SettingsModel {
     const main = this.main;
     const work = await takeSnapshot(main);
     const orders = work.orders ?? 0;
-    const signatures = work.signatures ?? 0;
+    // every record on the device, also of a module this session does not show
+    const signatures = main.sigcap.store.records().filter(isRecord).length;
     if (orders + signatures === 0) {
       main.login.logout();
       return;
