@@ -411,14 +411,12 @@ describe('SettingsModel', () => {
       message: '1 order and 2 signatures have not been sent. They stay on this device.',
     });
     ui.answer('cancel');
-    await settle();
     expect(platform.kv.getItem('loggedIn')).toBe('true');
 
     model.logout();
     await vi.waitFor(() => expect(ui.boxes.at(-1)?.open).toBe(true));
     ui.answer('logout');
-    await settle();
-    expect(ui.screens.active).toBe('loginPanel');
+    await vi.waitFor(() => expect(ui.screens.active).toBe('loginPanel'));
     expect(platform.kv.getItem('signatures')).toBe(JSON.stringify(records));
     expect(await main.vmi.orders!.count()).toBe(1);
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle } from '../../testing/testApp';
+import { createTestApp } from '../../testing/testApp';
 import { insertRows } from '../../testing/vmiTestDb';
 import { formatLastUpdated } from '../../vmi/vmiLoadState';
 import { isStale, parseLastUpdated, relativeTime, SyncStatus, takeSnapshot } from './syncStatus';
@@ -148,7 +148,8 @@ describe('following the stores', () => {
     status.stop();
     const before = seen.length;
     await main.sigcap.store.addSignature({ DLogDtlID: 8, GPSCoords: 'NA', SignatureEpoch: '1' });
-    await settle();
+    // nothing to wait for: a count that is not started has no end to await
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen.length).toBe(before);
   });
 
