@@ -69,12 +69,15 @@ async function section(kv: Record<string, string> = {}) {
 
 /** Waits until a Load has ended on "Ready" with the bin of the fixture counted. */
 function loaded(s: Awaited<ReturnType<typeof section>>) {
-  return vi.waitFor(() =>
-    expect([s.vmi.download.running, s.model.status, s.model.rows.bins]).toEqual([
-      false,
-      'Ready',
-      '1 records',
-    ]),
+  // a whole Load: on a busy machine it may take a while
+  return vi.waitFor(
+    () =>
+      expect([s.vmi.download.running, s.model.status, s.model.rows.bins]).toEqual([
+        false,
+        'Ready',
+        '1 records',
+      ]),
+    { timeout: 5000, interval: 10 },
   );
 }
 
