@@ -10,6 +10,7 @@ import { Login } from '../controller/Login';
 import { Main, type MainUi } from '../controller/Main';
 import { SigCap } from '../delivery/SigCap';
 import { VMI } from '../vmi/VMI';
+import { vmiDatabaseSide } from '../vmi/vmiDatabase';
 import { createIndexStatements, createTableStatements } from '../vmi/vmiSchema';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from './fakePlatform';
 
@@ -112,7 +113,7 @@ function fakeUi(): FakeUi {
  * the start-up's schema warning would otherwise arrive at an unpredictable moment in every test.
  */
 export function openDatabaseWithTables(): OpenedDatabase {
-  const opened = openSqlDatabase('memory');
+  const opened = openSqlDatabase('memory', vmiDatabaseSide);
   opened.db.transaction((tx) => {
     for (const sql of [...createTableStatements(), ...createIndexStatements()]) tx.executeSql(sql);
   });

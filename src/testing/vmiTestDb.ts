@@ -1,10 +1,11 @@
 // Test-only: the real SQLite engine in memory with the seven VMI tables, and row fixtures.
 import type { SqlDatabase, SqlValue } from '../app/storage/sqlDatabase';
 import { openSqlDatabase } from '../app/storage/sqlite/open';
+import { vmiDatabaseSide } from '../vmi/vmiDatabase';
 import { createIndexStatements, createSearchStatements, createTableStatements } from '../vmi/vmiSchema';
 
 export async function memoryVmiDatabase(): Promise<SqlDatabase> {
-  const { db } = openSqlDatabase('memory');
+  const { db } = openSqlDatabase('memory', vmiDatabaseSide);
   await db.run(
     [...createTableStatements(), ...createIndexStatements(), ...createSearchStatements()].map((sql) => ({
       sql,

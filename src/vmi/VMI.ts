@@ -11,6 +11,7 @@ import type { VmiModule } from './module';
 import { checkOpenOrders } from './openOrders';
 import { OrderStore } from './orderStore';
 import type { DownloadStep, EntityState, MasterTable, TableProgress, VmiEnv } from './types';
+import { vmiDatabaseSide } from './vmiDatabase';
 import { VmiDownload } from './vmiDownload';
 import type { LoadStop } from './vmiLoadState';
 import { addOrderNote, removeOrderNotes } from './vmiNotes';
@@ -79,7 +80,7 @@ export class VMI implements VmiModule {
   /** `openDatabase` is the platform's database factory (the in-memory engine in unit tests). */
   constructor(
     readonly main: VmiEnv,
-    private readonly openDatabase: () => OpenedDatabase = () => openSqlDatabase(),
+    private readonly openDatabase: () => OpenedDatabase = () => openSqlDatabase(undefined, vmiDatabaseSide),
   ) {
     this.opened = new Promise((resolve) => {
       this.settle = resolve;

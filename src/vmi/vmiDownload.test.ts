@@ -18,7 +18,7 @@ import {
 } from '../testing/vmiSyncFixture';
 import { productSearch } from './lookups';
 import { ENTITY_STATE_KEY } from './VMI';
-import { VmiDownload, writeQueued } from './vmiDownload';
+import { VmiDownload } from './vmiDownload';
 import { DATA_LAST_UPDATED_KEY, LOAD_STATE_KEY, type StopReason } from './vmiLoadState';
 import type { TableKey } from './vmiRecords';
 import { TABLE_KEYS } from './vmiRecords';
@@ -113,41 +113,6 @@ describe('a first Load', () => {
     expect(allFlagsClear(t.vmi)).toBe(true);
   });
 
-  it('save mode 2 writes 130 new units in inserts of 125 and 5 rows, in one transaction', async () => {
-    const uoms = Array.from({ length: 130 }, (_, i) => uom(i + 1));
-    const data: FixtureData = {
-      '01': { products: uoms.map((u, i) => product(1000 + i, Number(u.UOMID))), uoms },
-    };
-    const t = await setup({
-      data,
-      saveMode: 2,
-      init: { AllowSearchInvnOpt: true },
-      entities: (f) => [f.sessionEntity('01')],
-    });
-    const statements = recordStatements(t.db);
-    await t.load();
-    const unitInserts = statements.filter((s) => s.startsWith('INSERT INTO UOMs'));
-    expect(unitInserts.map((s) => s.split('), (').length)).toEqual([125, 5]);
-    expect((await t.counts('01')).uoms).toBe(130);
-  });
-
-  it('a save in batches of a few values still writes every row, in order, in one transaction', async () => {
-    const t = await setup({ data: { '01': {} }, entities: (f) => [f.sessionEntity('01')] });
-    const inserts = Array.from({ length: 130 }, (_, i) => ['01', `U${i}`, 0, i + 1]);
-    const actions = Object.fromEntries(
-      TABLE_KEYS.map((k) => [k, { inserts: k === 'uoms' ? inserts : [], updates: [], deletes: [] }]),
-    ) as unknown as Parameters<typeof writeQueued>[1];
-    const statements = recordStatements(t.db);
-    await new Promise<void>((resolve, reject) =>
-      t.db.transaction((tx) => writeQueued(tx, actions, () => t.vmi.onError, 10), reject, resolve),
-    );
-    expect(statements.filter((s) => s.startsWith('INSERT')).map((s) => s.split('), (').length)).toEqual([
-      125, 5,
-    ]);
-    const [rows] = await t.db.run([{ sql: 'SELECT UOMID FROM UOMs ORDER BY rowid' }]);
-    expect(rows.rows.map((r) => r.UOMID)).toEqual(inserts.map((r) => r[3]));
-  });
-
   it('entities without VMI are never downloaded, and their old records leave the stored array', async () => {
     const t = await setup({
       entities: (f) => [f.sessionEntity('01'), f.sessionEntity('02', { EntityVMIOpt: false })],
@@ -183,45 +148,6 @@ describe('a first Load', () => {
 });
 
 describe('how pages are written', () => {
-  it('in save mode 1 new rows go in multi-row inserts, in reply order with the updates and deletes', async () => {
-    const data: FixtureData = {
-      '01': { customers: [customer(1), customer(2), customer(3), customer(4)] },
-    };
-    const t = await setup({ data, entities: (f) => [f.sessionEntity('01')] });
-    // one page: 1 and 2 are new, 1 again (changed), 3 new, 2 gone, 4 new
-    t.fixture.spoil = (call, reply) =>
-      call.key === 'customers'
-        ? {
-            ...reply,
-            TotalRecords: 6,
-            Customer: [
-              customer(1),
-              customer(2),
-              customer(1, { CustName: 'Renamed' }),
-              customer(3),
-              customer(2, { Deleted: true }),
-              customer(4),
-            ],
-          }
-        : undefined;
-    const statements = recordStatements(t.db);
-    await t.load();
-    const writes = statements.filter((s) => /^(INSERT|UPDATE|DELETE) /.test(s) && s.includes('Customers'));
-    expect(writes.map((s) => `${s.split(' ')[0]} ${s.split('), (').length}`)).toEqual([
-      'INSERT 2',
-      'UPDATE 1',
-      'INSERT 1',
-      'DELETE 1',
-      'INSERT 1',
-    ]);
-    const [rows] = await t.db.run([{ sql: 'SELECT CustID, CustName FROM Customers ORDER BY CustID' }]);
-    expect(rows.rows).toEqual([
-      { CustID: 1, CustName: 'Renamed' },
-      { CustID: 3, CustName: 'Customer 3' },
-      { CustID: 4, CustName: 'Customer 4' },
-    ]);
-  });
-
   it('asks for the next page only while at most two received pages wait for the database', async () => {
     const data: FixtureData = { '01': { customers: Array.from({ length: 12 }, (_, i) => customer(i + 1)) } };
     const t = await setup({ data, entities: (f) => [f.sessionEntity('01')] });

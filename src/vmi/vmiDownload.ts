@@ -7,15 +7,11 @@
 import { isRecord, type JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { hostUrl } from '../app/net/backOffice';
+import { FetchHttp } from '../app/net/http';
 import { isSuccess } from '../app/net/request';
 import { replyOutcome } from '../app/net/uploadReplies';
-import type {
-  SqlDatabase,
-  SqlTransaction,
-  SqlValue,
-  StatementError,
-  StatementSuccess,
-} from '../app/storage/sqlDatabase';
+import type { Http, HttpRequest } from '../app/platform/platform';
+import type { SqlDatabase, StatementError, StatementSuccess } from '../app/storage/sqlDatabase';
 import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
 import type { DownloadStep, EntityState, TableProgress, VmiEnv } from './types';
 import {
@@ -32,18 +28,22 @@ import {
   writeLoadState,
 } from './vmiLoadState';
 import {
-  type Action,
-  applyRule,
+  type ApplyArgs,
+  type ApplyResult,
+  type BeginArgs,
+  type EndResult,
+  type PageSummary,
+  pageOp,
+  type SaveResult,
+  type StageReply,
+  type StageRequest,
+} from './vmiPages';
+import {
   emptyIdLists,
-  ID_LIST_QUERIES,
   type IdLists,
   type MissingLists,
-  multiRowInsert,
   optionFlags,
   pageRequest,
-  type RuleContext,
-  rowsPerInsert,
-  SQL,
   TABLE_KEYS,
   TABLES,
   type TableKey,
@@ -79,12 +79,6 @@ export const FALLBACK_LIMIT = 1000;
 /** The pause between an entity's last table and its save. */
 export const PAUSE_AFTER_UOMS_MS = 1000;
 
-interface PendingActions {
-  inserts: SqlValue[][];
-  updates: SqlValue[][];
-  deletes: SqlValue[][];
-}
-
 /** One download run; a stopped run's late replies find it stopped and are dropped. */
 interface Run {
   authUser: string;
@@ -117,7 +111,12 @@ interface EntityWork {
   skipped: ReadonlySet<TableKey>;
   /** Tables with a record that did not reach the disk: they keep their epoch and are asked for again. */
   failed: Set<TableKey>;
-  dbActions: Record<TableKey, PendingActions> | null;
+  /** The entity's name on the database side, where its id lists and pages are kept. */
+  id: string;
+  /** Pages asked for so far (they are named by it). */
+  pages: number;
+  /** Save mode 2: the database side keeps the actions until the save. */
+  queue: boolean;
   saveFailed: boolean;
   /** Set when the entity ran as the first entity of an update run. */
   missing: MissingLists | null;
@@ -137,12 +136,6 @@ const salespersonOf = (r: EntityState): string | false =>
     : String(r.salesperson);
 
 const epochNumber = (v: unknown) => (typeof v === 'number' ? v : Number(v));
-
-function emptyActions(): Record<TableKey, PendingActions> {
-  return Object.fromEntries(
-    TABLE_KEYS.map((k) => [k, { inserts: [], updates: [], deletes: [] }]),
-  ) as unknown as Record<TableKey, PendingActions>;
-}
 
 /** Hooks the download calls; the update check plugs the pass for missing records in here. */
 export interface DownloadEvents {
@@ -181,6 +174,9 @@ export class VmiDownload {
   private pagesWriting = 0;
   /** The request of the next page, held back until an earlier page is written. */
   private whenPageWritten: (() => void) | null = null;
+  /** Names the entities' work on the database side, apart from another instance's. */
+  private readonly name = Math.random().toString(36).slice(2, 8);
+  private works = 0;
 
   constructor(private readonly host: DownloadHost) {}
 
@@ -308,14 +304,16 @@ export class VmiDownload {
         ended: new Map(),
         skipped: new Set(TABLE_KEYS.filter((k) => k in progress.done)),
         failed: new Set(),
-        dbActions: this.main.state.SAVEMODE === 2 ? emptyActions() : null,
+        id: `${this.name}-${++this.works}`,
+        pages: 0,
+        queue: this.main.state.SAVEMODE === 2,
         saveFailed: false,
         missing: h.syncing ? this.missing : null,
         progress,
         persist: this.main.state.SAVEMODE !== 2 && !h.syncing,
       };
       this.work = work;
-      this.fillIdLists(db, String(record.id), work.lists);
+      this.beginWork(db, String(record.id), work);
       this.entity = record;
       this.nextTable(null, run, work);
       return;
@@ -455,11 +453,22 @@ export class VmiDownload {
     const work = this.work;
     const db = this.host.db;
     if (!run || !work || !db) return;
-    const actions = work.dbActions;
-    if (actions) {
-      work.dbActions = null;
+    if (work.queue) {
+      work.queue = false;
       db.transaction(
-        (tx) => writeQueued(tx, actions, (key) => this.failedWrite(work, key)),
+        (tx) =>
+          tx.executeSql(
+            pageOp('save'),
+            [JSON.stringify({ work: work.id })],
+            withoutFollowUp<StatementSuccess>((inner, result) => {
+              const saved = JSON.parse(String(result.rows[0]?.result)) as SaveResult;
+              for (const key of TABLE_KEYS) {
+                for (const id of saved.deleted[key] ?? []) logger.log(`delete ${TABLES[key].table} id=`, id);
+                for (const message of saved.errors[key] ?? [])
+                  this.failedWrite(work, key)(inner, new Error(message));
+              }
+            }),
+          ),
         (error) => {
           work.saveFailed = true;
           logger.error('error e=', error);
@@ -543,20 +552,18 @@ export class VmiDownload {
     return list;
   }
 
-  private fillIdLists(db: SqlDatabase, entityId: string, lists: IdLists): void {
+  /** The entity's id lists are read on the database side, where its records are decided. */
+  private beginWork(db: SqlDatabase, entityId: string, work: EntityWork): void {
+    const args: BeginArgs = {
+      work: work.id,
+      entityId,
+      salesperson: salespersonOf(work.record),
+      syncing: work.missing !== null,
+      ...optionFlags(this.main.state.INIT),
+      queue: work.queue,
+    };
     db.transaction(
-      (tx) => {
-        for (const [name, sql] of ID_LIST_QUERIES) {
-          tx.executeSql(
-            sql,
-            [entityId],
-            withoutFollowUp<StatementSuccess>((_tx, result) => {
-              const set = lists[name];
-              for (const row of result.rows) set.add(String(row.id));
-            }),
-          );
-        }
-      },
+      (tx) => tx.executeSql(pageOp('begin'), [JSON.stringify(args)], ignoreResult),
       (error) => logger.error('error e=', error),
     );
   }
@@ -582,12 +589,19 @@ export class VmiDownload {
       return;
     }
     const t = TABLES[key];
+    const page = `${work.id}:${++work.pages}`;
+    let summary: PageSummary | null = null;
     // every reply comes here, so a stop can say why: a reply that is not JSON is not a refusal
     this.main.ajaxRequest(
       {
         url: hostUrl(this.main.state.API_HOST, t.path),
         method: 'POST',
         jsonData: pageRequest(key, entityId, limit, start, epoch ?? 0),
+        transport: async (request, http) => {
+          const staged = await this.stage(page, key, request, http);
+          summary = staged.summary;
+          return staged.response;
+        },
         success: (reply) => {
           if (run.stopped) {
             logger.log('reply of a stopped download dropped table=', key);
@@ -602,7 +616,7 @@ export class VmiDownload {
             this.stopRun(reason, detail);
             return;
           }
-          this.onPage(key, entityId, limit, epoch, reply, run, work);
+          this.onPage(key, entityId, limit, epoch, reply, page, summary, run, work);
         },
         notAccepted: () => {
           if (run.stopped) return;
@@ -615,29 +629,53 @@ export class VmiDownload {
     );
   }
 
+  /**
+   * Reads the page where the database is: there it is fetched, when the app's own HTTP is the
+   * browser's (a Worker fetches as the page does, cookies included), else fetched here and
+   * handed over. Never rejects: a database side that fails answers as no answer would.
+   */
+  private async stage(page: string, key: TableKey, request: HttpRequest, http: Http): Promise<StageReply> {
+    const db = this.host.db;
+    try {
+      if (!db) throw new Error('no device database');
+      const stage = (source: StageRequest['source']) =>
+        db.task({ page, key, source } satisfies StageRequest) as Promise<StageReply>;
+      if (http instanceof FetchHttp) return await stage({ request });
+      return await stage({ response: await http.send(request) });
+    } catch (error) {
+      logger.error('page read error=', error);
+      return { response: { status: 0, body: '', statusText: String(error) }, summary: null };
+    }
+  }
+
   private onPage(
     key: TableKey,
     entityId: string,
     limit: number,
     epoch: unknown,
     reply: JsonRecord,
+    page: string,
+    summary: PageSummary | null,
     run: Run,
     work: EntityWork,
   ): void {
     const t = TABLES[key];
-    const records = Array.isArray(reply[t.array]) ? (reply[t.array] as unknown[]) : [];
+    // a success without its records' array was not kept: it holds none
+    const count = summary?.count ?? 0;
     const totalValue = Number(reply.TotalRecords);
     const p = this.host.progress[key];
     p.total = Number.isFinite(totalValue) ? totalValue : 0;
-    p.count += records.length;
-    noteOrder(work, key, records);
-    this.applyPage(key, records, entityId, run, work);
+    p.count += count;
+    if (summary && count > 0) {
+      noteOrder(work, key, summary);
+      this.applyPage(key, page, run, work);
+    }
 
     if (p.count === p.total) {
       this.tableDone(key, entityId, run, work, true);
-    } else if (records.length === 0 || p.count > p.total) {
+    } else if (count === 0 || p.count > p.total) {
       const why =
-        records.length === 0
+        count === 0
           ? 'an empty page before the total'
           : reply.TotalRecords === undefined
             ? 'no TotalRecords after records'
@@ -673,42 +711,32 @@ export class VmiDownload {
   }
 
   /**
-   * One transaction for the page: each record by its table's rule, in reply order. Once it is
-   * committed whole, the load state says how far the table's records on disk go.
+   * One transaction for the page: on the database side each record by its table's rule, in
+   * reply order. Once it is committed whole, the load state says how far the table's records on
+   * disk go.
    */
-  private applyPage(key: TableKey, records: unknown[], entityId: string, run: Run, work: EntityWork): void {
+  private applyPage(key: TableKey, page: string, run: Run, work: EntityWork): void {
     const db = this.host.db;
-    if (!db || records.length === 0) return;
-    const ctx = this.ruleContext(entityId, work);
-    const sql = SQL[key];
+    if (!db) return;
     const onError = this.failedWrite(work, key);
     const last = work.lastSeen[key] ?? null;
     let best: unknown;
     this.pagesWriting++;
     db.transaction(
       (tx) => {
-        best = work.storedEpoch[key];
-        const queued = work.dbActions?.[key];
-        // consecutive new rows go in multi-row inserts; an update or delete first writes those
-        // before it, so the statements keep the reply's order
-        const inserts: SqlValue[][] = [];
-        for (const record of records) {
-          const action = applyRule(key, record, ctx);
-          if (!action) continue;
-          if (action.kind !== 'delete') {
-            const e = (record as JsonRecord).LastEpoch;
-            if (e !== undefined && e !== null && (best === undefined || epochNumber(e) > epochNumber(best)))
-              best = e;
-          }
-          if (queued) queueAction(queued, action);
-          else if (action.kind === 'insert') inserts.push(action.params);
-          else {
-            insertRows(tx, key, inserts, onError);
-            runAction(tx, sql, action, key, onError);
-          }
-        }
-        insertRows(tx, key, inserts, onError);
-        if (best !== undefined) work.storedEpoch[key] = best;
+        const args: ApplyArgs = { work: work.id, page, key, best: work.storedEpoch[key] };
+        tx.executeSql(
+          pageOp('apply'),
+          [JSON.stringify(args)],
+          withoutFollowUp<StatementSuccess>((inner, result) => {
+            const applied = JSON.parse(String(result.rows[0]?.result)) as ApplyResult;
+            for (const id of applied.deleted) logger.log(`delete ${TABLES[key].table} id=`, id);
+            for (const message of applied.errors) onError(inner, new Error(message));
+            best = applied.best;
+            if (best !== undefined) work.storedEpoch[key] = best;
+          }),
+          onError,
+        );
       },
       (error) => {
         work.failed.add(key);
@@ -736,19 +764,6 @@ export class VmiDownload {
   /** Whether the run may still write the load state: no later run has begun, and it was not forgotten. */
   private ownsState(run: Run): boolean {
     return this.latestRun === run && !!this.state;
-  }
-
-  private ruleContext(entityId: string, work: EntityWork): RuleContext {
-    const init = this.main.state.INIT;
-    return {
-      entityId,
-      lists: work.lists,
-      salesperson: salespersonOf(work.record),
-      syncing: work.missing !== null,
-      ...optionFlags(init),
-      byId: false,
-      missing: work.missing ?? undefined,
-    };
   }
 
   /**
@@ -796,9 +811,9 @@ export class VmiDownload {
     const finish = () => {
       if (last && this.run === run) this.endRun();
     };
-    db.transaction(
-      () => {
-        // runs after every write of the entity: what failed is known by now
+    // runs after every write of the entity: what failed is known by now
+    const settle = () => {
+      {
         const failed = new Set(work.failed);
         if (work.saveFailed) for (const k of TABLE_KEYS) if (!work.skipped.has(k)) failed.add(k);
         if (failed.size > 0)
@@ -822,7 +837,28 @@ export class VmiDownload {
           this.saveState();
         }
         finish();
-      },
+      }
+    };
+    db.transaction(
+      (tx) =>
+        // the database side hands back the entity's id lists (the pass for missing records reads them)
+        tx.executeSql(
+          pageOp('end'),
+          [JSON.stringify({ work: work.id })],
+          withoutFollowUp<StatementSuccess>((_tx, result) => {
+            const ended = JSON.parse(String(result.rows[0]?.result)) as EndResult;
+            for (const name of Object.keys(work.lists) as Array<keyof IdLists>)
+              for (const id of ended.lists[name] ?? []) work.lists[name].add(id);
+            if (work.missing)
+              for (const name of Object.keys(work.missing) as Array<keyof MissingLists>)
+                for (const id of ended.missing[name] ?? []) work.missing[name].add(id);
+            settle();
+          }),
+          withoutFollowUp<StatementError>((_tx, error) => {
+            logger.error('error e=', error);
+            settle();
+          }),
+        ),
       (error) => {
         logger.error('error e=', error);
         finish();
@@ -864,17 +900,15 @@ export class VmiDownload {
   }
 }
 
+const ignoreResult: StatementSuccess = withoutFollowUp(() => {});
 const logStatementError: StatementError = withoutFollowUp((_tx, error) => logger.error('error e=', error));
 
 /** Follows whether a table's pages come in change-stamp order, the server's usual order. */
-function noteOrder(work: EntityWork, key: TableKey, records: unknown[]): void {
-  let last = work.lastSeen[key];
-  for (const record of records) {
-    if (last === null) break;
-    const e = isRecord(record) ? epochNumber(record.LastEpoch) : Number.NaN;
-    last = Number.isFinite(e) && (last === undefined || e >= last) ? e : null;
-  }
-  work.lastSeen[key] = last;
+function noteOrder(work: EntityWork, key: TableKey, page: PageSummary): void {
+  const last = work.lastSeen[key];
+  if (last === null || page.count === 0) return;
+  const inOrder = page.ordered && (last === undefined || page.first >= last);
+  work.lastSeen[key] = inOrder ? page.last : null;
 }
 
 /**
@@ -899,81 +933,4 @@ function refusalOf(reply: JsonRecord): [StopReason, string | undefined] {
   const said = reply.Error;
   const detail = typeof said === 'string' || typeof said === 'number' ? String(said).trim() : '';
   return ['refused', detail || undefined];
-}
-
-function runAction(
-  tx: SqlTransaction,
-  sql: { insert: string; update: string; delete: string },
-  action: Action,
-  key: TableKey,
-  onError: StatementError,
-): void {
-  if (action.kind === 'delete') logger.log(`delete ${TABLES[key].table} id=`, action.params[0]);
-  tx.executeSql(sql[action.kind], action.params, undefined, onError);
-}
-
-/** Writes the rows gathered so far in multi-row inserts and empties the list. */
-function insertRows(tx: SqlTransaction, key: TableKey, rows: SqlValue[][], onError: StatementError): void {
-  const per = rowsPerInsert(key);
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    tx.executeSql(multiRowInsert(key, chunk.length), chunk.flat(), undefined, onError);
-  }
-  rows.length = 0;
-}
-
-function queueAction(queue: PendingActions, action: Action): void {
-  if (action.kind === 'insert') queue.inserts.push(action.params);
-  else if (action.kind === 'update') queue.updates.push(action.params);
-  else queue.deletes.push(action.params);
-}
-
-/** Bound values per message to the database in a save: one message never blocks the page long. */
-export const SAVE_BATCH_VALUES = 25000;
-
-/** Save mode 2's statements: per table the updates, multi-row inserts of at most 500 values, deletes. */
-function* queuedStatements(
-  actions: Record<TableKey, PendingActions>,
-): Generator<{ key: TableKey; sql: string; params: SqlValue[] }> {
-  for (const key of TABLE_KEYS) {
-    const q = actions[key];
-    for (const params of q.updates) yield { key, sql: SQL[key].update, params };
-    const per = rowsPerInsert(key);
-    for (let i = 0; i < q.inserts.length; i += per) {
-      const rows = q.inserts.slice(i, i + per);
-      yield { key, sql: multiRowInsert(key, rows.length), params: rows.flat() };
-    }
-    for (const params of q.deletes) {
-      logger.log(`delete ${TABLES[key].table} id=`, params[0]);
-      yield { key, sql: SQL[key].delete, params };
-    }
-  }
-}
-
-/**
- * Writes the queued actions in the given transaction, in batches of about `batchValues` bound
- * values: each batch's last statement queues the next one, so the transaction stays one while
- * the page thread is never held for the whole entity at once.
- */
-export function writeQueued(
-  tx: SqlTransaction,
-  actions: Record<TableKey, PendingActions>,
-  onError: (key: TableKey) => StatementError,
-  batchValues = SAVE_BATCH_VALUES,
-): void {
-  const statements = queuedStatements(actions);
-  const handlers = new Map(TABLE_KEYS.map((k) => [k, onError(k)]));
-  const queueBatch = () => {
-    let values = 0;
-    for (let next = statements.next(); !next.done; next = statements.next()) {
-      const { key, sql, params } = next.value;
-      tx.executeSql(sql, params, undefined, handlers.get(key));
-      values += params.length;
-      if (values >= batchValues) {
-        tx.executeSql('SELECT 1', [], queueBatch, handlers.get(key));
-        return;
-      }
-    }
-  };
-  queueBatch();
 }

@@ -1,5 +1,5 @@
 import { logger } from '../logger';
-import type { Http, HttpResponse } from '../platform/platform';
+import type { Http, HttpRequest, HttpResponse } from '../platform/platform';
 import type { JsonRecord, RuntimeState } from '../runtimeState';
 import { isOnHost } from './backOffice';
 
@@ -57,6 +57,11 @@ export interface AjaxRequest {
    * later and tells nobody).
    */
   noAnswer?: () => void;
+  /**
+   * Sends the built request in place of the layer's own HTTP (the download reads its pages where
+   * the database is); it answers as `Http.send` does, so every reaction here stays the same.
+   */
+  transport?: (request: HttpRequest, http: Http) => Promise<HttpResponse>;
 }
 
 /** What the request layer needs from the rest of the app. */
@@ -184,7 +189,8 @@ export async function ajaxRequest(
   // Built once the request may go, so it carries the authorisation of that moment.
   const built = buildRequest(ctx.state, request);
   const session = ctx.session();
-  const response = await ctx.http.send({ ...built, timeoutMs: REQUEST_TIMEOUT_MS });
+  const wire = { ...built, timeoutMs: REQUEST_TIMEOUT_MS };
+  const response = await (request.transport ? request.transport(wire, ctx.http) : ctx.http.send(wire));
   if (ctx.session() !== session) {
     // A later session must not get an earlier one's screens, records or logouts.
     const ok = isHttpSuccess(response.status);

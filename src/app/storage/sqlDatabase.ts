@@ -58,4 +58,9 @@ export interface SqlDatabase {
   run(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
   /** Ends the connection after the queued transactions. */
   close(): Promise<void>;
+  /**
+   * A module's task, done on the database side apart from the transactions (the download reads
+   * its pages there); rejects where the database has no such work.
+   */
+  task(payload: unknown): Promise<unknown>;
 }

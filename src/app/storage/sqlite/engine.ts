@@ -6,7 +6,15 @@
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../sqlDatabase';
-import type { ExecReply, ExecRequest, WireOutcome, WireRows, WireStatement } from './protocol';
+import type {
+  EngineOperations,
+  ExecReply,
+  ExecRequest,
+  OperationSql,
+  WireOutcome,
+  WireRows,
+  WireStatement,
+} from './protocol';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -62,9 +70,15 @@ export class SqliteEngine {
   private buffer = 0;
   private bufferSize = 0;
 
+  private readonly operationSql: OperationSql = {
+    run: (sql, params) => this.run({ sql, params, tolerant: false }).values,
+    ended: () => this.raw.sqlite3_get_autocommit(this.dbPointer) !== 0,
+  };
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
+    private readonly operations?: EngineOperations,
   ) {
     this.raw = sqlite3.wasm.exports as unknown as RawExports;
     this.dbPointer = db.pointer as number;
@@ -134,6 +148,13 @@ export class SqliteEngine {
   }
 
   private run(statement: WireStatement): WireRows {
+    if (statement.sql.startsWith('@')) {
+      if (!this.operations) throw new StatementError(`no operation ${statement.sql}`);
+      const before = this.raw.sqlite3_total_changes(this.dbPointer);
+      const result = this.operations(statement.sql, String(statement.params[0] ?? 'null'), this.operationSql);
+      const rowsAffected = this.raw.sqlite3_total_changes(this.dbPointer) - before;
+      return { columns: ['result'], values: [[result]], rowsAffected };
+    }
     const entry = this.prepare(statement.sql);
     const { raw } = this;
     const p = entry.pointer;

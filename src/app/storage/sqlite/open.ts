@@ -3,6 +3,7 @@
 
 import type { SqlDatabase } from '../sqlDatabase';
 import { DatabaseOpenError } from './openError';
+import type { DatabaseExtension } from './protocol';
 import { type EngineChannel, QueuedSqlDatabase } from './queuedDatabase';
 
 export { DatabaseOpenError } from './openError';
@@ -16,6 +17,13 @@ export interface OpenedDatabase {
 
 export type DatabasePlace = 'memory' | 'device';
 
+/** What the modules put beside the database: the Worker's entry file, and the same work in memory. */
+export interface DatabaseSide {
+  /** Starts the Worker (its entry calls `serveDatabase` with the extension). */
+  worker(): Worker;
+  extension(): DatabaseExtension;
+}
+
 function runsUnderNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
@@ -26,13 +34,16 @@ function runsUnderNode(): boolean {
  */
 export function openSqlDatabase(
   place: DatabasePlace = runsUnderNode() ? 'memory' : 'device',
+  side?: DatabaseSide,
 ): OpenedDatabase {
   const channel: Promise<EngineChannel> =
     // In a Vite build PROD is the literal true: the in-memory engine (a second copy of SQLite
     // for the page itself) is left out of the bundle and out of the service worker's cache.
     !import.meta.env.PROD && place === 'memory'
-      ? import('./memory').then((m) => m.openMemoryChannel())
-      : import('./workerChannel').then((m) => m.openWorkerChannel());
+      ? import('./memory').then((m) => m.openMemoryChannel(side?.extension()))
+      : side
+        ? import('./workerChannel').then((m) => m.openWorkerChannel(side.worker))
+        : Promise.reject(new DatabaseOpenError('unsupported', 'no database Worker given'));
   const opened = channel.then(
     () => undefined,
     (error: unknown) => {
@@ -44,6 +55,11 @@ export function openSqlDatabase(
   // Settled lazily: the first batch waits for the channel itself.
   const lazy: EngineChannel = {
     exec: async (request) => (await channel).exec(request),
+    task: async (payload) => {
+      const opened = await channel;
+      if (!opened.task) throw new Error('no tasks here');
+      return opened.task(payload);
+    },
     close: async () => (await channel).close(),
   };
   return { db: new QueuedSqlDatabase(lazy, opened), opened };

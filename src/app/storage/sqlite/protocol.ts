@@ -45,10 +45,40 @@ export type WorkerMessage =
   | { type: 'ready' }
   | { type: 'failed'; reason: OpenFailure; detail: string }
   | { type: 'reply'; id: number; reply: ExecReply }
-  | { type: 'crash'; id: number; error: string };
+  | { type: 'crash'; id: number; error: string }
+  | { type: 'done'; id: number; result: unknown };
 
-export type PageMessage = { type: 'exec'; id: number; request: ExecRequest } | { type: 'close'; id: number };
+export type PageMessage =
+  | { type: 'exec'; id: number; request: ExecRequest }
+  | { type: 'close'; id: number }
+  /** A task of a module, done on the database side apart from the transactions. */
+  | { type: 'task'; id: number; task: unknown };
 
 export function isErrorOutcome(outcome: WireOutcome): outcome is { error: string } {
   return 'error' in outcome;
+}
+
+/** How code of the database side reaches the open connection from inside a transaction. */
+export interface OperationSql {
+  /** Runs one statement and returns its rows; throws on failure. */
+  run(sql: string, params: readonly SqlValue[]): SqlValue[][];
+  /** Whether SQLite ended the transaction itself (a raised ROLLBACK, a full disk). */
+  ended(): boolean;
+}
+
+/**
+ * Statements whose text starts with "@" are operations: code of the database side, given the
+ * first parameter (a JSON text), that runs statements of its own and answers with one text
+ * (the one row of column `result`).
+ */
+export type EngineOperations = (name: string, args: string, sql: OperationSql) => string;
+
+/**
+ * A module's work on the database side: operations (statements whose text starts with "@") run
+ * inside transactions, and tasks run apart from them (a task may wait, on the network say,
+ * while transactions go on).
+ */
+export interface DatabaseExtension {
+  operations: EngineOperations;
+  task(payload: unknown): Promise<unknown>;
 }

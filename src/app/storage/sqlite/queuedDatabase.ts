@@ -17,6 +17,8 @@ import { type ExecReply, type ExecRequest, isErrorOutcome, type WireRows } from 
 /** Where the batches go: the Worker in the browser, the engine itself under Node. */
 export interface EngineChannel {
   exec(request: ExecRequest): Promise<ExecReply>;
+  /** A module's task on the database side (see DatabaseExtension). */
+  task?(payload: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -136,6 +138,13 @@ export class QueuedSqlDatabase implements SqlDatabase {
         () => resolve(results),
       );
     });
+  }
+
+  task(payload: unknown): Promise<unknown> {
+    const { task } = this.channel;
+    if (!task) return Promise.reject(new Error('no tasks here'));
+    // not behind the queued transactions: a page of the download is read while the last is written
+    return task.call(this.channel, payload);
   }
 
   close(): Promise<void> {

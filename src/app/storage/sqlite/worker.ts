@@ -1,11 +1,12 @@
-// The database Worker: SQLite on the origin-private file system (SAH-pool VFS), one connection
-// for the life of the Worker. A Web Lock held as long as the Worker lives keeps a second tab
-// from opening the pool while this one holds it.
+// The database Worker's body: SQLite on the origin-private file system (SAH-pool VFS), one
+// connection for the life of the Worker. A Web Lock held as long as the Worker lives keeps a
+// second tab from opening the pool while this one holds it. The Worker's entry file calls
+// `serveDatabase` with the work its modules do beside the database.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
 import { DATABASE_FILE, DATABASE_LOCK, LOCK_WAIT_MS } from './place';
-import type { ExecReply, PageMessage, WorkerMessage } from './protocol';
+import type { DatabaseExtension, ExecReply, PageMessage, WorkerMessage } from './protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: SqliteEngine | null = null;
@@ -45,7 +46,7 @@ function holdLock(): Promise<boolean> {
   });
 }
 
-async function start(): Promise<void> {
+async function start(extension: DatabaseExtension | undefined): Promise<void> {
   let held: boolean;
   try {
     held = await holdLock();
@@ -60,7 +61,7 @@ async function start(): Promise<void> {
   try {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
-    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`));
+    engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`), extension?.operations);
     post({ type: 'ready' });
   } catch (error) {
     post({
@@ -71,10 +72,19 @@ async function start(): Promise<void> {
   }
 }
 
-scope.onmessage = (event: MessageEvent<PageMessage>) => {
-  const message = event.data;
+function onMessage(message: PageMessage, extension: DatabaseExtension | undefined): void {
   if (!engine) {
     post({ type: 'crash', id: message.id, error: 'the database is not open' });
+    return;
+  }
+  if (message.type === 'task') {
+    // a task may wait (on the network): batches of transactions go on meanwhile
+    if (!extension) post({ type: 'crash', id: message.id, error: 'no tasks here' });
+    else
+      extension.task(message.task).then(
+        (result) => post({ type: 'done', id: message.id, result }),
+        (error: unknown) => post({ type: 'crash', id: message.id, error: String(error) }),
+      );
     return;
   }
   if (message.type === 'close') {
@@ -85,6 +95,10 @@ scope.onmessage = (event: MessageEvent<PageMessage>) => {
     return;
   }
   post({ type: 'reply', id: message.id, reply: engine.execute(message.request) });
-};
+}
 
-void start();
+/** Opens the database and answers the page's messages, with the modules' work beside it. */
+export function serveDatabase(extension?: DatabaseExtension): void {
+  scope.onmessage = (event: MessageEvent<PageMessage>) => onMessage(event.data, extension);
+  void start(extension);
+}

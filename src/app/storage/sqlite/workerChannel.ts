@@ -5,15 +5,16 @@ import type { ExecReply, PageMessage, WorkerMessage } from './protocol';
 import type { EngineChannel } from './queuedDatabase';
 
 interface Pending {
-  resolve(reply: ExecReply): void;
+  resolve(reply: unknown): void;
   reject(error: Error): void;
 }
 
-export function openWorkerChannel(): Promise<EngineChannel> {
+/** `makeWorker` starts the Worker's entry file (one that calls `serveDatabase`). */
+export function openWorkerChannel(makeWorker: () => Worker): Promise<EngineChannel> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
-      worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ZEL_Mobile.db' });
+      worker = makeWorker();
     } catch (error) {
       reject(new DatabaseOpenError('unsupported', error instanceof Error ? error.message : String(error)));
       return;
@@ -39,8 +40,10 @@ export function openWorkerChannel(): Promise<EngineChannel> {
     const channel: EngineChannel = {
       exec: (request) =>
         new Promise((res, rej) =>
-          send({ type: 'exec', id: nextId++, request }, { resolve: res, reject: rej }),
+          send({ type: 'exec', id: nextId++, request }, { resolve: (r) => res(r as ExecReply), reject: rej }),
         ),
+      task: (task) =>
+        new Promise((res, rej) => send({ type: 'task', id: nextId++, task }, { resolve: res, reject: rej })),
       close: () =>
         new Promise((res, rej) =>
           send({ type: 'close', id: nextId++ }, { resolve: () => res(worker.terminate()), reject: rej }),
@@ -58,6 +61,7 @@ export function openWorkerChannel(): Promise<EngineChannel> {
         const p = pending.get(message.id);
         pending.delete(message.id);
         if (message.type === 'reply') p?.resolve(message.reply);
+        else if (message.type === 'done') p?.resolve(message.result);
         else p?.reject(new Error(message.error));
       }
     };
