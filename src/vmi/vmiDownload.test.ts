@@ -11,7 +11,6 @@ import {
   type FixtureData,
   product,
   type RigOptions,
-  recordStatements,
   type Spoiler,
   type SyncFixture,
   uom,
