@@ -5,7 +5,7 @@
 import { expect, vi } from 'vitest';
 import type { JsonRecord } from '../app/json';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
-import type { SqlDatabase, SqlTransaction } from '../app/storage/sqlDatabase';
+import type { SqlDatabase } from '../app/storage/sqlDatabase';
 import type { EntityState } from '../vmi/types';
 import { ENTITY_STATE_KEY, type VMI } from '../vmi/VMI';
 import { TABLE_KEYS, TABLES, type TableKey } from '../vmi/vmiRecords';
@@ -231,26 +231,6 @@ export async function countRows(db: SqlDatabase, entity: string): Promise<Record
     tables.map((t) => ({ sql: `SELECT COUNT(*) AS n FROM ${t} WHERE EntityID = ?`, params: [entity] })),
   );
   return Object.fromEntries(TABLE_KEYS.map((k, i) => [k, results[i].rows[0].n])) as Record<TableKey, number>;
-}
-
-/** Wraps the database so that every statement's SQL is recorded. */
-export function recordStatements(db: SqlDatabase): string[] {
-  const seen: string[] = [];
-  const original = db.transaction.bind(db);
-  vi.spyOn(db, 'transaction').mockImplementation((build, onError, onComplete) =>
-    original(
-      (tx) =>
-        build({
-          executeSql: (sql, params, ok, err) => {
-            seen.push(sql);
-            tx.executeSql(sql, params, ok, err);
-          },
-        } as SqlTransaction),
-      onError,
-      onComplete,
-    ),
-  );
-  return seen;
 }
 
 /** No loading or running flag left anywhere. */
