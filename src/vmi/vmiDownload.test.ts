@@ -178,7 +178,7 @@ describe('how pages are written', () => {
       return undefined;
     };
     t.vmi.loadData(1);
-    for (let i = 0; i < 100 && t.vmi.download.running; i++) await new Promise((r) => setTimeout(r, 5));
+    await vi.waitFor(() => expect(t.vmi.download.running).toBe(false), { timeout: 5000, interval: 5 });
     expect(atRequest).toHaveLength(12);
     // two pages and the transaction that reads the id lists at the entity's start, at most
     expect(Math.max(...atRequest)).toBeLessThanOrEqual(3);

@@ -217,7 +217,7 @@ describe('an update run', () => {
       return new Promise<HttpResponse>((resolve) => held.push(() => resolve(serve(request))));
     };
     refreshAndCheck(t);
-    for (let i = 0; i < 200 && t.vmi.download.running; i++) await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(t.vmi.download.running).toBe(false), { timeout: 5000, interval: 5 });
     expect(held).toHaveLength(3);
     expect(t.vmi.loading).toBe(1);
     const secondState = (JSON.parse(t.main.kv.getItem(ENTITY_STATE_KEY)!) as EntityState[])[1];
