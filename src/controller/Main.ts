@@ -5,9 +5,8 @@ import { urlToOpen } from '../app/helpers';
 import { logger } from '../app/logger';
 import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { type AjaxRequest, ajaxRequest, Messages, type SendPermission } from '../app/net/request';
-import { isNotNativeError } from '../app/platform/deviceErrors';
+import { isCameraAccessError, isNotNativeError } from '../app/platform/deviceErrors';
 import {
-  cameraFailureText,
   DEFAULT_CAMERA_OPTIONS,
   DeviceMessages,
   GPS_OPTIONS,
@@ -323,11 +322,17 @@ export class Main implements Shell {
       .then(onPicture, (error) => this.onCameraFailure(error, DeviceMessages.cameraBrowser, onFailure));
   }
 
-  /** A device without a camera shows the fixed message only; other failures go to the handler. */
+  /**
+   * A device without a camera shows the fixed message only; a camera the browser will not open
+   * says why; every failure but the first goes to the handler.
+   */
   private onCameraFailure(error: unknown, noCameraText: string, handler?: (error: unknown) => void): void {
-    const text = cameraFailureText(error, noCameraText);
-    if (text) this.showAlert('Error', text);
-    if (!isNotNativeError(error)) handler?.(error);
+    if (isNotNativeError(error)) {
+      this.showAlert('Error', noCameraText);
+      return;
+    }
+    if (isCameraAccessError(error)) this.showAlert('Error', error.message);
+    handler?.(error);
   }
 
   /** The device can take pictures: the native build, or a browser that can reach a camera. */

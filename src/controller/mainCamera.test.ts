@@ -1,6 +1,7 @@
 // What the scanner and the camera tell the user when they fail, in either build.
 import { describe, expect, it, vi } from 'vitest';
-import { CameraAccessError, notNativeError } from '../app/platform/deviceErrors';
+import { CameraAccessError } from '../app/platform/camera';
+import { notNativeError } from '../app/platform/deviceErrors';
 import { createTestApp } from '../testing/testApp';
 
 const REFUSED =

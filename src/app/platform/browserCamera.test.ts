@@ -2,9 +2,10 @@
 // The browser device's camera: when it has none, what a refusal means, and that whatever ends
 // a view (Back, the background, a closed screen) releases the camera, also while it is opening.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CameraTexts } from './camera';
 import { BrowserDevice } from './device';
-import { CameraAccessError, isNotNativeError } from './deviceErrors';
-import { cameraFailureText, DeviceMessages, SCAN_OPTIONS } from './deviceServices';
+import { isCameraAccessError, isNotNativeError } from './deviceErrors';
+import { SCAN_OPTIONS } from './deviceServices';
 
 // the decoder itself is tested on its own; here it loads at once and never finds a code
 vi.mock('./barcodeReader', () => ({ prepareReader: async () => {}, readCode: async () => null }));
@@ -85,8 +86,10 @@ describe('the browser camera', () => {
     expect(getUserMedia).not.toHaveBeenCalled();
   });
 
-  it('sees a camera from the start, and keeps the photo library and videos native-only', async () => {
+  it('sees a camera once the main shell shows, and keeps the photo library and videos native-only', async () => {
     const { device, getUserMedia } = browserPage();
+    expect(device.hasCamera()).toBe(false);
+    device.showScreens(0);
     await vi.waitFor(() => expect(device.hasCamera()).toBe(true));
     for (const options of [{ sourceType: 'library' as const }, { mediaType: 'video' as const }]) {
       expect(isNotNativeError(await device.takePicture(options).catch((e: unknown) => e))).toBe(true);
@@ -95,15 +98,19 @@ describe('the browser camera', () => {
   });
 
   it.each([
-    ['NotAllowedError', DeviceMessages.cameraRefused],
-    ['SecurityError', DeviceMessages.cameraRefused],
-    ['NotReadableError', DeviceMessages.cameraBusy],
-    ['NotFoundError', DeviceMessages.scanBrowser],
+    ['NotAllowedError', CameraTexts.refused],
+    ['SecurityError', CameraTexts.refused],
+    ['NotReadableError', CameraTexts.busy],
   ])('a camera that fails to open with %s tells the user "%s"', async (name, text) => {
     const { device } = browserPage({ open: () => Promise.reject(new DOMException('no', name)) });
     const error = await device.scanBarcode(SCAN_OPTIONS).catch((e: unknown) => e);
-    expect(cameraFailureText(error, DeviceMessages.scanBrowser)).toBe(text);
+    expect(isCameraAccessError(error) && error.message).toBe(text);
     expect(scanView()).toBeNull();
+  });
+
+  it('a camera the browser cannot find after all is no camera', async () => {
+    const { device } = browserPage({ open: () => Promise.reject(new DOMException('gone', 'NotFoundError')) });
+    expect(isNotNativeError(await device.scanBarcode(SCAN_OPTIONS).catch((e: unknown) => e))).toBe(true);
   });
 
   it('passes any other failure on as it is, with no message of its own', async () => {
@@ -111,8 +118,7 @@ describe('the browser camera', () => {
     const { device } = browserPage({ open: () => Promise.reject(failure) });
     const error = await device.scanBarcode(SCAN_OPTIONS).catch((e: unknown) => e);
     expect(error).toBe(failure);
-    expect(error).not.toBeInstanceOf(CameraAccessError);
-    expect(cameraFailureText(error, DeviceMessages.scanBrowser)).toBeNull();
+    expect(isCameraAccessError(error)).toBe(false);
   });
 
   it('Back closes the scan view only, as a cancel, and releases the camera', async () => {

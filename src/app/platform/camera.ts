@@ -2,7 +2,47 @@
 // device keeps one slot: one view at a time, and a view that is still opening (waiting for
 // the user's permission) can be called off before it shows.
 
-import { cameraOpenError } from './deviceErrors';
+import { CAMERA_ACCESS, notNativeError } from './deviceErrors';
+
+export const CameraTexts = {
+  refused:
+    "Camera access was refused. Allow the camera for this site in the browser's settings, or type the code.",
+  busy: 'The camera is in use by another app.',
+} as const;
+
+/** The browser has a camera but will not open it: the user refused it, or another app holds it. */
+export class CameraAccessError extends Error {
+  override readonly name = CAMERA_ACCESS;
+
+  constructor(
+    readonly kind: 'refused' | 'busy',
+    cause?: unknown,
+  ) {
+    super(CameraTexts[kind], { cause });
+  }
+}
+
+/**
+ * What a failed `getUserMedia` means to the user: no camera at all (the fixed messages), a
+ * refusal, a camera in use, or anything else as it is.
+ */
+export function cameraOpenError(error: unknown): unknown {
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  switch (name) {
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+    case 'NotSupportedError':
+      return notNativeError();
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new CameraAccessError('refused', error);
+    case 'NotReadableError':
+    case 'AbortError':
+      return new CameraAccessError('busy', error);
+    default:
+      return error;
+  }
+}
 
 /** The device's hold on its one camera view. */
 export interface CameraSlot {

@@ -5,7 +5,7 @@
 // browser's Back button for the hardware back button.
 
 import { HistoryBack } from '../ui/historyBack';
-import type { CameraSlot } from './camera';
+import type { BrowserCamera } from './browserCamera';
 import { isNotNativeError, notNativeError } from './deviceErrors';
 import type {
   CameraOptions,
@@ -125,92 +125,33 @@ export function watchBrowserPosition(
   }
 }
 
-/** The page's camera access: only a secure page gets one. */
-function pageMedia(win: Window): MediaDevices | null {
-  const media = win.isSecureContext ? win.navigator.mediaDevices : undefined;
-  return media && typeof media.getUserMedia === 'function' && typeof media.enumerateDevices === 'function'
-    ? media
-    : null;
-}
-
 export class BrowserDevice implements Device {
   readonly isNative = false;
   private backHistory?: HistoryBack;
-  /** Whether the page saw a camera when it last looked (at start and at every device change). */
-  private cameraSeen = false;
-  private readonly camera: CameraSlot = {
-    busy: false,
-    cancel: null,
-    cancelRequested: false,
-    onOpen: () => {
-      this.screensAtCamera = this.shownScreens;
-    },
-  };
+  /** The camera and its views, loaded once the main shell shows (the login screen has no use for it). */
+  private camera: BrowserCamera | null = null;
+  private cameraLoad: Promise<BrowserCamera> | null = null;
   private shownScreens: number | null = null;
-  /** The screens open when the camera view showed: fewer means the screen it serves has closed. */
-  private screensAtCamera: number | null = null;
 
-  constructor(private readonly win: Window = window) {
-    const media = pageMedia(win);
-    if (media) {
-      void this.lookForCamera();
-      media.addEventListener?.('devicechange', () => void this.lookForCamera());
-    }
-  }
-
-  /** True when the page can reach a camera (without asking for it). */
-  hasCamera(): boolean {
-    return this.cameraSeen;
-  }
-
-  private async lookForCamera(): Promise<boolean> {
-    const media = pageMedia(this.win);
-    try {
-      this.cameraSeen = !!media && (await media.enumerateDevices()).some((d) => d.kind === 'videoinput');
-    } catch {
-      this.cameraSeen = false;
-    }
-    return this.cameraSeen;
-  }
-
-  /** Calls off the open (or opening) camera view; false when there is none. */
-  private closeCamera(): boolean {
-    const slot = this.camera;
-    if (!slot.busy) return false;
-    if (slot.cancel) slot.cancel();
-    else slot.cancelRequested = true;
-    return true;
-  }
-
-  /** Runs one camera view at a time, when the page has a camera at all. */
-  private async withCamera<T>(open: (media: MediaDevices, slot: CameraSlot) => Promise<T>): Promise<T> {
-    const slot = this.camera;
-    if (slot.busy) throw new Error('The camera is already open');
-    slot.busy = true;
-    slot.cancel = null;
-    slot.cancelRequested = false;
-    this.screensAtCamera = null;
-    // the camera is given up when the app goes to the background
-    const doc = this.win.document;
-    const onHide = () => {
-      if (doc.visibilityState === 'hidden') this.closeCamera();
-    };
-    doc.addEventListener('visibilitychange', onHide);
-    try {
-      const media = pageMedia(this.win);
-      if (!media || !(await this.lookForCamera())) throw notNativeError();
-      return await open(media, slot);
-    } finally {
-      doc.removeEventListener('visibilitychange', onHide);
-      slot.busy = false;
-      slot.cancel = null;
-    }
-  }
+  constructor(private readonly win: Window = window) {}
 
   // made at the first use, so a device that is only asked about its platform touches no history
   private get history(): HistoryBack {
     this.backHistory ??= new HistoryBack(this.win.history, this.win);
     return this.backHistory;
+  }
+
+  /** True when the page can reach a camera (without asking for it). */
+  hasCamera(): boolean {
+    return this.camera?.seen === true;
+  }
+
+  private loadCamera(): Promise<BrowserCamera> {
+    this.cameraLoad ??= import('./browserCamera').then(({ BrowserCamera }) => {
+      this.camera = new BrowserCamera(this.win, () => this.shownScreens);
+      return this.camera;
+    });
+    return this.cameraLoad;
   }
 
   platform(): DevicePlatform {
@@ -254,20 +195,11 @@ export class BrowserDevice implements Device {
   }
 
   scanBarcode(options: ScanOptions): Promise<ScanResult> {
-    return this.withCamera(async (_media, slot) => {
-      const { openScanView } = await import('./scanView');
-      return openScanView(this.win, options, slot);
-    });
+    return this.loadCamera().then((camera) => camera.scan(options));
   }
 
-  /** Pictures from the camera; the photo library and videos stay with the native build. */
   takePicture(options: CameraOptions): Promise<string> {
-    if (options.sourceType === 'library' || options.mediaType === 'video')
-      return Promise.reject(notNativeError());
-    return this.withCamera(async (_media, slot) => {
-      const { openPhotoView } = await import('./photoView');
-      return openPhotoView(this.win, options, slot);
-    });
+    return this.loadCamera().then((camera) => camera.picture(options));
   }
 
   openExternal(url: string): void {
@@ -277,16 +209,14 @@ export class BrowserDevice implements Device {
   /** Back while a camera view is open closes that view only. */
   onBackButton(handler: () => void): void {
     this.history.onBack(() => {
-      if (!this.closeCamera()) handler();
+      if (!this.camera?.close()) handler();
     });
   }
 
   showScreens(screens: number | null): void {
-    // the screen a camera view serves closing (or the shell going) takes the view with it
     this.shownScreens = screens;
-    const atCamera = this.screensAtCamera;
-    if (this.camera.cancel && atCamera !== null && (screens === null || screens < atCamera))
-      this.closeCamera();
+    if (screens !== null) void this.loadCamera().catch(() => undefined);
+    this.camera?.screensChanged(screens);
     this.history.showScreens(screens);
   }
 

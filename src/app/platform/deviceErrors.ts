@@ -1,7 +1,7 @@
 // The rejections of the device services that the dialogs turn into messages of their own:
 // a service the browser build does not have here, and a camera the browser will not hand over.
 
-export const NOT_NATIVE = 'not native';
+const NOT_NATIVE = 'not native';
 
 export function notNativeError(): Error {
   return new Error(NOT_NATIVE);
@@ -12,36 +12,10 @@ export function isNotNativeError(error: unknown): boolean {
   return error instanceof Error && error.message === NOT_NATIVE;
 }
 
-/** The browser has a camera but will not open it: the user refused it, or another app holds it. */
-export class CameraAccessError extends Error {
-  override readonly name = 'CameraAccessError';
+/** The name of the camera's refusals whose message is for the user (made where the camera opens). */
+export const CAMERA_ACCESS = 'CameraAccessError';
 
-  constructor(
-    readonly kind: 'refused' | 'busy',
-    cause?: unknown,
-  ) {
-    super(kind === 'refused' ? 'camera access refused' : 'camera in use', { cause });
-  }
-}
-
-/**
- * What a failed `getUserMedia` means to the user: no camera at all (the fixed messages), a
- * refusal, a camera in use, or anything else as it is.
- */
-export function cameraOpenError(error: unknown): unknown {
-  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
-  switch (name) {
-    case 'NotFoundError':
-    case 'OverconstrainedError':
-    case 'NotSupportedError':
-      return notNativeError();
-    case 'NotAllowedError':
-    case 'SecurityError':
-      return new CameraAccessError('refused', error);
-    case 'NotReadableError':
-    case 'AbortError':
-      return new CameraAccessError('busy', error);
-    default:
-      return error;
-  }
+/** True for a camera the browser has but will not open; its message says why, to the user. */
+export function isCameraAccessError(error: unknown): error is Error {
+  return error instanceof Error && error.name === CAMERA_ACCESS;
 }

@@ -1,4 +1,3 @@
-import { CameraAccessError, isNotNativeError } from './deviceErrors';
 import type { CameraOptions, ScanOptions } from './platform';
 
 export const SCAN_OPTIONS: ScanOptions = {
@@ -18,22 +17,6 @@ export const DEFAULT_CAMERA_OPTIONS: CameraOptions = { quality: 50, allowEdit: f
 export const DeviceMessages = {
   scanBrowser: 'Camera scanning is only supported in native build',
   cameraBrowser: 'Camera is only supported in the native build!',
-  cameraRefused:
-    "Camera access was refused. Allow the camera for this site in the browser's settings, or type the code.",
-  cameraBusy: 'The camera is in use by another app.',
 } as const;
-
-/**
- * The "Error" message a failed scan or picture shows, or null for a failure that only goes to
- * the caller's handler: no camera here gives the service's fixed message (`noCameraText`), a
- * camera the browser will not open says why.
- */
-export function cameraFailureText(error: unknown, noCameraText: string): string | null {
-  if (isNotNativeError(error)) return noCameraText;
-  if (error instanceof CameraAccessError) {
-    return error.kind === 'refused' ? DeviceMessages.cameraRefused : DeviceMessages.cameraBusy;
-  }
-  return null;
-}
 
 export const GPS_OPTIONS = { enableHighAccuracy: false, timeout: 5000, maximumAge: 0 } as const;
