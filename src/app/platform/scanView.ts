@@ -20,6 +20,9 @@ export const ScanTexts = {
 
 const CANCELLED: ScanResult = { text: '', cancelled: true };
 
+/** The performance measure of one frame's decode (drawn, read, decoded). */
+const DECODE_MEASURE = 'zel barcode decode';
+
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
@@ -138,6 +141,7 @@ export class ScanView extends LitElement {
   private async decodeFrame(): Promise<void> {
     const video = this.video;
     if (!video || video.videoWidth === 0) return;
+    const start = performance.now();
     const size = decodeSize(video.videoWidth, video.videoHeight);
     this.canvas ??= document.createElement('canvas');
     const canvas = this.canvas;
@@ -149,6 +153,9 @@ export class ScanView extends LitElement {
     if (!context) return;
     context.drawImage(video, 0, 0, size.width, size.height);
     const code = await readCode(context.getImageData(0, 0, size.width, size.height));
+    // for bench/cameraScan.ts, which watches these; none is kept
+    performance.measure(DECODE_MEASURE, { start, detail: { found: !!code, width: size.width } });
+    performance.clearMeasures(DECODE_MEASURE);
     if (code && !this.finished && !this.found) this.onCode(code);
   }
 
