@@ -215,6 +215,66 @@ test('work made offline is counted at once and after a reload; back online it is
   expect(await page.evaluate(() => window.zel!.main.sentLog.entries().length)).toBe(2);
 });
 
+test('browser build: offline and back, the notice says what waits and goes by itself; nothing is sent; old data warns', async ({
+  page,
+  baseURL,
+  server,
+}) => {
+  await openApp(page);
+  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
+  const uuid = await page.evaluate(() => window.zel!.main.state.DEVICE_UUID);
+  // master data of three days ago, and a record captured for a line
+  await page.evaluate(async () => {
+    const { vmi, sigcap, kv } = window.zel!.main;
+    vmi.createTables();
+    await vmi.db!.run([{ sql: "INSERT INTO UOMs (UOMID, EntityID) VALUES (1, '01')" }]);
+    const old = new Date(Date.now() - 3 * 24 * 3600_000 - 60_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const h = old.getHours();
+    kv.setItem(
+      'data_last_updated',
+      `${pad(old.getMonth() + 1)}/${pad(old.getDate())}/${old.getFullYear()} ${pad(h % 12 || 12)}:${pad(old.getMinutes())}:${pad(old.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`,
+    );
+    await sigcap.store.addSignature({ DLogDtlID: 990777, GPSCoords: 'NA', SignatureEpoch: '1' });
+  });
+  await expect(status(page).getByText('Master data updated 3 days ago (More than a day old)')).toBeVisible();
+  await expect(statusRow(page, '1 signature to send')).toBeVisible();
+
+  await page.context().setOffline(true);
+  await expect(
+    page.locator('#mainPanel zel-toolbar').first().getByText('Offline', { exact: true }),
+  ).toBeVisible();
+  await page.context().setOffline(false);
+  const notice = page.locator('zel-sync-notice');
+  await expect(notice).toContainText('1 signature to send');
+  await shot(page, 'stale-data');
+  // nobody acts on it: it goes by itself, and nothing was sent
+  await expect(notice).toBeHidden({ timeout: 15_000 });
+  const uploads = (await server.requests('/divizarav/deliverylogsignatureupload/export.json')).filter((r) =>
+    JSON.stringify(r.body ?? '').includes(uuid),
+  );
+  expect(uploads).toEqual([]);
+
+  // what the server said is shown as text on "Recently sent"
+  await page.evaluate(() => {
+    const hostile = '<img src=x onerror="window.__pwned = 1">Acme';
+    window.zel!.main.sentLog.add({
+      kind: 'order',
+      at: Date.now(),
+      customer: hostile,
+      poNumber: 'PO-7',
+      serverOrders: [],
+      status: 'Queued',
+      warnings: [hostile],
+    });
+  });
+  await statusRow(page, 'Sent today: 1').click();
+  await expect(
+    panel(page, 'Recently sent').getByText('<img src=x onerror="window.__pwned = 1">Acme').first(),
+  ).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
 test('Settings shows the storage used and asks the browser to keep the data, saying so when it refuses', async ({
   page,
   baseURL,
