@@ -203,7 +203,7 @@ export class VMI implements VmiModule {
       logger.warn('unknown table=', table);
       return;
     }
-    this.masterData.removeTable(table).catch(logTableError);
+    this.masterData.removeTable(table).then(this.notify, logTableError);
     const key = table.toLowerCase() as MasterTable;
     if (!(MASTER_TABLES as readonly string[]).includes(key)) return;
     this.progress[key].count = 0;
