@@ -123,6 +123,26 @@ async function customerInquiry(page: Page, baseURL: string | undefined) {
   return form;
 }
 
+/** The route's logs from the server, then the open lines of the first log with lines to sign. */
+async function openDeliveryLines(page: Page) {
+  await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
+  await page.getByRole('button', { name: 'Delivery Log System' }).click();
+  await page.locator('sigcap-main').getByRole('button', { name: 'Open Delivery Logs' }).click();
+  await page
+    .locator('sigcap-listdeliverylogs:not([hidden])')
+    .getByRole('button')
+    .filter({ hasText: 'SIGNATURES NEEDED' })
+    .first()
+    .click();
+  return page.locator('sigcap-viewdeliverylog:not([hidden])');
+}
+
+/** The side menu of the signing form of the first delivery among `lines`. */
+async function signingFormMenu(page: Page, lines: ReturnType<Page['locator']>) {
+  await lines.getByRole('button').filter({ hasText: 'Deliver' }).first().click();
+  await page.locator('sigcap-signdeliverylog:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+}
+
 async function hideAndShowPage(page: Page) {
   await page.evaluate(() => {
     const set = (state: string) => {
@@ -247,16 +267,7 @@ test.describe('camera in the browser build', () => {
     camera.show('qrcode', 'PROOF OF DELIVERY');
     await openApp(page);
     await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-    await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
-    await page.locator('sigcap-main').getByRole('button', { name: 'Open Delivery Logs' }).click();
-    await page
-      .locator('sigcap-listdeliverylogs:not([hidden])')
-      .getByRole('button')
-      .filter({ hasText: 'SIGNATURES NEEDED' })
-      .first()
-      .click();
-    const lines = page.locator('sigcap-viewdeliverylog:not([hidden])');
+    const lines = await openDeliveryLines(page);
     const header = lines.locator('zel-header').last();
     await expect(header).toHaveText(/Detail Lines \(\d+\)/);
     const before = Number((await header.textContent())?.match(/\((\d+)\)/)?.[1]);
@@ -350,23 +361,8 @@ test.describe('camera in the browser build', () => {
     );
     await page.getByRole('button', { name: 'Ok' }).click();
     expect(await page.evaluate(() => window.zel!.main.hasCamera())).toBe(false);
-    await page.evaluate(() => window.zel!.main.sigcap.loadAllDeliveryLogs(() => {}, true));
     await backArrow(page).click();
-    await page.getByRole('button', { name: 'Delivery Log System' }).click();
-    await page.locator('sigcap-main').getByRole('button', { name: 'Open Delivery Logs' }).click();
-    await page
-      .locator('sigcap-listdeliverylogs:not([hidden])')
-      .getByRole('button')
-      .filter({ hasText: 'SIGNATURES NEEDED' })
-      .first()
-      .click();
-    await page
-      .locator('sigcap-viewdeliverylog:not([hidden])')
-      .getByRole('button')
-      .filter({ hasText: 'Deliver' })
-      .first()
-      .click();
-    await page.locator('sigcap-signdeliverylog:not([hidden])').getByRole('button', { name: 'Menu' }).click();
+    await signingFormMenu(page, await openDeliveryLines(page));
     await expect(page.getByRole('button', { name: 'Stop details' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Capture Photo' })).toHaveCount(0);
   });

@@ -14,13 +14,13 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function fakeStream() {
+function fakeStream(capabilities: MediaTrackCapabilities & { torch?: boolean } = {}) {
   const track = {
     readyState: 'live',
     stop: vi.fn(() => {
       track.readyState = 'ended';
     }),
-    getCapabilities: () => ({}),
+    getCapabilities: () => capabilities,
     applyConstraints: vi.fn(async () => {}),
   };
   // a MediaStream to the page (a video element takes nothing else), with one fake track
@@ -37,10 +37,11 @@ interface PageSetup {
   devices?: string[];
   /** What asking for the camera does; by default it opens at once. */
   open?: () => Promise<MediaStream>;
+  torch?: boolean;
 }
 
 function browserPage(setup: PageSetup = {}) {
-  const { stream, track } = fakeStream();
+  const { stream, track } = fakeStream(setup.torch ? { torch: true } : {});
   const getUserMedia = vi.fn(setup.open ?? (async () => stream));
   const media = Object.assign(new EventTarget(), {
     getUserMedia,
@@ -157,6 +158,23 @@ describe('the browser camera', () => {
     expect(track.stop).toHaveBeenCalled();
     expect(scanView()).toBeNull();
     setVisibility('visible');
+  });
+
+  it('a camera with a torch gets a torch button that switches it', async () => {
+    const { device, track } = browserPage({ torch: true });
+    const scan = device.scanBarcode(SCAN_OPTIONS);
+    await viewShown();
+    const torch = await vi.waitFor(() => {
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Torch');
+      expect(button).toBeDefined();
+      return button!;
+    });
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    torch.click();
+    await vi.waitFor(() => expect(torch.getAttribute('aria-pressed')).toBe('true'));
+    expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ torch: true }] });
+    (scanView() as HTMLElement & { cancel(): void }).cancel();
+    expect(await scan).toEqual({ text: '', cancelled: true });
   });
 
   it('called off while the user is still asked for the camera: it is released as soon as it opens', async () => {

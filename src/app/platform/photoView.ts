@@ -3,11 +3,10 @@
 // (JPEG or PNG, quality, inside the target size), "Cancel" gives it up. The camera stops
 // whenever the view ends, also when the device calls it off or the element leaves the page.
 
-import './cameraView.css';
-import { html, LitElement } from 'lit';
-import { logger } from '../logger';
-import { type CameraSlot, holdFocus, runCamera, stopStream, videoConstraints } from './camera';
+import { html } from 'lit';
+import { type CameraSlot, runCamera, videoConstraints } from './camera';
 import { pictureFormat } from './cameraRules';
+import { CameraView } from './cameraView';
 import type { CameraOptions } from './platform';
 
 export const PhotoTexts = {
@@ -20,30 +19,16 @@ export const PhotoTexts = {
   cancelled: 'User cancelled photos app',
 } as const;
 
-export class PhotoView extends LitElement {
+export class PhotoView extends CameraView<string> {
   static override properties = { taken: { state: true } };
   /** A picture is held as the preview. */
   declare taken: boolean;
 
-  private stream!: MediaStream;
   private options: CameraOptions = {};
-  private settle!: (data: string) => void;
-  private refuse!: (error: unknown) => void;
-  readonly result: Promise<string>;
-  private finished = false;
-  private releaseFocus: (() => void) | null = null;
 
   constructor() {
     super();
     this.taken = false;
-    this.result = new Promise((resolve, reject) => {
-      this.settle = resolve;
-      this.refuse = reject;
-    });
-  }
-
-  override createRenderRoot() {
-    return this;
   }
 
   setup(stream: MediaStream, options: CameraOptions): void {
@@ -51,48 +36,16 @@ export class PhotoView extends LitElement {
     this.options = options;
   }
 
-  private get video(): HTMLVideoElement | null {
-    return this.querySelector('video');
-  }
-
   private get preview(): HTMLCanvasElement | null {
     return this.querySelector('canvas');
   }
 
-  protected override firstUpdated(): void {
-    const video = this.video;
-    if (!video || this.finished) return;
-    video.srcObject = this.stream;
-    void this.play();
-    this.releaseFocus = holdFocus(this, () => this.querySelector('.zel-camera-use, .zel-camera-take'));
-  }
-
-  private async play(): Promise<void> {
-    try {
-      await this.video?.play();
-    } catch (error) {
-      logger.warn('camera picture did not start=', error);
-    }
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.cancel();
+  protected override focusTarget(): HTMLElement | null {
+    return this.querySelector('.zel-camera-use, .zel-camera-take');
   }
 
   cancel(): void {
-    if (this.close()) this.refuse(new Error(PhotoTexts.cancelled));
-  }
-
-  private close(): boolean {
-    if (this.finished) return false;
-    this.finished = true;
-    this.releaseFocus?.();
-    stopStream(this.stream);
-    const video = this.video;
-    if (video) video.srcObject = null;
-    this.remove();
-    return true;
+    this.fail(new Error(PhotoTexts.cancelled));
   }
 
   /** Holds the current frame, at the camera's full size, as the preview. */
@@ -131,13 +84,8 @@ export class PhotoView extends LitElement {
       }
     }
     const url = canvas.toDataURL(format.type, format.quality);
-    const data = url.slice(url.indexOf(',') + 1);
-    if (this.close()) this.settle(data);
+    this.finish(url.slice(url.indexOf(',') + 1));
   }
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.cancel();
-  };
 
   protected override render() {
     const live = !this.taken;

@@ -4,12 +4,12 @@
 // options' display time, the camera released, the code handed over. Whatever ends the view
 // (a code, Cancel, the device calling it off, the element leaving the page) stops the camera.
 
-import './cameraView.css';
-import { html, LitElement, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { logger } from '../logger';
 import { prepareReader, readCode } from './barcodeReader';
-import { beep, type CameraSlot, holdFocus, runCamera, stopStream, videoConstraints } from './camera';
+import { beep, type CameraSlot, runCamera, videoConstraints } from './camera';
 import { DECODE_INTERVAL_MS, type DecodedCode, DecodePacer, decodeSize } from './cameraRules';
+import { CameraView } from './cameraView';
 import type { ScanOptions, ScanResult } from './platform';
 
 export const ScanTexts = {
@@ -27,42 +27,31 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
 
-export class ScanView extends LitElement {
+export class ScanView extends CameraView<ScanResult> {
   static override properties = {
     shown: { state: true },
+    found: { state: true },
     torch: { state: true },
     torchOn: { state: true },
   };
   /** The prompt, then the code read. */
   declare shown: string;
+  /** A code was read: it shows until the view ends. */
+  declare found: boolean;
   declare torch: boolean;
   declare torchOn: boolean;
 
-  private stream!: MediaStream;
   private options!: ScanOptions;
-  private settle!: (result: ScanResult) => void;
-  private refuse!: (error: unknown) => void;
-  readonly result: Promise<ScanResult>;
   private readonly pacer = new DecodePacer();
   private canvas: HTMLCanvasElement | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private finished = false;
-  private releaseFocus: (() => void) | null = null;
-  private found = false;
 
   constructor() {
     super();
     this.shown = '';
+    this.found = false;
     this.torch = false;
     this.torchOn = false;
-    this.result = new Promise((resolve, reject) => {
-      this.settle = resolve;
-      this.refuse = reject;
-    });
-  }
-
-  override createRenderRoot() {
-    return this;
   }
 
   setup(stream: MediaStream, options: ScanOptions): void {
@@ -75,50 +64,22 @@ export class ScanView extends LitElement {
     this.torch = options.showTorchButton && capabilities?.torch === true;
   }
 
-  private get video(): HTMLVideoElement | null {
-    return this.querySelector('video');
+  protected override focusTarget(): HTMLElement | null {
+    return this.querySelector('.zel-camera-cancel');
   }
 
-  protected override firstUpdated(): void {
-    const video = this.video;
-    if (!video || this.finished) return;
-    video.srcObject = this.stream;
-    video.play().catch((error) => logger.warn('camera picture did not start=', error));
+  protected override started(): void {
     if (this.torchOn) void this.applyTorch(true);
-    this.releaseFocus = holdFocus(this, () => this.querySelector('.zel-camera-cancel'));
     this.nextFrame();
   }
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.finish(CANCELLED);
+  protected override ending(): void {
+    clearTimeout(this.timer);
   }
 
-  /** Closes the view as a cancel (a code already shown is dropped too: the user has left). */
+  /** Ends the view as a cancel (a code already shown is dropped too: the user has left). */
   cancel(): void {
     this.finish(CANCELLED);
-  }
-
-  /** Closes the view with a failure: the decoder could not be loaded. */
-  fail(error: unknown): void {
-    if (this.close()) this.refuse(error);
-  }
-
-  private finish(result: ScanResult): void {
-    if (this.close()) this.settle(result);
-  }
-
-  /** Stops the camera and takes the view off the page; false when that has happened already. */
-  private close(): boolean {
-    if (this.finished) return false;
-    this.finished = true;
-    this.releaseFocus?.();
-    clearTimeout(this.timer);
-    stopStream(this.stream);
-    const video = this.video;
-    if (video) video.srcObject = null;
-    this.remove();
-    return true;
   }
 
   private nextFrame(): void {
@@ -179,10 +140,6 @@ export class ScanView extends LitElement {
       logger.warn('torch not switched=', error);
     }
   }
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') this.cancel();
-  };
 
   protected override render() {
     return html`<div
