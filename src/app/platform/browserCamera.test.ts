@@ -42,7 +42,9 @@ interface PageSetup {
 
 function browserPage(setup: PageSetup = {}) {
   const { stream, track } = fakeStream(setup.torch ? { torch: true } : {});
-  const getUserMedia = vi.fn(setup.open ?? (async () => stream));
+  const getUserMedia = vi.fn((_constraints?: MediaStreamConstraints) =>
+    setup.open ? setup.open() : Promise.resolve(stream),
+  );
   const media = Object.assign(new EventTarget(), {
     getUserMedia,
     enumerateDevices: async () => (setup.devices ?? ['audioinput', 'videoinput']).map((kind) => ({ kind })),
@@ -176,6 +178,33 @@ describe('the browser camera', () => {
     (scanView() as HTMLElement & { cancel(): void }).cancel();
     expect(await scan).toEqual({ text: '', cancelled: true });
   });
+
+  it.each([
+    [['videoinput'], false],
+    [['videoinput', 'videoinput'], true],
+  ])(
+    'with the cameras %j a switch button shows: %s; switching lets the first camera go',
+    async (devices, shown) => {
+      const { device, track, getUserMedia } = browserPage({ devices: ['audioinput', ...devices] });
+      const second = fakeStream();
+      const scan = device.scanBarcode(SCAN_OPTIONS);
+      await viewShown();
+      const button = () =>
+        [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Switch camera');
+      await vi.waitFor(() => expect(document.querySelector('zel-scanview button')).not.toBeNull());
+      expect(!!button()).toBe(shown);
+      if (shown) {
+        getUserMedia.mockResolvedValueOnce(second.stream);
+        button()!.click();
+        await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(2));
+        expect(track.stop).toHaveBeenCalled();
+        expect(getUserMedia.mock.calls[1][0]).toMatchObject({ video: { facingMode: { ideal: 'user' } } });
+      }
+      (scanView() as HTMLElement & { cancel(): void }).cancel();
+      expect(await scan).toEqual({ text: '', cancelled: true });
+      expect((shown ? second.track : track).stop).toHaveBeenCalled();
+    },
+  );
 
   it('called off while the user is still asked for the camera: it is released as soon as it opens', async () => {
     setVisibility('visible');

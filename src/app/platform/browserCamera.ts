@@ -18,6 +18,8 @@ function pageMedia(win: Window): MediaDevices | null {
 export class BrowserCamera {
   /** Whether the page saw a camera when it last looked (when loaded and at every device change). */
   seen = false;
+  /** How many cameras it saw. */
+  private cameras = 0;
   private readonly slot: CameraSlot = {
     busy: false,
     cancel: null,
@@ -44,15 +46,20 @@ export class BrowserCamera {
   private async look(): Promise<boolean> {
     const media = pageMedia(this.win);
     try {
-      this.seen = !!media && (await media.enumerateDevices()).some((d) => d.kind === 'videoinput');
+      this.cameras = media
+        ? (await media.enumerateDevices()).filter((d) => d.kind === 'videoinput').length
+        : 0;
     } catch {
-      this.seen = false;
+      this.cameras = 0;
     }
+    this.seen = this.cameras > 0;
     return this.seen;
   }
 
   scan(options: ScanOptions): Promise<ScanResult> {
-    return this.run(async (slot) => (await import('./scanView')).openScanView(this.win, options, slot));
+    return this.run(async (slot) =>
+      (await import('./scanView')).openScanView(this.win, options, slot, this.cameras),
+    );
   }
 
   /** Pictures from the camera; the photo library and videos stay with the native build. */

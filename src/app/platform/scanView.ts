@@ -7,7 +7,7 @@
 import { html, nothing } from 'lit';
 import { logger } from '../logger';
 import { prepareReader, readCode } from './barcodeReader';
-import { beep, type CameraSlot, runCamera, videoConstraints } from './camera';
+import { beep, type CameraSlot, cameraOpenError, runCamera, stopStream, videoConstraints } from './camera';
 import { DECODE_INTERVAL_MS, type DecodedCode, DecodePacer, decodeSize } from './cameraRules';
 import { CameraView } from './cameraView';
 import type { ScanOptions, ScanResult } from './platform';
@@ -16,7 +16,11 @@ export const ScanTexts = {
   title: 'Scan barcode',
   cancel: 'Cancel',
   torch: 'Torch',
+  switchCamera: 'Switch camera',
 } as const;
+
+const SCAN_WIDTH = 1280;
+const SCAN_HEIGHT = 720;
 
 const CANCELLED: ScanResult = { text: '', cancelled: true };
 
@@ -27,12 +31,18 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
 }
 
+function hasTorch(stream: MediaStream): boolean {
+  const track = stream.getVideoTracks()[0];
+  return (track?.getCapabilities?.() as TorchCapabilities | undefined)?.torch === true;
+}
+
 export class ScanView extends CameraView<ScanResult> {
   static override properties = {
     shown: { state: true },
     found: { state: true },
     torch: { state: true },
     torchOn: { state: true },
+    canSwitch: { state: true },
   };
   /** The prompt, then the code read. */
   declare shown: string;
@@ -40,8 +50,13 @@ export class ScanView extends CameraView<ScanResult> {
   declare found: boolean;
   declare torch: boolean;
   declare torchOn: boolean;
+  /** The device has another camera to switch to. */
+  declare canSwitch: boolean;
 
   private options!: ScanOptions;
+  private media!: MediaDevices;
+  private front = false;
+  private switching = false;
   private readonly pacer = new DecodePacer();
   private canvas: HTMLCanvasElement | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -52,16 +67,18 @@ export class ScanView extends CameraView<ScanResult> {
     this.found = false;
     this.torch = false;
     this.torchOn = false;
+    this.canSwitch = false;
   }
 
-  setup(stream: MediaStream, options: ScanOptions): void {
+  setup(stream: MediaStream, options: ScanOptions, media: MediaDevices, cameras: number): void {
     this.stream = stream;
     this.options = options;
+    this.media = media;
+    this.front = options.preferFrontCamera;
     this.shown = options.prompt;
     this.torchOn = options.torchOn;
-    const track = stream.getVideoTracks()[0];
-    const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined;
-    this.torch = options.showTorchButton && capabilities?.torch === true;
+    this.torch = options.showTorchButton && hasTorch(stream);
+    this.canSwitch = options.showFlipCameraButton && cameras > 1;
   }
 
   protected override focusTarget(): HTMLElement | null {
@@ -131,6 +148,36 @@ export class ScanView extends CameraView<ScanResult> {
     );
   }
 
+  /** Changes between the back and the front camera; a camera that will not open ends the view. */
+  private async switchCamera(): Promise<void> {
+    if (this.switching || this.finished) return;
+    this.switching = true;
+    const front = !this.front;
+    // many phones open one camera at a time: the other one is let go first
+    stopStream(this.stream);
+    try {
+      const next = await this.media.getUserMedia({
+        video: videoConstraints(front, SCAN_WIDTH, SCAN_HEIGHT),
+        audio: false,
+      });
+      if (this.finished) {
+        stopStream(next);
+        return;
+      }
+      this.stream = next;
+      this.front = front;
+      this.torchOn = false;
+      this.torch = this.options.showTorchButton && hasTorch(next);
+      const video = this.video;
+      if (video) video.srcObject = next;
+      await this.play();
+    } catch (error) {
+      this.fail(cameraOpenError(error));
+    } finally {
+      this.switching = false;
+    }
+  }
+
   private async applyTorch(on: boolean): Promise<void> {
     const track = this.stream.getVideoTracks()[0];
     try {
@@ -167,6 +214,13 @@ export class ScanView extends CameraView<ScanResult> {
               </button>`
             : nothing
         }
+        ${
+          this.canSwitch
+            ? html`<button type="button" class="zel-camera-button" @click=${() => void this.switchCamera()}>
+                ${ScanTexts.switchCamera}
+              </button>`
+            : nothing
+        }
         <button type="button" class="zel-camera-button zel-camera-cancel" @click=${() => this.cancel()}>
           ${ScanTexts.cancel}
         </button>
@@ -180,17 +234,23 @@ if (!customElements.get('zel-scanview')) customElements.define('zel-scanview', S
  * Scans one code with the browser's camera. Resolves with the code, or the empty text on a
  * cancel; rejects when the camera cannot be had or the decoder cannot be loaded.
  */
-export function openScanView(win: Window, options: ScanOptions, slot: CameraSlot): Promise<ScanResult> {
+export function openScanView(
+  win: Window,
+  options: ScanOptions,
+  slot: CameraSlot,
+  cameras: number,
+): Promise<ScanResult> {
   // the decoder loads while the user answers the permission question and the camera starts
   const reader = prepareReader();
   reader.catch(() => undefined);
+  const media = win.navigator.mediaDevices;
   return runCamera(
-    win.navigator.mediaDevices,
-    videoConstraints(options.preferFrontCamera, 1280, 720),
+    media,
+    videoConstraints(options.preferFrontCamera, SCAN_WIDTH, SCAN_HEIGHT),
     slot,
     (stream) => {
       const view = win.document.createElement('zel-scanview') as ScanView;
-      view.setup(stream, options);
+      view.setup(stream, options, media, cameras);
       win.document.body.append(view);
       // without a decoder the view could never read anything: it closes and says why
       reader.catch((error) => view.fail(error));
