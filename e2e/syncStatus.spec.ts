@@ -200,6 +200,9 @@ test('work made offline is counted at once and after a reload; back online it is
   await orderOffline(page, `${po}-2`);
   await expect(statusRow(page, '1 order to send')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
+  // the native build's storage is the app's own: kept, nothing to ask for
+  await expect(page.getByLabel('Kept by the browser', { exact: true })).toHaveValue('Yes');
+  await expect(page.getByRole('button', { name: 'Keep data' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Logout' }).click();
   const question = messageBox(page, '1 order has not been sent. It stays on this device.');
   await expect(question).toBeVisible();
