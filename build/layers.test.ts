@@ -10,8 +10,9 @@ const SRC = resolve('src');
 const SERVER = resolve('server');
 const LAYERS = ['app', 'controller', 'field', 'view'];
 
-// The modules' folders stand beside the controllers; their screens beside the other screens.
-const SAME_LAYER: Record<string, string> = { vmi: 'controller', delivery: 'controller' };
+// The modules' folders stand beside the controllers; their screens beside the other screens. The
+// wire's schemas stand with app/, whose request layer reads every reply through them.
+const SAME_LAYER: Record<string, string> = { vmi: 'controller', delivery: 'controller', wire: 'app' };
 
 /** The layer of a file under src/: its first folder, the composition root and test support above them all. */
 function layerOf(file: string): number {

@@ -1,4 +1,5 @@
-import { type JsonRecord, text } from './json';
+import type { EntityReply } from '../wire/session';
+import { text } from './json';
 
 export interface EntityListRecord {
   id: string;
@@ -15,20 +16,16 @@ export interface BranchListRecord {
 export const ENTITY_LIST_KEY = 'entityList';
 export const BRANCH_LIST_KEY = 'branchList';
 
-/** The entity and branch lists made from a reply's `Entity` list; anything but a list empties both. */
-export function entityLists(entities: unknown): {
+/** The entity and branch lists made from a reply's `Entity` list; none empties both. */
+export function entityLists(entities: readonly EntityReply[] | undefined): {
   entities: EntityListRecord[];
   branches: BranchListRecord[];
 } {
   const result = { entities: [] as EntityListRecord[], branches: [] as BranchListRecord[] };
-  if (!Array.isArray(entities)) return result;
-  for (const entity of entities as JsonRecord[]) {
-    if (!entity || typeof entity !== 'object') continue;
+  for (const entity of entities ?? []) {
     const id = text(entity.EntityID);
     result.entities.push({ id, name: text(entity.CompanyName) });
-    const branches = Array.isArray(entity.Branch) ? (entity.Branch as JsonRecord[]) : [];
-    for (const branch of branches) {
-      if (!branch || typeof branch !== 'object') continue;
+    for (const branch of entity.Branch ?? []) {
       result.branches.push({ id: text(branch.BranchID), entity: id, name: text(branch.BranchIntDesc) });
     }
   }

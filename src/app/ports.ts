@@ -73,7 +73,11 @@ export interface Session {
 
 /** Calls to the back-office server, through the one request layer. */
 export interface Requests {
-  ajaxRequest(request: AjaxRequest, acceptAnyReply?: boolean, useMask?: boolean): void;
+  ajaxRequest<R extends JsonRecord>(
+    request: AjaxRequest<R>,
+    acceptAnyReply?: boolean,
+    useMask?: boolean,
+  ): void;
   /** Asks an endpoint for a screen and places the answer relative to the asking panel's position. */
   ajaxEndpointRequest(request: EndpointRequest, position?: number): void;
   /** Refreshes the session record for the current entity. */

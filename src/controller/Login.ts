@@ -7,6 +7,7 @@ import type { Dialogs, OpenBox, Panels, Requests, ScreenHost, Session } from '..
 import { type InitState, type JsonRecord, storedInitState } from '../app/runtimeState';
 import { settleWithin } from '../app/startup';
 import { unsentSignatureCount } from '../delivery/deliveryLists';
+import { type EntityReply, type InitStateReply, LOGIN } from '../wire/session';
 import { type AttemptOutcome, SessionRelogin, START_BUDGET_MS } from './relogin';
 import { countUnsentOrders, hasUnsentWork, type OrderDatabase, unsentWorkQuestion } from './unsentWork';
 
@@ -23,7 +24,7 @@ export interface LoginPorts
   nextSession(): void;
   setupRuntime(record?: InitState | null): void;
   /** Replaces the entity and branch lists. */
-  updateEntities(entities: unknown): void;
+  updateEntities(entities: readonly EntityReply[] | undefined): void;
   /** The VMI module: its orders are counted before a login deletes them; it opens at a login. */
   readonly vmi: OrderDatabase & { setupDatabase(reply?: InitState, previous?: InitState | null): void };
   readonly sigcap: { readonly store: { removeAllSignatures(): Promise<void> } };
@@ -46,7 +47,10 @@ export const LoginMessages = {
   loading: 'Loading...',
 } as const;
 
-type LoginReplyHandlers = Pick<AjaxRequest, 'success' | 'notAccepted' | 'noAnswer' | 'sessionBound'>;
+type LoginReplyHandlers = Pick<
+  AjaxRequest<InitStateReply>,
+  'success' | 'notAccepted' | 'noAnswer' | 'sessionBound'
+>;
 
 export class Login {
   // A typed login is out (or waits for the user's answer): a second one is ignored.
@@ -114,6 +118,7 @@ export class Login {
         method: 'POST',
         jsonData: body,
         loginHost: creds.hostname,
+        contract: LOGIN,
         ...handlers,
       },
       false,
@@ -180,7 +185,7 @@ export class Login {
     });
   }
 
-  private onResumedLogin(creds: Credentials, reply: JsonRecord): void {
+  private onResumedLogin(creds: Credentials, reply: InitStateReply): void {
     if (!this.relogin.pending) {
       // an earlier attempt's answer came first
       logger.log('login answer dropped: the session is logged in');
@@ -191,7 +196,7 @@ export class Login {
   }
 
   /** Before a login of another host or user deletes the previous user's unsent work, ask. */
-  private async onTypedLogin(creds: Credentials, reply: JsonRecord): Promise<void> {
+  private async onTypedLogin(creds: Credentials, reply: InitStateReply): Promise<void> {
     const { main } = this;
     const previous = storedInitState(main.kv);
     const otherLogin =
@@ -226,7 +231,12 @@ export class Login {
    * The login reply becomes the session. A typed login makes a new main shell; the stored
    * session's login keeps the shell it shows and redraws its main menu.
    */
-  private applySession(creds: Credentials, reply: JsonRecord, newShell: boolean, otherLogin: boolean): void {
+  private applySession(
+    creds: Credentials,
+    reply: InitStateReply,
+    newShell: boolean,
+    otherLogin: boolean,
+  ): void {
     const { main } = this;
     const kv = main.kv;
     main.credentials.save(creds).catch((error) => logger.warn('credential store error=', error));
@@ -236,8 +246,8 @@ export class Login {
     if (newShell) main.nextSession();
     this.remembered = { ...creds };
     reply.Hostname = creds.hostname;
-    main.state.MAINMENU = Array.isArray(reply.MainMenu) ? (reply.MainMenu as JsonRecord[]) : [];
-    main.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
+    main.state.MAINMENU = reply.MainMenu ?? [];
+    main.state.RECENT = reply.recent ?? [];
     main.state.AUTHUSER = basicCredentials(creds.username, creds.password);
     delete reply.recent;
     delete reply.AuthToken;

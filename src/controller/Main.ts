@@ -38,6 +38,7 @@ import type { Panel } from '../app/ui/panels';
 import { loadDeliveryLists } from '../delivery/deliveryLists';
 import type { SigCap } from '../delivery/SigCap';
 import type { VMI } from '../vmi/VMI';
+import { type EntityReply, USER_INFO } from '../wire/session';
 
 /** What the controller asks of the login controller. */
 export interface LoginController extends Account {
@@ -266,7 +267,7 @@ export class Main implements Shell {
     return resetApp(this.platform);
   }
 
-  ajaxRequest(request: AjaxRequest, acceptAnyReply = false, useMask = false): void {
+  ajaxRequest<R extends JsonRecord>(request: AjaxRequest<R>, acceptAnyReply = false, useMask = false): void {
     void ajaxRequest(
       {
         state: this.state,
@@ -358,7 +359,7 @@ export class Main implements Shell {
   }
 
   /** Replaces the entity and branch lists (kept for the Settings pickers). */
-  updateEntities(entities: unknown): void {
+  updateEntities(entities: readonly EntityReply[] | undefined): void {
     const lists = entityLists(entities);
     this.kv.setItem(ENTITY_LIST_KEY, JSON.stringify(lists.entities));
     this.kv.setItem(BRANCH_LIST_KEY, JSON.stringify(lists.branches));
@@ -376,12 +377,13 @@ export class Main implements Shell {
       url: hostUrl(this.state.API_HOST, BackOffice.userInfo),
       jsonData: { Entity: entity },
       sessionBound: true,
+      contract: USER_INFO,
       success: (reply) => {
         if (seq !== this.userInfoSeq || this.state.ENTITY !== entity) {
           logger.log('user information for a replaced entity dropped=', entity);
           return;
         }
-        this.state.RECENT = Array.isArray(reply.recent) ? (reply.recent as JsonRecord[]) : [];
+        this.state.RECENT = reply.recent ?? [];
         if (reply.Entity !== undefined) this.updateEntities(reply.Entity);
         reply.Hostname = this.kv.getItem('hostname') ?? '';
         delete reply.recent;

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { USER_INFO } from '../../wire/session';
+import { logger } from '../logger';
 import type { HttpRequest, HttpResponse } from '../platform/platform';
 import { createRuntimeState, type RuntimeState } from '../runtimeState';
 import {
@@ -153,6 +155,33 @@ describe('ajaxRequest replies', () => {
       true,
     );
     expect(events.at(-1)).toBe('mask:hide');
+  });
+});
+
+describe('ajaxRequest reads the reply through its contract', () => {
+  const contract = { endpoint: 'user information', reply: USER_INFO.reply };
+  it.each([
+    // a broken member is set aside and logged; the reply's handling is what it would be without it
+    ['{"Success":true,"Entity":"x","v":1}', 'handler:{"Success":true,"Entity":[],"v":1}', 'Entity'],
+    ['{"Success":[true],"Error":"Refused"}', 'alert:Error/Refused', 'Success'],
+    ['{"Success":false,"Error":"Refused"}', 'alert:Error/Refused', null],
+    // the layer's own record of a body that is not JSON is no breach of the contract
+    ['not json', 'handler:{"error":true,"msg":"Unable to decode response"}', null],
+  ])('%s -> %s', async (body, outcome, member) => {
+    const lines: string[] = [];
+    const stop = logger.addSink((level, text) => level === 'warn' && lines.push(text));
+    const { ctx, events } = context([{ status: 200, body }]);
+    const acceptAny = body === 'not json';
+    await ajaxRequest(
+      ctx,
+      { ...post((r) => events.push(`handler:${JSON.stringify(r)}`)), contract },
+      acceptAny,
+    );
+    stop();
+    expect(events).toEqual([outcome]);
+    const breach = lines.filter((l) => l.startsWith('reply breaks the contract='));
+    expect(breach).toHaveLength(member ? 1 : 0);
+    if (member) expect(breach[0]).toContain(`"endpoint":"user information","member":"${member}"`);
   });
 });
 

@@ -1,3 +1,5 @@
+import type { GenericSchema } from 'valibot';
+import { type ReplyContract, readReply } from '../../wire/read';
 import { logger } from '../logger';
 import type { Http, HttpRequest, HttpResponse } from '../platform/platform';
 import type { JsonRecord, RuntimeState } from '../runtimeState';
@@ -26,15 +28,20 @@ export const noAnswerKeepsSession = (host: string) =>
  */
 export type SendPermission = 'go' | 'noAnswer' | 'ended';
 
-/** A request as callers hand it in. */
-export interface AjaxRequest {
+/** A request as callers hand it in; `R` is the reply as its contract reads it. */
+export interface AjaxRequest<R extends JsonRecord = JsonRecord> {
   url: string;
   /** "POST"; anything else (or none) is GET, unless a JSON body is given without a method. */
   method?: string;
   jsonData?: JsonRecord;
   params?: JsonRecord;
   headers?: Record<string, string>;
-  success?: (reply: JsonRecord) => void;
+  /**
+   * The schema the reply is read through before anything else looks at it: a reply that breaks
+   * it is logged (endpoint and member) and handed on with the broken members set aside.
+   */
+  contract?: ReplyContract<WireSchema<R>>;
+  success?: (reply: R) => void;
   /** Called after the layer's own reaction when the reply handler was not called, for whatever reason. */
   notAccepted?: () => void;
   /**
@@ -64,6 +71,12 @@ export interface AjaxRequest {
   transport?: (request: HttpRequest, http: Http) => Promise<HttpResponse>;
 }
 
+/** A request apart from its reply's reading, whatever its reply's type. */
+export type RequestTarget = Omit<AjaxRequest, 'success' | 'contract'>;
+
+/** A schema whose output is a reply record. */
+type WireSchema<R> = GenericSchema<unknown, R>;
+
 /** What the request layer needs from the rest of the app. */
 export interface RequestContext {
   state: RuntimeState;
@@ -75,7 +88,7 @@ export interface RequestContext {
   /** The identity of the current session; it changes when a session begins or ends. */
   session(): number;
   /** Whether the request may go; a session that is still logging in again holds it until then. */
-  whenAuthorised?(request: AjaxRequest): SendPermission | Promise<SendPermission>;
+  whenAuthorised?(request: RequestTarget): SendPermission | Promise<SendPermission>;
 }
 
 /** The layer's own fields first, then the caller's in the caller's order (the caller's values win). */
@@ -103,7 +116,7 @@ export interface BuiltRequest {
 }
 
 /** Builds what goes on the wire. Reads the runtime state now, so a later logout does not change it. */
-export function buildRequest(state: RuntimeState, request: AjaxRequest): BuiltRequest {
+export function buildRequest(state: RuntimeState, request: RequestTarget): BuiltRequest {
   const jsonData = request.jsonData ? withAddedFields(state, request.jsonData) : undefined;
   const params = request.params ? withAddedFields(state, request.params) : undefined;
   const named = request.method?.toUpperCase() === 'POST';
@@ -152,6 +165,11 @@ export function decodeReply(body: string): JsonRecord {
   return { error: true, msg: Messages.undecodable };
 }
 
+/** The record `decodeReply` gives for a body that is not a JSON object. */
+export function isUndecodable(reply: JsonRecord): boolean {
+  return reply.error === true && reply.msg === Messages.undecodable;
+}
+
 function isHttpSuccess(status: number): boolean {
   return (status >= 200 && status < 300) || status === 304;
 }
@@ -160,9 +178,9 @@ function isHttpSuccess(status: number): boolean {
  * Sends one request to the back-office server. Callers hear only of success; every failure is
  * handled here (an alert, a logout, or a diagnostic line).
  */
-export async function ajaxRequest(
+export async function ajaxRequest<R extends JsonRecord>(
   ctx: RequestContext,
-  request: AjaxRequest,
+  request: AjaxRequest<R>,
   acceptAnyReply = false,
   useMask = false,
 ): Promise<void> {
@@ -219,12 +237,15 @@ export async function ajaxRequest(
 }
 
 /** Returns whether the reply went to the reply handler. */
-function handleReply(
+function handleReply<R extends JsonRecord>(
   ctx: RequestContext,
-  request: AjaxRequest,
-  reply: JsonRecord,
+  request: AjaxRequest<R>,
+  decoded: JsonRecord,
   acceptAny: boolean,
 ): boolean {
+  // the layer's own record of an undecodable body is no reply of the server's to check
+  const reply =
+    request.contract && !isUndecodable(decoded) ? readReply(request.contract, decoded) : (decoded as R);
   if (isSuccess(reply) || acceptAny) {
     request.success?.(reply);
     return true;
@@ -255,7 +276,11 @@ function pathOf(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
-function handleFailure(ctx: RequestContext, request: AjaxRequest, response: HttpResponse): void {
+function handleFailure<R extends JsonRecord>(
+  ctx: RequestContext,
+  request: AjaxRequest<R>,
+  response: HttpResponse,
+): void {
   logger.warn('failure response=', { status: response.status, statusText: response.statusText ?? '' });
   if (request.failuresLogOnly) return;
   if (response.status === 401) {

@@ -2,7 +2,7 @@
 // the upload, and the key that lets the server recognise an upload it has already answered.
 
 import { isRecord, type JsonRecord } from '../json';
-import { isSuccess, Messages } from './request';
+import { isSuccess, isUndecodable } from './request';
 
 /** The request header that carries an upload's key. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -33,7 +33,7 @@ export type ReplyOutcome = 'accepted' | 'refused' | 'unreadable';
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 export function replyOutcome(reply: JsonRecord): ReplyOutcome {
-  if (reply.error === true && reply.msg === Messages.undecodable) return 'unreadable';
+  if (isUndecodable(reply)) return 'unreadable';
   if (isSuccess(reply)) return 'accepted';
   if (exceedsChars(reply, MAX_REPLY_CHARS)) return 'unreadable';
   const says = [reply.Success, reply.success, reply.Error, reply.ErrorList].some(present);

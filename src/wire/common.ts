@@ -1,0 +1,30 @@
+// Building blocks of the wire schemas: the forms a value may take on the wire and the members
+// every reply may carry. Replies are read leniently (a flag may be true, 1 or "true") and
+// unknown members pass, so a back office may send more than the client reads.
+import * as v from 'valibot';
+
+/** A flag as back offices send it: true/false, 1/0, "true"/"false" (or another text). */
+export const flag = v.union([v.boolean(), v.number(), v.string()]);
+
+/** An id: text or number (the client compares them as text). */
+export const id = v.union([v.string(), v.number()]);
+
+/** A scalar member: the client reads it as text. */
+export const scalar = v.nullable(v.union([v.string(), v.number(), v.boolean()]));
+
+/** Members of every reply the request layer reads: `Success` or `success` marks an accepted reply. */
+export const envelope = {
+  Success: v.optional(flag),
+  success: v.optional(flag),
+  /** Shown to the user when the reply is not a success. */
+  Error: v.optional(scalar),
+};
+
+/** A record of the client's own, sent with every body and query. */
+export const requestEnvelope = {
+  AppVersion: v.string(),
+  uuid: v.string(),
+};
+
+/** A list of records, each read by its own schema. */
+export const records = <T extends v.GenericSchema>(item: T) => v.array(item);
