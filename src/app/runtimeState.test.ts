@@ -94,7 +94,7 @@ describe('setupRuntime', () => {
     const kv = new MemoryKeyValueStore();
     kv.setItem('saveMode', '2');
     const state = createRuntimeState();
-    state.OPEN_ORDERS = [{ x: 1 }];
+    state.OPEN_ORDERS = [{ entity: '01', customers: [] }];
     const given = record();
     expect(setupRuntime(state, env(kv), given)).toBe(true);
     expect(state).toMatchObject({

@@ -1,3 +1,6 @@
+import type { OpenOrdersResult } from '../wire/orders';
+import { readReply } from '../wire/read';
+import { type InitStateReply, STORED_SESSION } from '../wire/session';
 import { type JsonRecord, text } from './json';
 import { logger } from './logger';
 import type { KeyValueStore } from './platform/platform';
@@ -5,7 +8,7 @@ import type { KeyValueStore } from './platform/platform';
 export type { JsonRecord } from './json';
 
 /** The session record: the login reply with `Hostname` added and `recent`/`AuthToken` taken out. */
-export type InitState = JsonRecord;
+export type InitState = InitStateReply & { Hostname?: string };
 
 export const APP_VERSION = '1.0.60';
 
@@ -20,7 +23,7 @@ export interface RuntimeState {
   USERNAME: string;
   FULLNAME: string;
   GPS_COORDS: string;
-  OPEN_ORDERS: JsonRecord[];
+  OPEN_ORDERS: OpenOrdersResult[];
   LIMIT: number;
   SAVEMODE: 1 | 2;
   SYNCMODE: 1 | 2;
@@ -131,7 +134,9 @@ export function storedInitState(kv: KeyValueStore): InitState | null {
   if (!raw) return null;
   try {
     const value: unknown = JSON.parse(raw);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as InitState;
+    // kept as a login gave it, so it is read as a login reply is (an older app's record included)
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return readReply(STORED_SESSION, value as JsonRecord);
   } catch {
     // fall through
   }

@@ -1,10 +1,11 @@
 // The delivery-log module's controller: the download of the open logs of every entity of the
 // session into the store, and the uploads in flight.
 
-import { isRecord, type JsonRecord } from '../app/json';
+import type { JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { BackOffice, hostUrl } from '../app/net/backOffice';
 import type { Dialogs, Requests, Session } from '../app/ports';
+import { OPEN_DELIVERY_LOGS, type OpenDeliveryLogsReply } from '../wire/delivery';
 import { DeliveryStore } from './deliveryStore';
 import type { DeliveryModule } from './module';
 import type { DeliveryLog } from './types';
@@ -19,9 +20,8 @@ interface EntityProgress {
 }
 
 /** The log records of a download reply, each stamped with the entity when it names none. */
-function downloadedLogs(entity: string, reply: JsonRecord): DeliveryLog[] {
-  if (!Array.isArray(reply.DeliveryLog)) return [];
-  return reply.DeliveryLog.filter(isRecord).map((log) => {
+function downloadedLogs(entity: string, reply: OpenDeliveryLogsReply): DeliveryLog[] {
+  return (reply.DeliveryLog ?? []).map((log) => {
     if (log.entity === undefined || log.entity === null) log.entity = entity;
     return log as DeliveryLog;
   });
@@ -117,13 +117,14 @@ export class SigCap implements DeliveryModule {
   }
 
   /** The reply of the open-logs request of one entity, or null when it was not accepted. */
-  private fetchDeliveryLogs(entity: string): Promise<JsonRecord | null> {
+  private fetchDeliveryLogs(entity: string): Promise<OpenDeliveryLogsReply | null> {
     return new Promise((resolve) => {
       this.app.ajaxRequest(
         {
           url: hostUrl(this.app.state.API_HOST, BackOffice.openDeliveryLogs),
           method: 'POST',
           jsonData: { Entity: entity },
+          contract: OPEN_DELIVERY_LOGS,
           success: (reply) => resolve(reply),
           notAccepted: () => resolve(null),
         },
@@ -134,13 +135,11 @@ export class SigCap implements DeliveryModule {
   }
 
   private sessionEntities(): string[] {
-    const list = this.app.state.INIT.Entity;
-    if (!Array.isArray(list)) return [];
-    return list.filter(isRecord).map((e) => String(e.EntityID ?? ''));
+    return (this.app.state.INIT.Entity ?? []).map((e) => String(e.EntityID ?? ''));
   }
 
-  private async storeDownloaded(entity: string, reply: JsonRecord): Promise<void> {
-    if (!Array.isArray(reply.DeliveryLog)) return;
+  private async storeDownloaded(entity: string, reply: OpenDeliveryLogsReply): Promise<void> {
+    if (!reply.DeliveryLog) return;
     await this.stored(this.store.addDownloaded(downloadedLogs(entity, reply)));
   }
 

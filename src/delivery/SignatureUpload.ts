@@ -1,13 +1,14 @@
 // One run of the signature upload, needing no screen: the work list, one request at a time,
 // the counters, the result rows and how a run ends.
 
-import { isRecord, type JsonRecord } from '../app/json';
+import { isRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { BackOffice, hostUrl } from '../app/net/backOffice';
 import { isSuccess } from '../app/net/request';
 import { IDEMPOTENCY_HEADER, replyOutcome } from '../app/net/uploadReplies';
 import type { Dialogs, Requests, Session } from '../app/ports';
 import { plainText, type SentLog } from '../app/storage/sentLog';
+import { SIGNATURE_UPLOAD, type SignatureUploadReply } from '../wire/delivery';
 import type { DeliveryModule } from './module';
 import type { DeliveryLog, SignatureRecord } from './types';
 import {
@@ -105,12 +106,12 @@ export class SignatureUpload {
    * Sends one record with its upload key (the same on every re-send until an answer settles
    * it); `action` gets every decoded reply, `null` when none came.
    */
-  uploadSignature(record: SignatureRecord, action: (reply: JsonRecord | null) => void): void {
+  uploadSignature(record: SignatureRecord, action: (reply: SignatureUploadReply | null) => void): void {
     const id = String(record.DLogDtlID);
     const sigcap = this.app.sigcap;
     const key = sigcap.store.uploadKey(record.DLogDtlID);
     sigcap.uploading.add(id);
-    const done = (reply: JsonRecord | null) => {
+    const done = (reply: SignatureUploadReply | null) => {
       sigcap.uploading.delete(id);
       action(reply);
     };
@@ -120,6 +121,7 @@ export class SignatureUpload {
         method: 'POST',
         jsonData: { Detail: [record] },
         headers: { [IDEMPOTENCY_HEADER]: key },
+        contract: SIGNATURE_UPLOAD,
         success: (reply) => done(reply),
         notAccepted: () => done(null),
       },
@@ -129,7 +131,7 @@ export class SignatureUpload {
   }
 
   /** Counts the reply and adds its result row. */
-  updateStatus(id: unknown, reply: JsonRecord, error: string | null = null): void {
+  updateStatus(id: unknown, reply: SignatureUploadReply, error: string | null = null): void {
     const ok = isSuccess(reply);
     this.counters.pending = Math.max(0, this.counters.pending - 1);
     if (ok) this.counters.uploaded++;
@@ -141,7 +143,7 @@ export class SignatureUpload {
     this.screen.showCounters({ ...this.counters });
   }
 
-  private async onReply(record: SignatureRecord, reply: JsonRecord | null): Promise<void> {
+  private async onReply(record: SignatureRecord, reply: SignatureUploadReply | null): Promise<void> {
     this.workList.shift();
     if (reply === null) {
       // No usable answer (offline, time-out, HTTP failure): the request layer has told the
@@ -177,14 +179,12 @@ export class SignatureUpload {
   }
 
   /** Adds the accepted record to the log of what was sent, with the line as it is stored now. */
-  private recordSent(record: SignatureRecord, reply: JsonRecord): void {
+  private recordSent(record: SignatureRecord, reply: SignatureUploadReply): void {
     const log = this.app.sentLog;
     if (!log) return;
     const logs = this.app.sigcap.store.logs();
     const labels = lineLabels(logs, record.DLogDtlID);
-    const warnings = Array.isArray(reply.ErrorLog)
-      ? reply.ErrorLog.filter(isRecord).map((e) => String(e.Message ?? ''))
-      : [];
+    const warnings = (reply.ErrorLog ?? []).map((e) => String(e.Message ?? ''));
     try {
       log.add({
         kind: 'signature',

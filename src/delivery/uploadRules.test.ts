@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { SIGNATURE_UPLOAD } from '../wire/delivery';
+import { readReply } from '../wire/read';
 import type { DeliveryLog } from './types';
 import { compareIds, errorText, insertByValue, lineLabels } from './uploadRules';
 
@@ -11,11 +13,12 @@ describe('rules', () => {
     ],
     ['ErrorList wins over Error', { ErrorList: 1, ErrorLog: [{ Message: 'x' }], Error: 'no' }, 'x<br>'],
     ['ErrorList without a log', { ErrorList: true }, ''],
-    ['odd log entries', { ErrorList: true, ErrorLog: [null, { Message: 3 }] }, '<br>3<br>'],
+    // read through the contract, an entry that is not a record leaves the log
+    ['odd log entries', { ErrorList: true, ErrorLog: [null, { Message: 3 }] }, '3<br>'],
     ['Error only', { Error: 'Line closed' }, 'Line closed'],
     ['nothing', {}, ''],
   ])('error text: %s', (_name, reply, expected) => {
-    expect(errorText(reply)).toBe(expected);
+    expect(errorText(readReply(SIGNATURE_UPLOAD, reply))).toBe(expected);
   });
 
   it('orders ids as numbers when both are, else as text; equal ids keep their arrival order', () => {

@@ -6,6 +6,7 @@ import { isRecord, type JsonRecord, text } from '../app/json';
 import { Messages } from '../app/net/request';
 import { UNREADABLE_REPLY } from '../app/net/uploadReplies';
 import type { RowStore } from '../app/storage/sharedStores';
+import type { SignatureUploadReply } from '../wire/delivery';
 import type { DeliveryLog } from './types';
 
 export const UploadTexts = {
@@ -40,10 +41,9 @@ export interface Counters {
 }
 
 /** The error text of a refused reply: each `ErrorLog` message on its own line, else `Error`. */
-export function errorText(reply: JsonRecord): string {
+export function errorText(reply: SignatureUploadReply): string {
   if (reply.ErrorList !== undefined && reply.ErrorList !== null) {
-    const log = Array.isArray(reply.ErrorLog) ? reply.ErrorLog : [];
-    return log.map((entry) => `${text(isRecord(entry) ? entry.Message : '')}<br>`).join('');
+    return (reply.ErrorLog ?? []).map((entry) => `${text(entry.Message)}<br>`).join('');
   }
   return text(reply.Error);
 }

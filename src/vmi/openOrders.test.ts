@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonRecord } from '../app/runtimeState';
 import { createTestApp } from '../testing/testApp';
 import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
+import type { OpenOrdersResult } from '../wire/orders';
 import { checkOpenOrders, groupOpenOrders, itemsOnOrder, itemsOnOrders, storeOpenOrders } from './openOrders';
 import { OrderStore } from './orderStore';
 
@@ -61,13 +61,13 @@ describe('open-orders results', () => {
     ['02', 20, 102, false],
     ['01', 20, '', false],
   ])('entity %s customer %s product %s on order: %s', (entity, cust, prod, on) => {
-    const store: JsonRecord[] = [];
+    const store: OpenOrdersResult[] = [];
     storeOpenOrders(store, '01', reply);
     expect(itemsOnOrder(store, entity, cust, prod)).toBe(on);
   });
 
   it('replaces the entity part; an empty list clears it; a reply without Customer changes nothing', () => {
-    const store: JsonRecord[] = [];
+    const store: OpenOrdersResult[] = [];
     storeOpenOrders(store, '01', reply);
     expect(
       itemsOnOrders(store, '01', 20, 102).map((e) => [

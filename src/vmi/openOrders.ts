@@ -5,6 +5,12 @@ import type { JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { BackOffice, hostUrl } from '../app/net/backOffice';
 import type { SqlRow } from '../app/storage/sqlDatabase';
+import {
+  CHECK_OPEN_ORDERS,
+  type CheckOpenOrdersReply,
+  type OpenOrdersResult,
+  type OpenProduct,
+} from '../wire/orders';
 import type { OrderStore } from './orderStore';
 
 export interface OpenOrdersGroup {
@@ -59,27 +65,32 @@ export function openOrdersBody(group: OpenOrdersGroup): JsonRecord {
 }
 
 /** Replaces (or adds) the entity's results; a reply without `Customer` changes nothing. */
-export function storeOpenOrders(openOrders: JsonRecord[], entity: unknown, reply: JsonRecord): boolean {
+export function storeOpenOrders(
+  openOrders: OpenOrdersResult[],
+  entity: unknown,
+  reply: CheckOpenOrdersReply,
+): boolean {
   if (!('Customer' in reply)) return false;
-  const customers = Array.isArray(reply.Customer) ? reply.Customer : [];
+  const customers = reply.Customer ?? [];
   const found = openOrders.find((e) => key(e.entity) === key(entity));
   if (found) found.customers = customers;
   else openOrders.push({ entity, customers });
   return true;
 }
 
-function records(value: unknown): JsonRecord[] {
-  return Array.isArray(value) ? value.filter((v) => v && typeof v === 'object') : [];
-}
-
-function openProducts(openOrders: readonly JsonRecord[], entity: unknown, custId: unknown, prodId: unknown) {
-  const found: JsonRecord[] = [];
+function openProducts(
+  openOrders: readonly OpenOrdersResult[],
+  entity: unknown,
+  custId: unknown,
+  prodId: unknown,
+) {
+  const found: OpenProduct[] = [];
   if (key(prodId) === '') return found;
   for (const e of openOrders) {
     if (key(e.entity) !== key(entity)) continue;
-    for (const c of records(e.customers)) {
+    for (const c of e.customers) {
       if (key(c.CustID) !== key(custId)) continue;
-      for (const p of records(c.Product)) {
+      for (const p of c.Product ?? []) {
         const open = Number(p.TotalOpenQty);
         if (key(p.ProdID) === key(prodId) && p.TotalOpenQty !== undefined && open !== 0) found.push(p);
       }
@@ -90,7 +101,7 @@ function openProducts(openOrders: readonly JsonRecord[], entity: unknown, custId
 
 /** True when the product is on an open order of this customer in this entity. */
 export function itemsOnOrder(
-  openOrders: readonly JsonRecord[],
+  openOrders: readonly OpenOrdersResult[],
   entity: unknown,
   custId: unknown,
   prodId: unknown,
@@ -106,7 +117,7 @@ export interface OpenOrderEntry {
 
 /** The summary and the open order lines of a product, for the view-order cards. */
 export function itemsOnOrders(
-  openOrders: readonly JsonRecord[],
+  openOrders: readonly OpenOrdersResult[],
   entity: unknown,
   custId: unknown,
   prodId: unknown,
@@ -114,15 +125,20 @@ export function itemsOnOrders(
   const entries: OpenOrderEntry[] = [];
   for (const p of openProducts(openOrders, entity, custId, prodId)) {
     entries.push({ kind: 'total', record: p });
-    for (const line of records(p.OrdDtl)) entries.push({ kind: 'line', record: line });
+    for (const line of p.OrdDtl ?? []) entries.push({ kind: 'line', record: line });
   }
   return entries;
 }
 
 /** What the check needs from the app. */
 export interface OpenOrdersEnv {
-  state: { OPEN_ORDERS: JsonRecord[]; API_HOST: string };
-  ajaxRequest(request: { url: string; jsonData: JsonRecord; success: (reply: JsonRecord) => void }): void;
+  state: { OPEN_ORDERS: OpenOrdersResult[]; API_HOST: string };
+  ajaxRequest(request: {
+    url: string;
+    jsonData: JsonRecord;
+    contract: typeof CHECK_OPEN_ORDERS;
+    success: (reply: CheckOpenOrdersReply) => void;
+  }): void;
 }
 
 /**
@@ -146,6 +162,7 @@ export function getOpenOrders(env: OpenOrdersEnv, group: OpenOrdersGroup, onResu
   env.ajaxRequest({
     url: hostUrl(env.state.API_HOST, BackOffice.checkOpenOrders),
     jsonData: openOrdersBody(group),
+    contract: CHECK_OPEN_ORDERS,
     success: (reply) => {
       if (storeOpenOrders(env.state.OPEN_ORDERS, group.entity, reply)) onResults();
     },

@@ -13,6 +13,7 @@ import { replyOutcome } from '../app/net/uploadReplies';
 import type { Http, HttpRequest } from '../app/platform/platform';
 import type { SqlDatabase, StatementError, StatementSuccess } from '../app/storage/sqlDatabase';
 import { withoutFollowUp } from '../app/storage/sqlite/queuedDatabase';
+import { SYNC_PAGES } from '../wire/sync';
 import type { DownloadStep, EntityState, TableProgress, VmiEnv } from './types';
 import {
   DATA_LAST_UPDATED_KEY,
@@ -237,10 +238,8 @@ export class VmiDownload {
   getEntityEpoch(entityId: unknown, tableName: string): unknown {
     const state = this.main.state;
     const id = entityId === undefined || entityId === null || entityId === '' ? state.ENTITY : entityId;
-    const list = Array.isArray(state.INIT.Entity) ? state.INIT.Entity : [];
-    const entity = list.find((e) => isRecord(e) && String(e.EntityID) === String(id) && isRecord(e.Epoch));
-    if (!isRecord(entity) || !isRecord(entity.Epoch)) return false;
-    return entity.Epoch[tableName];
+    const entity = state.INIT.Entity?.find((e) => String(e.EntityID) === String(id) && e.Epoch);
+    return entity?.Epoch ? entity.Epoch[tableName] : false;
   }
 
   /** The download run: started without a step; it calls itself with a step to go on. */
@@ -524,10 +523,9 @@ export class VmiDownload {
   private buildRunList(saved: LoadState | null): EntityState[] {
     const state = this.main.state;
     const stored = this.host.readEntityState();
-    const session = Array.isArray(state.INIT.Entity) ? state.INIT.Entity : [];
     const list: EntityState[] = [];
-    for (const e of session) {
-      if (!isRecord(e) || e.EntityVMIOpt !== true) continue;
+    for (const e of state.INIT.Entity ?? []) {
+      if (e.EntityVMIOpt !== true) continue;
       const old = stored.find((r) => String(r.id) === String(e.EntityID));
       const record: EntityState = old
         ? { ...old }
@@ -602,6 +600,7 @@ export class VmiDownload {
           summary = staged.summary;
           return staged.response;
         },
+        contract: SYNC_PAGES[key],
         success: (reply) => {
           if (run.stopped) {
             logger.log('reply of a stopped download dropped table=', key);

@@ -2,9 +2,11 @@
 // epochs with the stored ones and start a download when any differs; when its first entity is
 // done, fetch by id the customers, cells and products that its new bins refer to.
 
-import { isRecord, type JsonRecord } from '../app/json';
+import type { JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { hostUrl } from '../app/net/backOffice';
+import type { EntityReply } from '../wire/session';
+import { SYNC_PAGES } from '../wire/sync';
 import type { EntityState, TableProgress } from './types';
 import type { DownloadHost, VmiDownload } from './vmiDownload';
 import {
@@ -30,13 +32,15 @@ const EPOCH_FIELDS = [
  * Whether any stored epoch differs from the session's, over the session's entities that have
  * an `Epoch` object and a stored record. Entities never downloaded start no update.
  */
-export function updateDue(sessionEntities: unknown, stored: readonly EntityState[]): boolean {
-  if (!Array.isArray(sessionEntities)) return false;
-  return sessionEntities.some((e) => {
-    if (!isRecord(e) || !isRecord(e.Epoch)) return false;
+export function updateDue(
+  sessionEntities: readonly EntityReply[] | undefined,
+  stored: readonly EntityState[],
+): boolean {
+  return (sessionEntities ?? []).some((e) => {
+    const epoch = e.Epoch;
+    if (!epoch) return false;
     const record = stored.find((r) => String(r.id) === String(e.EntityID));
     if (!record) return false;
-    const epoch = e.Epoch;
     return EPOCH_FIELDS.some(([mine, theirs]) => String(record[mine]) !== String(epoch[theirs]));
   });
 }
@@ -137,6 +141,7 @@ export class VmiUpdateCheck {
         url: hostUrl(main.state.API_HOST, TABLES[key].path),
         method: 'POST',
         jsonData: byIdRequest(key, entityId, ids),
+        contract: SYNC_PAGES[key],
         success: (reply) => this.onReply(pass, key, reply),
         notAccepted: () => this.endTable(pass, key),
       });
@@ -151,7 +156,7 @@ export class VmiUpdateCheck {
       return;
     }
     const t = TABLES[key];
-    const records = Array.isArray(reply[t.array]) ? (reply[t.array] as unknown[]) : [];
+    const records = (reply[t.array] as unknown[] | undefined) ?? [];
     const total = Number(reply.TotalRecords);
     if (total !== records.length) {
       logger.warn(`missing ${t.table}: TotalRecords differs from the records sent; the pass ends for it=`, {

@@ -6,6 +6,8 @@ import { jsonResponse, NO_ANSWER } from '../testing/fakeHttp';
 import { FakeKeyValueStore } from '../testing/fakeKvStore';
 import { createTestApp } from '../testing/testApp';
 import { insertRows, memoryVmiDatabase } from '../testing/vmiTestDb';
+import { IMPORT_UPLOAD, ORDER_UPLOAD } from '../wire/orders';
+import { readReply } from '../wire/read';
 import { OrderStore } from './orderStore';
 import { addOrderNote } from './vmiNotes';
 import { inJournal, type UploadProgress, UploadRun } from './vmiUpload';
@@ -181,7 +183,8 @@ describe('upload replies', () => {
   ] as const)(
     'method %s, reply %j: success %s, status %j',
     (method, reply, success, status, errors, guard) => {
-      const result = judgeReply(method, reply as never);
+      const read = readReply(method === 1 ? IMPORT_UPLOAD : ORDER_UPLOAD, structuredClone(reply) as never);
+      const result = judgeReply(method, read);
       expect([result.success, result.status, result.errors, result.guard]).toEqual([
         success,
         status,

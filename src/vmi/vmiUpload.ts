@@ -13,6 +13,7 @@ import type { Dialogs, Requests, Session } from '../app/ports';
 import { isTrueLike } from '../app/runtimeState';
 import type { SentLog } from '../app/storage/sentLog';
 import type { SqlRow, SqlValue } from '../app/storage/sqlDatabase';
+import { IMPORT_UPLOAD, ORDER_UPLOAD } from '../wire/orders';
 import type { OrderStore } from './orderStore';
 import { type NotesEnv, removeAllOrderNotes, removeOrderNotes } from './vmiNotes';
 import {
@@ -270,6 +271,7 @@ export class UploadRun {
         url: hostUrl(this.main.state.API_HOST, UPLOAD_PATHS[this.method]),
         jsonData: body,
         headers: { [IDEMPOTENCY_HEADER]: key },
+        contract: this.method === 1 ? IMPORT_UPLOAD : ORDER_UPLOAD,
         success: (reply) => {
           const judged = judgeReply(this.method, reply);
           // only an answer that settles it frees the order from the guard; an accepted order

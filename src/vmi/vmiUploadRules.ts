@@ -5,6 +5,8 @@ import type { DisplayLine } from '../app/displayLine';
 import { replyOutcome, UNREADABLE_REPLY } from '../app/net/uploadReplies';
 import type { JsonRecord } from '../app/runtimeState';
 import type { SqlRow } from '../app/storage/sqlDatabase';
+import type { CreatedOrder, OrderUploadReply } from '../wire/orders';
+import type { LogEntry } from '../wire/uploads';
 import { noteFields } from './vmiNotes';
 
 export type UploadMethod = 1 | 2;
@@ -116,19 +118,15 @@ export interface UploadResult {
   success: boolean;
   status: string;
   errors: UploadError[];
-  orders: JsonRecord[];
-}
-
-function records(value: unknown): JsonRecord[] {
-  return Array.isArray(value) ? value.filter((v) => v && typeof v === 'object' && !Array.isArray(v)) : [];
+  orders: CreatedOrder[];
 }
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
 }
 
-function logEntries(value: unknown): UploadError[] {
-  return records(value).map((e) => ({ message: text(e.Message), warning: e.Type === 'W' }));
+function logEntries(entries: readonly LogEntry[] | undefined): UploadError[] {
+  return (entries ?? []).map((e) => ({ message: text(e.Message), warning: e.Type === 'W' }));
 }
 
 /**
@@ -141,7 +139,7 @@ export interface Judgement extends UploadResult {
 }
 
 /** How a decoded reply counts. Fields may be missing or mistyped: the result is still complete. */
-export function judgeReply(method: UploadMethod, reply: JsonRecord): Judgement {
+export function judgeReply(method: UploadMethod, reply: OrderUploadReply): Judgement {
   const outcome = replyOutcome(reply);
   if (outcome === 'unreadable') {
     return {
@@ -154,7 +152,7 @@ export function judgeReply(method: UploadMethod, reply: JsonRecord): Judgement {
   }
   if (outcome === 'accepted') {
     if (method === 1) {
-      const status = text((reply.Import as JsonRecord | undefined)?.ImportStatusOptDesc);
+      const status = text(reply.Import?.ImportStatusOptDesc);
       return { success: true, status: status || UploadTexts.imported, errors: [], orders: [], guard: null };
     }
     // created, but held at the server: sent again, it could be created twice
@@ -163,15 +161,13 @@ export function judgeReply(method: UploadMethod, reply: JsonRecord): Judgement {
       success: !critical,
       status: critical ? '' : UploadTexts.created,
       errors: logEntries(reply.ErrorLog),
-      orders: records(reply.Order),
+      orders: reply.Order ?? [],
       guard: critical ? 'critical' : null,
     };
   }
   let errors: UploadError[];
   if (reply.ErrorList === true) {
-    const joined = records(reply.ErrorLog)
-      .map((e) => `${text(e.Message)}<br>`)
-      .join('');
+    const joined = (reply.ErrorLog ?? []).map((e) => `${text(e.Message)}<br>`).join('');
     errors = [{ message: joined, warning: false }];
   } else {
     const error = text(reply.Error);
@@ -207,7 +203,7 @@ export function resultRow(orderNumber: unknown, result: UploadResult, prodCellOp
     lines.push({ template: 'horizontal-line' });
     lines.push({ template: 'label', labelWidth: 80, label: 'Order #', value: text(order.OrdNum) });
     lines.push({ template: 'label', labelWidth: 80, label: 'Customer', value: text(order.SoldCustInfo) });
-    const cell = text((order.ProdCell as JsonRecord | undefined)?.ProdCellDesc);
+    const cell = text(order.ProdCell?.ProdCellDesc);
     if (prodCellOpt && cell !== '')
       lines.push({ template: 'label', labelWidth: 80, label: 'Cell', value: cell });
   }

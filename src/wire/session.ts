@@ -97,4 +97,6 @@ export const logoutReplySchema = v.looseObject({ ...envelope });
 
 export const LOGIN = { endpoint: 'login', reply: initStateSchema } as const;
 export const USER_INFO = { endpoint: 'user information', reply: initStateSchema } as const;
+/** The session record as the device keeps it (a login or user-information reply). */
+export const STORED_SESSION = { endpoint: 'stored session record', reply: initStateSchema } as const;
 export const LOGOUT = { endpoint: 'logout', reply: logoutReplySchema } as const;

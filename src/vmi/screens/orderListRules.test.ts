@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../app/storage/sqlDatabase';
 import { stockroom } from '../../testing/vmiFixture';
 import { insertRows } from '../../testing/vmiTestDb';
+import type { OpenOrdersResult } from '../../wire/orders';
 import { itemsOnOrder, storeOpenOrders } from '../openOrders';
 import { OrderStore } from '../orderStore';
 import { headerValue, lineCards, orderRows } from './orderListRules';
@@ -36,7 +37,7 @@ describe('order list rows', () => {
   it('lists every order the menu counts, marks an order once, names unknown customers by id', async () => {
     const db = await withOrders();
     const listed = await new OrderStore(db).list();
-    const open: Record<string, unknown>[] = [];
+    const open: OpenOrdersResult[] = [];
     storeOpenOrders(open, '01', {
       Customer: [
         {
@@ -65,7 +66,7 @@ describe('view-order cards', () => {
     const orders = new OrderStore(db);
     const { lines } = await orders.view(2);
     const { lines: one } = await orders.view(1);
-    const openOrders: Record<string, unknown>[] = [];
+    const openOrders: OpenOrdersResult[] = [];
     storeOpenOrders(openOrders, '01', {
       Customer: [
         {

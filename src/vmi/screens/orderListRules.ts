@@ -4,6 +4,7 @@ import type { JsonRecord } from '../../app/json';
 import type { SqlRow } from '../../app/storage/sqlDatabase';
 import type { DisplayLine } from '../../field/templateRules';
 import type { ListRow } from '../../view/screens/listRules';
+import type { OpenOrdersResult } from '../../wire/orders';
 import { itemsOnOrders } from '../openOrders';
 import { numberText, totalText } from '../orderLineRules';
 import { noteLabel, notesOfLine } from '../vmiNotes';
@@ -65,7 +66,7 @@ export function headerValue(value: unknown, column = ''): string | null {
 
 export interface CardContext {
   notes: readonly JsonRecord[];
-  openOrders: readonly JsonRecord[];
+  openOrders: readonly OpenOrdersResult[];
   showAlt: boolean;
 }
 
