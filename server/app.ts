@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import capacitorConfig from '../capacitor.config';
 import { Auth, LOGIN_ATTEMPTS } from './auth';
+import { contractRoutes } from './contract';
 import { openDatabase } from './db';
 import { debugRoutes } from './debug';
 import { faultRoutes } from './faults';
@@ -103,6 +104,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Counts password checks only where Auth asks it to (failed logins); no route is limited as such.
   await app.register(fastifyRateLimit, { global: false });
   securityHeaders(app);
+  // before the test hooks, so a reply they break on purpose is not caught as the server's own
+  await contractRoutes(app, { testHooks: opts.testHooks });
   if (opts.testHooks) faultRoutes(app);
 
   const auth = new Auth(db, app.createRateLimit(LOGIN_ATTEMPTS));

@@ -13,6 +13,7 @@ export const FAULT_KINDS = [
   'huge',
   'fail',
   'failsilent',
+  'breakMember',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -26,6 +27,35 @@ interface Fault {
   session?: string;
   /** For 'delay': how long the request is held before the route handles it. */
   ms?: number;
+  /** For 'breakMember': the member of the reply to break, as a dot path ("Entity.0.Epoch"). */
+  member?: string;
+  /** For 'breakMember': the value it gets; by default one of the wrong form. */
+  value?: unknown;
+}
+
+/** A value of another form than `current`: a record for a scalar, a text for a record or list. */
+function wrongFormOf(current: unknown): unknown {
+  return current !== null && typeof current === 'object' ? 'broken' : { broken: true };
+}
+
+/** The reply text with one member replaced (created when missing); unchanged when it is no JSON record. */
+export function breakMember(payload: string, member: string, value?: unknown): string {
+  let root: unknown;
+  try {
+    root = JSON.parse(payload);
+  } catch {
+    return payload;
+  }
+  const keys = member.split('.');
+  let holder = root as Record<string, unknown> | null;
+  for (const key of keys.slice(0, -1)) {
+    if (holder === null || typeof holder !== 'object') return payload;
+    holder = holder[key] as Record<string, unknown> | null;
+  }
+  if (holder === null || typeof holder !== 'object') return payload;
+  const last = keys[keys.length - 1];
+  holder[last] = value === undefined ? wrongFormOf(holder[last]) : value;
+  return JSON.stringify(root);
 }
 
 export interface RecordedRequest {
@@ -90,6 +120,13 @@ export function faultRoutes(app: FastifyInstance): void {
   let recorded: RecordedRequest[] = [];
   const hung = new Set<() => void>();
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
+  const broken = new WeakMap<FastifyRequest, Fault>();
+
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const fault = broken.get(request);
+    if (!fault?.member || typeof payload !== 'string') return payload;
+    return breakMember(payload, fault.member, fault.value);
+  });
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);
@@ -112,6 +149,11 @@ export function faultRoutes(app: FastifyInstance): void {
     if (!fault) return;
     if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
     record.fault = fault.kind;
+    if (fault.kind === 'breakMember') {
+      // the route answers as usual; the reply is broken on its way out
+      broken.set(request, fault);
+      return;
+    }
 
     if (fault.kind === 'hang' || fault.kind === 'delay') {
       // Held, then handled as usual (the body is still unread, so the route can parse it).
@@ -193,6 +235,11 @@ export function faultRoutes(app: FastifyInstance): void {
     if (typeof b.error === 'string') fault.error = b.error;
     if (typeof b.ms === 'number' && b.ms >= 0) fault.ms = b.ms;
     if (typeof b.session === 'string') fault.session = b.session;
+    if (typeof b.member === 'string') fault.member = b.member;
+    if ('value' in b) fault.value = b.value;
+    if (kind === 'breakMember' && !fault.member) {
+      return reply.code(400).send({ Success: false, Error: 'breakMember needs the member to break' });
+    }
     faults = [...faults.filter((f) => f.path !== fault.path || f.session !== fault.session), fault];
     return { Success: true, faults };
   });

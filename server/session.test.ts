@@ -43,16 +43,22 @@ const cookieOf = (res: { cookies: { name: string; value: string; expires?: Date 
   res.cookies.find((c) => c.name === 'zelsid');
 
 describe('login', () => {
+  const invalid = { status: 200, Error: 'Invalid user name or password' };
+  // a body without text credentials is outside the contract: refused before the route reads it
+  const outside = {
+    status: 400,
+    Error: expect.stringMatching(/^The request breaks the contract of login: user: /),
+  };
   it.each([
-    ['wrong password', { user: 'demo', password: 'nope' }],
-    ['unknown user', { user: 'nobody', password: 'demo' }],
-    ['password of another user', { user: 'demo', password: 'sales' }],
-    ['no credentials', {}],
-    ['non-text credentials', { user: ['demo'], password: { x: 1 } }],
-  ])('refuses %s with 200 and the fixed message, no cookie', async (_name, body) => {
+    ['wrong password', { user: 'demo', password: 'nope' }, invalid],
+    ['unknown user', { user: 'nobody', password: 'demo' }, invalid],
+    ['password of another user', { user: 'demo', password: 'sales' }, invalid],
+    ['no credentials', {}, outside],
+    ['non-text credentials', { user: ['demo'], password: { x: 1 } }, outside],
+  ])('refuses %s with its message, no cookie', async (_name, body, refusal) => {
     const res = await login({ uuid: 'u1', AppVersion: '1.0.60', ...body });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ Success: false, Error: 'Invalid user name or password' });
+    expect(res.statusCode).toBe(refusal.status);
+    expect(res.json()).toEqual({ Success: false, Error: refusal.Error });
     expect(cookieOf(res)).toBeUndefined();
   });
 

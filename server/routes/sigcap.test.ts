@@ -207,12 +207,13 @@ describe('signature upload', () => {
     expect((await theirs.json()).ErrorLog[0].Message).toContain('not on any of your open delivery logs');
   });
 
-  it.each([[{}], [{ Detail: [] }], [{ Detail: 'x' }]])(
-    'refuses a request without records (%j) with Error',
+  it.each([[{}], [{ Detail: [] }], [{ Detail: 'x' }], [{ Detail: [{ GPSCoords: 'NA' }] }]])(
+    'refuses a request without a record (%j), naming the member',
     async (body) => {
-      const reply = (await post(SIGCAP_PATHS.signatureUpload, body)).json();
-      expect(reply).toMatchObject({ Success: false });
-      expect(reply.Error).toContain('Send Detail');
+      const res = await post(SIGCAP_PATHS.signatureUpload, body);
+      expect(res.status).toBe(400);
+      expect(res.json()).toMatchObject({ Success: false });
+      expect(res.json().Error).toMatch(/^The request breaks the contract of signature upload: Detail/);
     },
   );
 });

@@ -125,7 +125,11 @@ describe('order upload', () => {
       () => body(someBin().CustID, []),
       { ErrorList: true, ErrorLog: [{ Message: 'The order has no lines' }] },
     ],
-    ['no order at all', () => ({ Entity: '01' }), { Error: 'The upload carries no ImpOrder' }],
+    [
+      'no order at all (outside the contract)',
+      () => ({ Entity: '01' }),
+      { Error: expect.stringMatching(/^The request breaks the contract of order upload: /) },
+    ],
     [
       'another company',
       () => ({ ...body(1, []), Entity: '99' }),

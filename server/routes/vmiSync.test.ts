@@ -82,7 +82,7 @@ describe('sync paging', () => {
 describe('sync records', () => {
   it('by id: the records asked for, unknown ids left out, TotalRecords their number', async () => {
     const some = (await page(SYNC_TABLES.products.path, '01', 1, 3)).json().Product;
-    const List = [...some.map((p: { ProdID: number }) => ({ ID: p.ProdID })), { ID: 999999999 }, { nope: 1 }];
+    const List = [...some.map((p: { ProdID: number }) => ({ ID: p.ProdID })), { ID: 999999999 }];
     const r = (await sync(SYNC_TABLES.products.path, { Entity: '01', List })).json();
     expect(r.TotalRecords).toBe(3);
     expect(r.Product.map((p: { ProdID: number }) => p.ProdID).sort()).toEqual(
@@ -112,12 +112,21 @@ describe('sync records', () => {
   });
 
   it.each([
-    ['an entity the user does not have', BINS, { authorization: basic('sales', 'sales') }, '02'],
-    ['no entity', BINS, DEMO, undefined],
-  ])('refuses %s with an Error text', async (_name, path, headers, Entity) => {
-    const r = (await sync(path, { Entity, RecordLimit: 5, RecordStartNum: 1 }, headers)).json();
-    expect(r.Success).toBe(false);
-    expect(r.Error).toMatch(/not available/);
+    [
+      'an entity the user does not have',
+      { authorization: basic('sales', 'sales') },
+      { Entity: '02' },
+      200,
+      /not available/,
+    ],
+    // outside the contract: refused before the route reads it, naming the member
+    ['no entity', DEMO, {}, 400, /^The request breaks the contract of bins sync: Entity: /],
+    ['an id list entry without an id', DEMO, { Entity: '01', List: [{ nope: 1 }] }, 400, /: List\.0\.ID: /],
+  ])('refuses %s with an Error text', async (_name, headers, body, status, error) => {
+    const res = await sync(BINS, { RecordLimit: 5, RecordStartNum: 1, ...body }, headers);
+    expect(res.status).toBe(status);
+    expect(res.json().Success).toBe(false);
+    expect(res.json().Error).toMatch(error);
   });
 
   it('answers 401 without credentials', async () => {

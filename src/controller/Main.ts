@@ -38,6 +38,7 @@ import type { Panel } from '../app/ui/panels';
 import { loadDeliveryLists } from '../delivery/deliveryLists';
 import type { SigCap } from '../delivery/SigCap';
 import type { VMI } from '../vmi/VMI';
+import { SCREEN } from '../wire/screenEndpoints';
 import { type EntityReply, USER_INFO } from '../wire/session';
 
 /** What the controller asks of the login controller. */
@@ -442,6 +443,7 @@ export class Main implements Shell {
         ...(built.method === 'POST' ? { jsonData: built.params } : { params: built.params }),
         // a screen asked for by an ended session has no place in the next one's shell
         sessionBound: true,
+        contract: SCREEN,
         success: (reply) => {
           const panels = this.getScreenConfig(reply);
           panels[0].origRequest = { url: built.url, method: built.method, params: built.ownParams };

@@ -20,11 +20,11 @@ export const envelope = {
   Error: v.optional(scalar),
 };
 
-/** A record of the client's own, sent with every body and query. */
+/**
+ * The client's version and device id, which it puts first in every body and query. A back office
+ * may go without them, so a request without them still keeps the contract.
+ */
 export const requestEnvelope = {
-  AppVersion: v.string(),
-  uuid: v.string(),
+  AppVersion: v.optional(v.string()),
+  uuid: v.optional(v.string()),
 };
-
-/** A list of records, each read by its own schema. */
-export const records = <T extends v.GenericSchema>(item: T) => v.array(item);

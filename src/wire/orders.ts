@@ -17,7 +17,7 @@ export const checkOpenOrdersRequestSchema = v.looseObject({
   Entity: id,
   List: v.array(openOrdersEntrySchema),
   /** The members the client asks for (true), by record. */
-  Customer: v.looseObject({}),
+  Customer: v.optional(v.looseObject({})),
 });
 
 export const openOrderLineSchema = v.looseObject({
