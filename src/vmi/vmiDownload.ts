@@ -4,7 +4,7 @@
 // How far the records on disk go is kept under "loadState" (vmiLoadState), so a run that stops
 // is resumed there by the next one, and an epoch advances only once its table is on disk.
 
-import { isRecord, type JsonRecord } from '../app/json';
+import type { JsonRecord } from '../app/json';
 import { logger } from '../app/logger';
 import { hostUrl } from '../app/net/backOffice';
 import { FetchHttp } from '../app/net/http';

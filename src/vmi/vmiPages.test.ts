@@ -145,6 +145,7 @@ describe('reading a page', () => {
     ['not JSON', { status: 200, body: '<html>' }],
     ['JSON but no record', { status: 200, body: '[1,2]' }],
     ['a success without the array', { status: 200, body: '{"Success":true,"TotalRecords":0}' }],
+    ['a success whose records are no list', { status: 200, body: '{"Success":true,"UOM":{"UOMID":1}}' }],
     ['an HTTP failure', { status: 500, body: '{"Success":true,"UOM":[]}' }],
     ['no answer', { status: 0, body: '' }],
   ])('%s is handed back unchanged', async (_case, response) => {
@@ -178,5 +179,13 @@ describe('reading a page', () => {
     );
     expect(JSON.parse(response.body)).toEqual({ Success: true, TotalRecords: 9, UOM: [] });
     expect(summary).toEqual({ count: records.length, ...order });
+  });
+
+  it('a success with another member outside the contract keeps its records, and hands that member on', async () => {
+    const page = { Success: true, TotalRecords: 2, Error: { said: 'x' }, UOM: [uom(1), uom(2)] };
+    const { response, summary } = await stage(JSON.stringify(page));
+    // the request layer reads the member through the same contract, and names it
+    expect(JSON.parse(response.body)).toEqual({ ...page, UOM: [] });
+    expect(summary?.count).toBe(2);
   });
 });

@@ -8,12 +8,15 @@
 // the operations run as statements of a transaction (`@page ...`), so their writes keep their
 // place in the database's order of transactions.
 
+import { getDotPath } from 'valibot';
 import type { JsonRecord } from '../app/json';
 import { FetchHttp } from '../app/net/http';
 import { isSuccess } from '../app/net/request';
 import type { HttpRequest, HttpResponse } from '../app/platform/platform';
 import type { SqlValue } from '../app/storage/sqlDatabase';
 import type { DatabaseExtension, EngineOperations, OperationSql } from '../app/storage/sqlite/protocol';
+import { mend } from '../wire/read';
+import { SYNC_PAGES } from '../wire/sync';
 import {
   type Action,
   applyRule,
@@ -168,9 +171,12 @@ export class PageWork {
       return { response, summary: null };
     }
     const array = TABLES[request.key].array;
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return { response, summary: null };
-    const records = (reply as JsonRecord)[array];
-    if (!isSuccess(reply as JsonRecord) || !Array.isArray(records)) return { response, summary: null };
+    // read as the request layer reads it (which names what broke the contract): a page whose
+    // records are no list is no page
+    const { output: page, issues } = mend(SYNC_PAGES[request.key].reply, reply);
+    const records = page?.[array] as unknown[] | undefined;
+    const listBroken = issues.some((issue) => getDotPath(issue) === array);
+    if (!page || !isSuccess(page) || listBroken || !records) return { response, summary: null };
     const work = request.page.slice(0, request.page.indexOf(':'));
     if (records.length > 0) this.pages.set(request.page, { key: request.key, records, work });
     const rest = { ...(reply as JsonRecord), [array]: [] };

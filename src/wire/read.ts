@@ -67,6 +67,28 @@ function setAside(root: unknown, issue: Issue): boolean {
 const MAX_ROUNDS = 50;
 
 /**
+ * The value as the schema reads it, with its broken members set aside (null when it cannot be
+ * mended: not a record at all), and the issues of the value as it came (none when it keeps it).
+ */
+export function mend<S extends v.GenericSchema>(
+  schema: S,
+  value: unknown,
+): { output: v.InferOutput<S> | null; issues: Issue[] } {
+  let result = v.safeParse(schema, value);
+  if (result.success) return { output: result.output, issues: [] };
+  const issues = result.issues;
+  const copy = structuredClone(value);
+  for (let round = 0; round < MAX_ROUNDS && !result.success; round++) {
+    // from the last issue back, so the index of an earlier list item is not moved by a removal
+    let mended = false;
+    for (const issue of [...result.issues].reverse()) mended = setAside(copy, issue) || mended;
+    if (!mended) break;
+    result = v.safeParse(schema, copy);
+  }
+  return { output: result.success ? result.output : null, issues };
+}
+
+/**
  * The reply as the schema reads it. A reply that breaks the contract is logged once and handed on
  * with its broken members set aside; one that cannot be mended is handed on as it came.
  */
@@ -74,22 +96,14 @@ export function readReply<S extends v.GenericSchema>(
   contract: ReplyContract<S>,
   reply: Record<string, unknown>,
 ): v.InferOutput<S> {
-  let result = v.safeParse(contract.reply, reply);
-  if (result.success) return result.output;
-  const first = result.issues[0];
+  const { output, issues } = mend(contract.reply, reply);
+  if (issues.length === 0) return output as v.InferOutput<S>;
+  const first = issues[0];
   logger.warn('reply breaks the contract=', {
     endpoint: contract.endpoint,
     member: memberOf(first),
     problem: first.message,
-    more: result.issues.length - 1,
+    more: issues.length - 1,
   });
-  const copy = structuredClone(reply);
-  for (let round = 0; round < MAX_ROUNDS && !result.success; round++) {
-    // from the last issue back, so the index of an earlier list item is not moved by a removal
-    let mended = false;
-    for (const issue of [...result.issues].reverse()) mended = setAside(copy, issue) || mended;
-    if (!mended) break;
-    result = v.safeParse(contract.reply, copy);
-  }
-  return result.success ? result.output : (reply as v.InferOutput<S>);
+  return output ?? (reply as v.InferOutput<S>);
 }
