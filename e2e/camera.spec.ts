@@ -214,7 +214,11 @@ test.describe('camera in the browser build', () => {
     }
   });
 
-  test('a bin scanned into a VMI order line', async ({ playwright, launchOptions, baseURL }) => {
+  test('a bin and a product’s UPC-A scanned into VMI order lines', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
     test.setTimeout(90_000);
     const camera = await cameraPage(playwright.chromium, launchOptions, baseURL);
     const { page } = camera;
@@ -224,20 +228,29 @@ test.describe('camera in the browser build', () => {
     await page.getByRole('button', { name: 'Load', exact: true }).click();
     await expect(page.getByLabel('Status', { exact: true })).toHaveValue('Ready', { timeout: 30_000 });
     await backArrow(page).click();
-    const { customer, bin } = await page.evaluate(async () => {
+    const { customer, bin, upc, productCode } = await page.evaluate(async () => {
       const db = window.zel!.main.vmi.db!;
       const [found] = await db.run([
         {
-          sql: `SELECT c.CustCode, c.CustName, b.Barcode FROM Customers c
+          sql: `SELECT c.CustCode, c.CustName, b.Barcode, b.ProdID FROM Customers c
             JOIN Bins b ON b.CustID = c.CustID AND b.EntityID = c.EntityID
             WHERE c.EntityID = '01' AND c.ProdCellScan = 'false' AND c.MultScanOpt = ''
               AND b.BinEnabled = 'true' AND b.HoldEpoch = '' ORDER BY c.CustID, b.BinID LIMIT 1`,
         },
       ]);
       const row = found.rows[0];
+      const [product] = await db.run([
+        {
+          sql: `SELECT UPCCode, ProdCode FROM Products WHERE EntityID = '01' AND length(UPCCode) = 12 AND ProdID <> ?
+            ORDER BY ProdID LIMIT 1`,
+          params: [row.ProdID],
+        },
+      ]);
       return {
         customer: { code: String(row.CustCode), name: String(row.CustName) },
         bin: String(row.Barcode),
+        upc: String(product.rows[0].UPCCode),
+        productCode: String(product.rows[0].ProdCode),
       };
     });
 
@@ -252,7 +265,15 @@ test.describe('camera in the browser build', () => {
     await create.getByRole('button', { name: 'Scan barcode' }).click();
     await expect(scanView(page).getByRole('status')).toHaveText(bin);
     await expect(create.getByRole('button', { name: /^# Pkgs 1, edit$/ })).toBeVisible();
+    await expect(create.getByText(productCode, { exact: true })).toHaveCount(0);
     await expect(scanView(page)).toHaveCount(0);
+    expect(await camera.liveTracks()).toBe(0);
+
+    // a product's UPC-A, handed over as its 12 digits, finds the product
+    camera.show('upca', upc);
+    await create.getByRole('button', { name: 'Scan barcode' }).click();
+    await expect(scanView(page).getByRole('status')).toHaveText(upc);
+    await expect(create.getByText(productCode, { exact: true })).toBeVisible();
     expect(await camera.liveTracks()).toBe(0);
   });
 
