@@ -5,6 +5,8 @@
 // a key (or with a new key) that repeats an order already received (same entity, customer and
 // lines with their scan times) is not created twice either, and its reply says so.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type * as v from 'valibot';
+import type { checkOpenOrdersRequestSchema, orderUploadRequestSchema } from '../../src/wire/orders';
 import type { Auth, UserRow } from '../auth';
 import type { Db } from '../db';
 import { digest, ensureIdempotencyTable, keyedAnswer } from '../idempotency';
@@ -22,17 +24,20 @@ export const ORDER_PATHS = {
 export const MAX_PACKAGES = 999;
 
 type Json = Record<string, unknown>;
+type UploadBody = v.InferOutput<typeof orderUploadRequestSchema>;
+type Order = UploadBody['ImpOrder'];
+type OpenOrdersBody = v.InferOutput<typeof checkOpenOrdersRequestSchema>;
 
+// The bodies of these routes keep the contract: the server checked them against it before.
+const uploadBodyOf = (request: FastifyRequest) => request.body as UploadBody;
+
+/** For the server's own kept replies and a screen's parameters. */
 function isRecord(v: unknown): v is Json {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-function bodyOf(request: FastifyRequest): Json {
-  return isRecord(request.body) ? request.body : {};
-}
-
 /** The entity the request names, when it is one of the user's. */
-function entityOf(db: Db, user: UserRow, body: Json): string {
+function entityOf(db: Db, user: UserRow, body: { Entity?: unknown }): string {
   return makeContext(db, user, { Entity: body.Entity }, { convertedQuotes: new Map() }).entity;
 }
 
@@ -57,14 +62,11 @@ const refuse = (messages: string[]) => ({
   ErrorLog: messages.map((Message) => ({ Type: 'E', Message })),
 });
 
-function fingerprint(entity: string, order: Json): string {
-  const lines = Array.isArray(order.ImpDtlLine) ? order.ImpDtlLine : [];
+function fingerprint(entity: string, order: Order): string {
   return digest([
     entity,
     String(order.CustID),
-    lines.map((l) =>
-      isRecord(l) ? [l.ProdID, l.BinBarcode, l.AnyScan, l.QtyMult, l.OrdQty, l.ScanEpoch] : l,
-    ),
+    order.ImpDtlLine.map((l) => [l.ProdID, l.BinBarcode, l.AnyScan, l.QtyMult, l.OrdQty, l.ScanEpoch]),
   ]);
 }
 
@@ -72,7 +74,7 @@ function checkLines(
   db: Db,
   entity: string,
   custId: number,
-  order: Json,
+  order: Order,
 ): { lines: CheckedLine[]; errors: string[]; warnings: string[] } {
   const errors: string[] = [];
   const warnings: string[] = [];
@@ -86,13 +88,9 @@ function checkLines(
      WHERE b.EntityID = ? AND b.CustID = ? AND b.Barcode = ? AND b.Deleted = 0`,
   );
   const raw = order.ImpDtlLine;
-  if (!Array.isArray(raw) || raw.length === 0) return { lines, errors: ['The order has no lines'], warnings };
+  if (raw.length === 0) return { lines, errors: ['The order has no lines'], warnings };
   raw.forEach((l, i) => {
     const n = i + 1;
-    if (!isRecord(l)) {
-      errors.push(`Line ${n}: not a line record`);
-      return;
-    }
     const packages = Number(l.QtyMult);
     const perPackage = Number(l.OrdQty);
     if (!Number.isFinite(packages) || packages <= 0)
@@ -148,8 +146,8 @@ interface Received {
   user: UserRow;
   method: Method;
   entity: string;
-  order: Json;
-  body: Json;
+  order: Order;
+  body: UploadBody;
   result: string;
   ordNum: string;
   answer: Json;
@@ -182,8 +180,8 @@ function receive(db: Db, r: Received): Json {
 /** An upload, answered from its key when it repeats one. */
 function uploadOnce(db: Db, request: FastifyRequest, method: Method, path: string): Json {
   const user = request.user!;
-  const body = bodyOf(request);
-  const order = isRecord(body.ImpOrder) ? body.ImpOrder : {};
+  const body = uploadBodyOf(request);
+  const order = body.ImpOrder;
   const print = fingerprint(String(body.Entity ?? ''), order);
   const keyed = keyedAnswer(db, request, user.UserName, path, print);
   if (keyed.kind === 'none') return upload(db, user, body, method);
@@ -197,8 +195,10 @@ function uploadOnce(db: Db, request: FastifyRequest, method: Method, path: strin
     // kept under no entity; its first sending was refused for the same reason
   }
   const first = Array.isArray(keyed.reply.Order) ? keyed.reply.Order[0] : undefined;
-  const lines = Array.isArray(order.ImpDtlLine) ? order.ImpDtlLine.length : 0;
-  const ordNum = isRecord(first) && typeof first.OrdNum === 'string' ? first.OrdNum : '';
+  const lines = order.ImpDtlLine.length;
+  // the earlier reply is the server's own, as it was kept
+  const ordNum =
+    typeof (first as Json | undefined)?.OrdNum === 'string' ? String((first as Json).OrdNum) : '';
   receive(db, {
     user,
     method,
@@ -214,7 +214,7 @@ function uploadOnce(db: Db, request: FastifyRequest, method: Method, path: strin
   return keyed.reply;
 }
 
-function upload(db: Db, user: UserRow, body: Json, method: Method): Json {
+function upload(db: Db, user: UserRow, body: UploadBody, method: Method): Json {
   let entity: string;
   try {
     entity = entityOf(db, user, body);
@@ -223,7 +223,6 @@ function upload(db: Db, user: UserRow, body: Json, method: Method): Json {
     throw err;
   }
   const order = body.ImpOrder;
-  if (!isRecord(order)) return { Success: false, Error: 'The upload carries no ImpOrder' };
   if (order.ImportType !== 'A' || body.DateFormatOpt !== 'C' || body.DateDelim !== '-') {
     return { Success: false, Error: 'ImportType "A", DateFormatOpt "C" and DateDelim "-" are expected' };
   }
@@ -235,7 +234,7 @@ function upload(db: Db, user: UserRow, body: Json, method: Method): Json {
   const po = typeof order.CustPONum === 'string' ? order.CustPONum : '';
   const keep = (result: string, ordNum: string, answer: Json, lines: number, print: string) =>
     receive(db, { user, method, entity, order, body, result, ordNum, answer, lines, print });
-  const count = Array.isArray(order.ImpDtlLine) ? order.ImpDtlLine.length : 0;
+  const count = order.ImpDtlLine.length;
   const print = fingerprint(entity, order);
   if (!customer)
     return keep(
@@ -334,9 +333,9 @@ interface OpenLine {
   unit: string;
 }
 
-function checkOpenOrders(db: Db, user: UserRow, body: Json): Json {
+function checkOpenOrders(db: Db, user: UserRow, body: OpenOrdersBody): Json {
   const entity = entityOf(db, user, body);
-  const list = Array.isArray(body.List) ? body.List.filter(isRecord) : [];
+  const list = body.List;
   const customer = db.prepare('SELECT CustID, CustCode FROM customers WHERE EntityID = ? AND CustID = ?');
   const lines = db.prepare(
     `SELECT o.OrdNum, o.OrdDate, o.LineNum, o.QtyOrd, o.QtyAlloc, o.QtyBO, COALESCE(u.QtyMethod, 'EA') AS unit
@@ -349,7 +348,7 @@ function checkOpenOrders(db: Db, user: UserRow, body: Json): Json {
     const c = customer.get(entity, Number(entry.CustID)) as { CustID: number; CustCode: string } | undefined;
     if (!c) continue;
     const products: Json[] = [];
-    for (const p of Array.isArray(entry.Product) ? entry.Product.filter(isRecord) : []) {
+    for (const p of entry.Product) {
       const open = lines.all(entity, c.CustID, Number(p.ProdID)) as OpenLine[];
       const openQty = (l: OpenLine) => Math.max(0, l.QtyOrd - l.QtyAlloc);
       const total = open.reduce((s, l) => s + openQty(l), 0);
@@ -466,14 +465,15 @@ export function vmiOrderRoutes(app: FastifyInstance, db: Db, auth: Auth): void {
   );
   app.post(ORDER_PATHS.checkOpenOrders, guarded, async (request) => {
     try {
-      return checkOpenOrders(db, request.user!, bodyOf(request));
+      return checkOpenOrders(db, request.user!, request.body as OpenOrdersBody);
     } catch (err) {
       if (err instanceof ScreenError) return { Success: false, Error: err.message };
       throw err;
     }
   });
   const received = async (request: FastifyRequest) => {
-    const params = { ...(isRecord(request.query) ? request.query : {}), ...bodyOf(request) };
+    const body = isRecord(request.body) ? request.body : {};
+    const params = { ...(isRecord(request.query) ? request.query : {}), ...body };
     try {
       return receivedScreen(db, request.user!, params);
     } catch (err) {
