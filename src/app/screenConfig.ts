@@ -1,6 +1,7 @@
 // Server screen descriptions: conversion of type codes into component kinds, the fallback
 // screen, where a loaded screen opens, and the merging of recent-value lists.
 
+import type { RecentListReply } from '../wire/session';
 import { isRecord, type JsonRecord } from './json';
 import { hostUrl } from './net/backOffice';
 import type { RuntimeState } from './runtimeState';
@@ -18,11 +19,7 @@ export interface EndpointRequest extends JsonRecord {
   confirmText?: string;
 }
 
-export interface RecentList extends JsonRecord {
-  name?: string;
-  title?: string;
-  items?: Array<{ text?: string; value?: unknown }>;
-}
+export type RecentList = RecentListReply;
 
 /** Type code -> component kind. The comparison is exact and case-sensitive. */
 export const TYPE_CODES: Readonly<Record<string, string>> = {
@@ -116,11 +113,12 @@ export function targetPosition(
 }
 
 /** Replaces lists of the same name in place, appends new ones; the existing order stays. */
-export function updateRecentLists(current: unknown, incoming: unknown): RecentList[] {
-  const lists: RecentList[] = Array.isArray(current) ? current : [];
-  if (!Array.isArray(incoming)) return lists;
-  for (const list of incoming as RecentList[]) {
-    if (!isRecord(list)) continue;
+export function updateRecentLists(
+  current: RecentList[] | undefined,
+  incoming: readonly RecentList[] | undefined,
+): RecentList[] {
+  const lists: RecentList[] = current ?? [];
+  for (const list of incoming ?? []) {
     let matched = false;
     for (let i = 0; i < lists.length; i++) {
       if (lists[i]?.name === list.name) {

@@ -39,7 +39,7 @@ import { loadDeliveryLists } from '../delivery/deliveryLists';
 import type { SigCap } from '../delivery/SigCap';
 import type { VMI } from '../vmi/VMI';
 import { SCREEN } from '../wire/screenEndpoints';
-import { type EntityReply, USER_INFO } from '../wire/session';
+import { type EntityReply, type RecentListReply, USER_INFO } from '../wire/session';
 
 /** What the controller asks of the login controller. */
 export interface LoginController extends Account {
@@ -408,7 +408,7 @@ export class Main implements Shell {
     return getScreenConfig(source);
   }
 
-  private updateRecentLists(lists: unknown): void {
+  private updateRecentLists(lists: readonly RecentListReply[] | undefined): void {
     this.state.RECENT = updateRecentLists(this.state.RECENT, lists);
   }
 

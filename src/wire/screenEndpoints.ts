@@ -19,7 +19,13 @@ export const screenReplySchema = v.looseObject({
 });
 
 /** The query or body of a screen request: the entry's own parameters besides the client's two. */
-export const screenRequestSchema = v.looseObject({ ...requestEnvelope });
+export const screenRequestSchema = v.looseObject({
+  ...requestEnvelope,
+  /** The session's entity, branch and position, unless the row's own parameters name them. */
+  Entity: v.optional(scalar),
+  BranchID: v.optional(scalar),
+  GPSCoords: v.optional(scalar),
+});
 
 export const productInquiryRequestSchema = v.looseObject({ ...requestEnvelope, ProdCode: v.string() });
 

@@ -33,11 +33,13 @@ export const menuRowSchema = v.looseObject({
   endpoint: v.optional(v.looseObject({})),
 });
 
-/** A list of recent values a form field offers (name and its items). */
+/** A named list of recently used values a form field offers: `text` shown, `value` taken. */
 export const recentListSchema = v.looseObject({
   name: text,
-  items: v.optional(v.array(v.unknown())),
+  title: text,
+  items: v.optional(v.array(v.looseObject({ text, value: v.optional(v.unknown()) }))),
 });
+export type RecentListReply = v.InferOutput<typeof recentListSchema>;
 
 const OPTION_FLAGS = [
   'AllowAnyScanOpt',
