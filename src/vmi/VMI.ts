@@ -103,7 +103,11 @@ export class VMI implements VmiModule {
       this.lookups = new Lookups(db);
       this.progress = emptyProgress();
       opened.then(
-        () => this.settle(true),
+        () => {
+          this.settle(true);
+          // what counted before the database was open (the sync status) counts again
+          this.changes.notify();
+        },
         (error: unknown) => {
           this.db = null;
           this.orders = null;

@@ -153,6 +153,20 @@ describe('following the stores', () => {
     expect(seen.length).toBe(before);
   });
 
+  it('counts the orders once the database opens after the status started', async () => {
+    // the modules load after the main shell is up, so the first count can come too early
+    const t = createTestApp();
+    t.main.state.INIT = ALL;
+    const status = new SyncStatus(t.main);
+    status.start();
+    await vi.waitFor(() => expect(status.current).toMatchObject({ orders: null, signatures: 0 }));
+    t.main.vmi.setupDatabase();
+    await vi.waitFor(() =>
+      expect(status.current).toMatchObject({ orders: 0, masterData: { loaded: false } }),
+    );
+    status.stop();
+  });
+
   it('Remove in Settings empties the orders and the master data', async () => {
     const { main } = await app(ALL);
     await insertRows(main.vmi.db!, 'Orders', [{ OrderNumber: 1, EntityID: '01', CustID: 1, PONumber: '' }]);
