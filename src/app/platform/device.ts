@@ -4,6 +4,7 @@
 // alerts. The page's online/offline events stand in for the native network events, and the
 // browser's Back button for the hardware back button.
 
+import { logger } from '../logger';
 import { HistoryBack } from '../ui/historyBack';
 import type { BrowserCamera } from './browserCamera';
 import { isNotNativeError, notNativeError } from './deviceErrors';
@@ -146,11 +147,19 @@ export class BrowserDevice implements Device {
     return this.camera?.seen === true;
   }
 
+  /** The camera's code; when it cannot be fetched the page has no camera, until a later try. */
   private loadCamera(): Promise<BrowserCamera> {
-    this.cameraLoad ??= import('./browserCamera').then(({ BrowserCamera }) => {
-      this.camera = new BrowserCamera(this.win, () => this.shownScreens);
-      return this.camera;
-    });
+    this.cameraLoad ??= import('./browserCamera').then(
+      ({ BrowserCamera }) => {
+        this.camera = new BrowserCamera(this.win, () => this.shownScreens);
+        return this.camera;
+      },
+      (error: unknown) => {
+        this.cameraLoad = null;
+        logger.warn('camera code not loaded=', error);
+        throw notNativeError();
+      },
+    );
     return this.cameraLoad;
   }
 
