@@ -19,16 +19,16 @@ afterEach(async () => {
 afterAll(() => server.close());
 
 const LOGIN = '/divizarav/zelmobilelogin.json';
+const caFile = () => join(server.dataDir, 'certs', 'ca.crt');
 const BINS = '/divizarav/customerbinsync/export.json';
 const breakMember = (path: string, member: string, value?: unknown) =>
   server.send('/__test/faults', { body: { path, kind: 'breakMember', member, value, times: 1 } });
 
 /** The checker as a user runs it, trusting the server's authority through Node's own variable. */
-async function cli(...args: string[]) {
-  const caPath = join(server.dataDir, 'certs', 'ca.crt');
+async function cli(args: string[], env: Record<string, string> = { NODE_EXTRA_CA_CERTS: caFile() }) {
   try {
     const out = await run('npx', ['tsx', 'build/contractCheck.ts', ...args], {
-      env: { ...process.env, NODE_EXTRA_CA_CERTS: caPath },
+      env: { ...process.env, ...env },
     });
     return { code: 0, out: out.stdout };
   } catch (error) {
@@ -72,22 +72,17 @@ describe('the contract checker', () => {
   });
 
   it('as a command: exit 0 on a clean run, 1 with the broken member in its table, 2 without its arguments', async () => {
-    const clean = await cli('--host', host, '--user', 'demo', '--password', 'demo');
+    const login = ['--host', host, '--user', 'demo', '--password', 'demo'];
+    const clean = await cli(login);
     expect(clean.code).toBe(0);
     expect(clean.out).toContain('Every reply keeps the contract.');
+    // no authority at all: the host is not trusted, unless told not to check (a loopback test)
+    expect((await cli(login, {})).code).toBe(1);
+    expect((await cli(login, { NODE_TLS_REJECT_UNAUTHORIZED: '0' })).code).toBe(0);
     await breakMember(LOGIN, 'UserName', { first: 'Pat' });
-    const broken = await cli(
-      '--host',
-      host,
-      '--user',
-      'demo',
-      '--password',
-      'demo',
-      '--ca',
-      join(server.dataDir, 'certs', 'ca.crt'),
-    );
+    const broken = await cli([...login, '--ca', caFile()], {});
     expect(broken.code).toBe(1);
     expect(broken.out).toMatch(/login\s+BREAKS\s+UserName: /);
-    expect((await cli('--host', host)).code).toBe(2);
+    expect((await cli(['--host', host])).code).toBe(2);
   }, 60_000);
 });

@@ -1,6 +1,11 @@
 import type { OpenOrdersResult } from '../wire/orders';
 import { readReply } from '../wire/read';
-import { type InitStateReply, STORED_SESSION } from '../wire/session';
+import {
+  FLAGS_OFF_UNLESS_SET,
+  FLAGS_ON_UNLESS_REFUSED,
+  type InitStateReply,
+  STORED_SESSION,
+} from '../wire/session';
 import { type JsonRecord, text } from './json';
 import { logger } from './logger';
 import type { KeyValueStore } from './platform/platform';
@@ -69,30 +74,14 @@ export function isTrueLike(value: unknown): boolean {
   return false;
 }
 
-const keptWhenTrueLike = [
-  'AllowAnyScanOpt',
-  'AllowDisabledOpt',
-  'AllowPhotoCapture',
-  'AllowSearchInvnOpt',
-  'AllowSignatureOpt',
-  'AllowVMISystem',
-  'BranchSystem',
-  'CheckOpenOrdersOpt',
-  'CustSortOpt',
-  'DevServer',
-  'ProdCellOpt',
-] as const;
-
-const trueUnlessRefused = ['AllowChangeQuantities', 'AllowImportUploadOpt', 'AllowOrderUploadOpt'] as const;
-
 const DEFAULT_MAX_LINE_ITEMS = 500;
 
 /** Completes the session record's option flags in place (the record is stored with them later). */
 export function applyOptionDefaults(init: InitState): InitState {
-  for (const flag of keptWhenTrueLike) {
+  for (const flag of FLAGS_OFF_UNLESS_SET) {
     if (!isTrueLike(init[flag])) init[flag] = false;
   }
-  for (const flag of trueUnlessRefused) {
+  for (const flag of FLAGS_ON_UNLESS_REFUSED) {
     const sent = init[flag];
     init[flag] = !(sent === false || sent === 0 || sent === '');
   }

@@ -41,7 +41,8 @@ export const recentListSchema = v.looseObject({
 });
 export type RecentListReply = v.InferOutput<typeof recentListSchema>;
 
-const OPTION_FLAGS = [
+/** Option flags that are on when true, a non-zero number or a non-empty text; off otherwise. */
+export const FLAGS_OFF_UNLESS_SET = [
   'AllowAnyScanOpt',
   'AllowDisabledOpt',
   'AllowPhotoCapture',
@@ -53,11 +54,17 @@ const OPTION_FLAGS = [
   'CustSortOpt',
   'DevServer',
   'ProdCellOpt',
+] as const;
+
+/** Option flags that are on unless the server sends false, 0 or an empty text. */
+export const FLAGS_ON_UNLESS_REFUSED = [
   'AllowChangeQuantities',
   'AllowImportUploadOpt',
   'AllowOrderUploadOpt',
-  'ShowAltOrderSummary',
 ] as const;
+
+// ShowAltOrderSummary is on unless refused too, but read where it is used, as the server sent it
+const OPTION_FLAGS = [...FLAGS_OFF_UNLESS_SET, ...FLAGS_ON_UNLESS_REFUSED, 'ShowAltOrderSummary'] as const;
 
 const options = Object.fromEntries(OPTION_FLAGS.map((name) => [name, v.optional(flag)])) as Record<
   (typeof OPTION_FLAGS)[number],
