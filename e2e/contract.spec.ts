@@ -58,7 +58,10 @@ test.describe('the wire contract', () => {
     expect(doc.openapi).toBe('3.1.0');
     await page.goto('/api-docs');
     await expect(page.getByRole('heading', { name: /ZEL Mobile back office/ })).toBeVisible();
-    await expect(page.getByText('/divizarav/zelmobilelogin.json').first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('api-docs.png') });
+    // an endpoint opens with what the client does with its reply
+    await page.getByText('/divizarav/zelmobilelogin.json').first().click();
+    await expect(page.getByText(/the session record is stored/).first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('api-docs-login.png'), fullPage: true });
   });
 });
