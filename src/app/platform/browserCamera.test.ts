@@ -2,13 +2,14 @@
 // The browser device's camera: when it has none, what a refusal means, and that whatever ends
 // a view (Back, the background, a closed screen) releases the camera, also while it is opening.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { prepareReader } from './barcodeReader';
 import { CameraTexts } from './camera';
 import { BrowserDevice } from './device';
 import { isCameraAccessError, isNotNativeError } from './deviceErrors';
 import { SCAN_OPTIONS } from './deviceServices';
 
 // the decoder itself is tested on its own; here it loads at once and never finds a code
-vi.mock('./barcodeReader', () => ({ prepareReader: async () => {}, readCode: async () => null }));
+vi.mock('./barcodeReader', () => ({ prepareReader: vi.fn(async () => {}), readCode: async () => null }));
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -205,6 +206,14 @@ describe('the browser camera', () => {
       expect((shown ? second.track : track).stop).toHaveBeenCalled();
     },
   );
+
+  it('a decoder that cannot be fetched closes the view as a page without a camera', async () => {
+    vi.mocked(prepareReader).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const { device, track } = browserPage();
+    expect(isNotNativeError(await device.scanBarcode(SCAN_OPTIONS).catch((e: unknown) => e))).toBe(true);
+    expect(track.stop).toHaveBeenCalled();
+    expect(scanView()).toBeNull();
+  });
 
   it('called off while the user is still asked for the camera: it is released as soon as it opens', async () => {
     setVisibility('visible');

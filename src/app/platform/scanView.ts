@@ -10,6 +10,7 @@ import { prepareReader, readCode } from './barcodeReader';
 import { beep, type CameraSlot, cameraOpenError, runCamera, stopStream, videoConstraints } from './camera';
 import { DECODE_INTERVAL_MS, type DecodedCode, DecodePacer, decodeSize } from './cameraRules';
 import { CameraView } from './cameraView';
+import { notNativeError } from './deviceErrors';
 import type { ScanOptions, ScanResult } from './platform';
 
 export const ScanTexts = {
@@ -252,8 +253,12 @@ export function openScanView(
       const view = win.document.createElement('zel-scanview') as ScanView;
       view.setup(stream, options, media, cameras);
       win.document.body.append(view);
-      // without a decoder the view could never read anything: it closes and says why
-      reader.catch((error) => view.fail(error));
+      // without a decoder (offline before the service worker holds it) the view could never read
+      // anything: it closes, and the page counts as one without a camera
+      reader.catch((error: unknown) => {
+        logger.warn('barcode decoder not loaded=', error);
+        view.fail(notNativeError());
+      });
       return { result: view.result, cancel: () => view.cancel() };
     },
   );
