@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { compressBuild } from './build/compress';
 import { scriptSourcePlugin } from './build/contentSecurityPolicy';
+import { startPreloadsPlugin } from './build/startPreloads';
 import { TEST_BUILD_DIR } from './build/testBuild';
 
 // Build settings of the remote console agent used in debug mode. Both must be set for
@@ -78,6 +79,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       scriptSourcePlugin(consoleAgentUrl),
+      startPreloadsPlugin(),
       compressBuild(),
     ],
     test: {

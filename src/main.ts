@@ -1,4 +1,5 @@
-// Composition root: picks the platform, makes the controllers and starts the app.
+// Composition root: picks the platform, makes the controllers and starts the app (loaded by
+// start.ts once the page's start frame is drawn).
 import { Application } from './app/Application';
 import { startConsoleAgent } from './app/consoleAgent';
 import { installErrorLogger } from './app/errorLogger';
@@ -61,6 +62,8 @@ async function boot(): Promise<void> {
   if (__ZEL_TEST_BUILD__) window.zel = { main, app };
   registerAppCache((reload) => app.onAppUpdate(reload));
   await app.launch();
+  // index.html's start frame (see start.ts), hidden since the first screen was drawn over it
+  root.querySelector(':scope > .zel-start-frame')?.remove();
   document.documentElement.dataset.launched = 'true';
   preloadOnFirstUse(screens);
   // Message boxes report failures, a lost network among them: their parts are fetched as soon

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { chooseStartState, getQuerystringObject, makeBrowserUUID } from './startup';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  chooseStartState,
+  getQuerystringObject,
+  makeBrowserUUID,
+  PAINT_WAIT_MS,
+  startFrameDrawn,
+} from './startup';
 
 describe('getQuerystringObject', () => {
   it.each([
@@ -40,5 +46,51 @@ describe('chooseStartState', () => {
     [true, false, 'offlineShell'],
   ] as const)('logged in %s, online %s: %s', (loggedIn, online, state) => {
     expect(chooseStartState(loggedIn, online)).toBe(state);
+  });
+});
+
+describe('startFrameDrawn', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A window whose frames come only when `frames` says so (none in a background tab). */
+  function windowWith(frames: boolean) {
+    vi.useFakeTimers();
+    const callbacks: FrameRequestCallback[] = [];
+    const win = {
+      setTimeout,
+      clearTimeout,
+      requestAnimationFrame: (cb: FrameRequestCallback) => callbacks.push(cb),
+    } as unknown as Window;
+    const drawFrame = () => {
+      if (frames) for (const cb of callbacks.splice(0)) cb(0);
+    };
+    return { win, drawFrame };
+  }
+
+  const frame = (decode: () => Promise<void>) =>
+    ({ querySelector: () => ({ decode }) }) as unknown as Element;
+
+  it.each([
+    ['its logo is decoded and the frame drawn', true, () => Promise.resolve(), 0],
+    ['the logo cannot be had (offline)', true, () => Promise.reject(new Error('no logo')), 0],
+    ['no frame comes (a background tab)', false, () => Promise.resolve(), PAINT_WAIT_MS],
+  ])('goes on once %s', async (_what, frames, decode, wait) => {
+    const { win, drawFrame } = windowWith(frames);
+    let done = false;
+    void startFrameDrawn(frame(decode), win).then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    // the first frame's callbacks run before it is drawn: the second frame tells it was
+    expect(done).toBe(false);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(done).toBe(true);
+  });
+
+  it('a page without a start frame goes on at once', async () => {
+    await expect(startFrameDrawn(null)).resolves.toBeUndefined();
   });
 });

@@ -67,3 +67,30 @@ export function settleWithin(work: Promise<unknown>, ms: number): Promise<boolea
     work.then(done, done);
   });
 }
+
+/** The longest the start waits for its frame to be drawn: a page in a background tab draws none. */
+export const PAINT_WAIT_MS = 100;
+
+type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'setTimeout' | 'clearTimeout'>;
+
+/**
+ * Resolves once the start frame of index.html is on screen, its logo drawn (or after
+ * `PAINT_WAIT_MS` when no frame comes, or at once without a start frame): the first screen is
+ * made after it, so the start's heavy work neither holds the first paint back nor shares its task.
+ */
+export function startFrameDrawn(frame: Element | null, frames?: FrameWindow): Promise<void> {
+  if (!frame) return Promise.resolve();
+  const win = frames ?? window;
+  const logo = frame.querySelector('img');
+  // a logo that cannot be had (offline before it was ever cached) holds nothing back
+  const decoded = logo ? logo.decode().catch(() => {}) : Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(resolve, PAINT_WAIT_MS);
+    const done = () => {
+      win.clearTimeout(timer);
+      resolve();
+    };
+    // the second frame's callbacks run once the first one with the logo is drawn
+    void decoded.then(() => win.requestAnimationFrame(() => win.requestAnimationFrame(done)));
+  });
+}

@@ -1,0 +1,6 @@
+// The page's script. index.html draws the start frame (the login screen's bar and logo) from its
+// own markup; the app's code, preloaded by the page meanwhile, runs once that frame is on screen,
+// so the first paint never waits for it and its start-up work runs after it.
+import { startFrameDrawn } from './app/startup';
+
+void startFrameDrawn(document.querySelector('#zel-app > .zel-start-frame')).then(() => import('./main'));
