@@ -29,6 +29,38 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => !!customElements.get('zel-main'))).toBe(false);
   });
 
+  test('the start frame is drawn before the app runs, takes nothing typed or tapped, and gives way to the login screen @tablet', async ({
+    page,
+  }) => {
+    // hold the app's code back: only the page itself and its start frame are there
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const frame = page.locator('.zel-start-frame');
+    await expect(frame).toBeVisible();
+    await expect(frame.locator('img')).toHaveJSProperty('complete', true);
+    await page.screenshot({ path: test.info().outputPath('start-frame.png') });
+    // nothing in it takes input: a fast user's tap where the host field will be and typing
+    // land nowhere, and no half of them turns up in the app's fields
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveCount(0);
+    await page.mouse.click(195, 130);
+    await page.keyboard.type('early typing\n');
+    release();
+    await page.waitForFunction(() => document.documentElement.dataset.launched === 'true');
+    await expect(frame).toHaveCount(0);
+    for (const label of ['Host Name', 'User Name', 'Password'])
+      await expect(page.getByLabel(label)).toHaveValue('');
+    await page.getByLabel('User Name').fill('demo');
+    await expect(page.getByLabel('User Name')).toHaveValue('demo');
+  });
+
   test('message boxes asked for before their parts arrive: only the last one shows, and it answers', async ({
     page,
   }) => {
