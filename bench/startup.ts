@@ -1,10 +1,10 @@
 // First start and long lists, measured in Debian's chromium against the development server.
 //
-//   npx tsx bench/startup.ts [--no-build] [--runs 3] [--no-lighthouse] [--port 18600] [--app-dir DIR]
+//   npx tsx bench/startup.ts [--no-build] [--runs 3] [--lighthouse-runs 5] [--no-lighthouse] [--port 18600] [--app-dir DIR]
 //
 // Prints: the JavaScript (gzip) fetched before the login screen is interactive, per chunk;
 // Lighthouse (mobile) performance, accessibility and best practices of the login screen (median
-// of the runs); a 10,000-row list: reply to first rows drawn at 1x and 4x CPU throttling, the
+// of its runs); a 10,000-row list: reply to first rows drawn at 1x and 4x CPU throttling, the
 // longest task while scrolling at 4x, and the most row elements in the DOM at once.
 // It measures what users get: the production build (`dist/`), driven as a user drives it (the
 // login form; the long list opened by its address on the Testing Tool screen).
@@ -30,10 +30,12 @@ const { values: args } = parseArgs({
     'app-dir': { type: 'string' },
     'no-lighthouse': { type: 'boolean', default: false },
     runs: { type: 'string', default: '3' },
+    'lighthouse-runs': { type: 'string', default: '5' },
     port: { type: 'string', default: '18600' },
   },
 });
 const RUNS = Number(args.runs);
+const LIGHTHOUSE_RUNS = Number(args['lighthouse-runs']);
 const APP_DIR = args['app-dir'] ?? 'dist';
 const PORT = Number(args.port);
 const BASE = `https://localhost:${PORT}/`;
@@ -236,19 +238,21 @@ async function main(): Promise<void> {
       for (const rate of [1, 4]) lists[rate].push(await measureList(browser, rate));
     }
     const scores: LighthouseScores[] = [];
-    if (!args['no-lighthouse']) for (let i = 0; i < RUNS; i++) scores.push(await lighthouse());
+    if (!args['no-lighthouse']) for (let i = 0; i < LIGHTHOUSE_RUNS; i++) scores.push(await lighthouse());
 
     const pick = <T>(xs: T[], f: (x: T) => number) => xs.map(f);
     const row = (name: string, xs: number[], unit: string, goal: string) =>
       console.log(`| ${name} | ${median(xs).toFixed(0)} ${unit} (${spread(xs)}) | ${goal} |`);
-    console.log(`\n| figure (median of ${RUNS}, spread) | measured | goal |\n|---|---|---|`);
+    console.log(
+      `\n| figure (median, spread: ${RUNS} list runs, ${LIGHTHOUSE_RUNS} Lighthouse runs) | measured | goal |\n|---|---|---|`,
+    );
     console.log(`| JS (gzip) before the login screen | ${(total / 1024).toFixed(1)} KB | ≤ 100 KB |`);
     if (scores.length) {
       row(
         'Lighthouse mobile performance',
         pick(scores, (s) => s.performance),
         '',
-        '≥ 97',
+        '≥ 99',
       );
       row(
         'Lighthouse accessibility',
@@ -267,13 +271,13 @@ async function main(): Promise<void> {
       '10k rows: reply to first rows, 1×',
       pick(lists[1], (l) => l.firstRowsMs),
       'ms',
-      '≤ 100 ms',
+      '≤ 50 ms',
     );
     row(
       '10k rows: reply to first rows, 4×',
       pick(lists[4], (l) => l.firstRowsMs),
       'ms',
-      '≤ 300 ms',
+      '≤ 150 ms',
     );
     row(
       '10k rows: longest task scrolling, 4×',

@@ -34,7 +34,9 @@ async function boot(): Promise<void> {
   // also waits for the message box: past login a failure can always be told.
   // The modules come with it too, with whatever was asked of them before their code was in.
   const screens: Screens = new Screens(root, {
-    Main: () => Promise.all([import('./view/shell/elements'), loadMessageBox(), main.modulesReady()]),
+    // The shell is made in a task after the one that ran its code: two shorter tasks, not one long one.
+    Main: () =>
+      Promise.all([import('./view/shell/elements'), loadMessageBox(), main.modulesReady()]).then(nextTask),
   });
   const messageBox = new MessageBox();
   const loadingMask = new LoadingMask();
@@ -85,6 +87,10 @@ function preloadOnFirstUse(screens: Screens): void {
     screens.preload('Main');
   };
   for (const type of events) document.addEventListener(type, preload, true);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function whenIdle(run: () => void): void {
