@@ -72,7 +72,12 @@ export async function startDebugBrowser(profile: string): Promise<DebugBrowser> 
       chrome.kill();
       await gone;
       // the browser's helpers may still write to the profile for a moment
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        // a profile left in the temporary folder spoils no figure
+        console.warn(`profile ${profile} not removed:`, error);
+      }
     },
   };
 }
