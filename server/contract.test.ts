@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contractRoutes } from './contract';
-import { startServer, type TestServer } from './testing';
+import { basic, startServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,6 +17,30 @@ describe('the API document on the development server', () => {
     const page = await server.send('/api-docs');
     expect([page.status, page.headers['content-type']]).toEqual([200, expect.stringContaining('text/html')]);
     expect(page.body).toContain('swagger-ui');
+  });
+});
+
+describe('screen requests', () => {
+  const demo = { authorization: basic('demo', 'demo') };
+  const session = 'AppVersion=1.0.60&uuid=u1&Entity=01&BranchID=DET&GPSCoords=NA';
+  it.each([
+    // the main menu opens the product inquiry without a product, an order line with one
+    ['/divizarav/menu/Inquiries/ProductInquiry.json', '', 200],
+    ['/divizarav/menu/Inquiries/ProductInquiry.json', '&ProdCode=B-100', 200],
+    ['/divizarav/menu/Orders/OpenOrders.json', '', 200],
+  ])('GET %s%s: %d', async (path, extra, status) => {
+    const res = await server.send(`${path}?${session}${extra}`, { headers: demo });
+    expect(res.status).toBe(status);
+    expect(String(res.json().Error ?? '')).not.toContain('breaks the contract');
+  });
+
+  it('a POST whose parameters break the contract is refused, naming the member', async () => {
+    const res = await server.send('/divizarav/menu/Orders/OpenOrders.json', {
+      headers: demo,
+      body: { AppVersion: '1.0.60', uuid: 'u1', Entity: { id: '01' } },
+    });
+    expect(res.status).toBe(400);
+    expect(res.json().Error).toMatch(/^The request breaks the contract of screen: Entity: /);
   });
 });
 

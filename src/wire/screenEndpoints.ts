@@ -27,6 +27,10 @@ export const screenRequestSchema = v.looseObject({
   GPSCoords: v.optional(scalar),
 });
 
-export const productInquiryRequestSchema = v.looseObject({ ...requestEnvelope, ProdCode: v.string() });
+/** The product's code when asked from an order line; without it, the screen to search for one. */
+export const productInquiryRequestSchema = v.looseObject({
+  ...screenRequestSchema.entries,
+  ProdCode: v.optional(v.string()),
+});
 
 export const SCREEN = { endpoint: 'screen', reply: screenReplySchema } as const;
