@@ -55,6 +55,8 @@ async function boot(): Promise<void> {
     }),
   });
   screens.main = main;
+  // A stored session starts on the main shell: its parts are fetched while the start goes on.
+  if (platform.kv.getItem('loggedIn') !== null) screens.preload('Main');
   main.login = new Login(main);
   main.stores = new SharedStores();
   main.sentLog = new SentLog(platform.kv);
