@@ -410,7 +410,10 @@ export class List extends ZelPanel {
     this.virtualized = true;
     return virtualize({
       items: this.shownRows,
-      renderItem: this.renderRow,
+      // Given a shorter list, the virtualizer may still draw its old range once before it
+      // takes the new rows: the places past their end are left empty.
+      renderItem: (record: ListRow | undefined, index: number) =>
+        record === undefined ? html`` : this.renderRow(record, index),
       scroller: true,
       layout: rowLayout(this.rowEstimate),
     });
