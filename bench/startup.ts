@@ -246,7 +246,9 @@ async function main(): Promise<void> {
     console.log(
       `\n| figure (median, spread: ${RUNS} list runs, ${LIGHTHOUSE_RUNS} Lighthouse runs) | measured | goal |\n|---|---|---|`,
     );
-    console.log(`| JS (gzip) before the login screen | ${(total / 1024).toFixed(1)} KB | ≤ 100 KB |`);
+    console.log(
+      `| JS (gzip) before the login screen | ${(total / 1024).toFixed(1)} KB | ≤ ${FIRST_START_BUDGET / 1024} KB |`,
+    );
     if (scores.length) {
       row(
         'Lighthouse mobile performance',

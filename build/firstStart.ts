@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from '@playwright/test';
 
-/** The most JavaScript (gzip bytes) the login screen may need. */
-export const FIRST_START_BUDGET = 100 * 1024;
+/** The most JavaScript (gzip bytes) the login screen may need: about 74 KB now, the stores and
+ * the modules after login being fetched later (they made it 88.6 KB when they came with it). */
+export const FIRST_START_BUDGET = 80 * 1024;
 
 // Plain-text scripts: they run in the page as written, whatever compiles this module.
 // The init script runs before the root element exists, so the whole document is watched.

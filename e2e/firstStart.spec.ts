@@ -14,7 +14,10 @@ function panel(page: Page, title: string) {
 }
 
 test.describe('first start', () => {
-  test('the login screen needs no more than 100 KB of JavaScript (gzip)', async ({ page, context }) => {
+  test(`the login screen needs no more than ${FIRST_START_BUDGET / 1024} KB of JavaScript (gzip)`, async ({
+    page,
+    context,
+  }) => {
     await recordLaunch(context);
     await openApp(page);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
