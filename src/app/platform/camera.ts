@@ -129,8 +129,18 @@ export function beep(win: Window): void {
  */
 export function holdFocus(view: HTMLElement, target: () => HTMLElement | null): () => void {
   const doc = view.ownerDocument;
+  // Another focus trap still active (a side menu closing) pulls the focus back as it is moved:
+  // that move is left to it, so the two do not chase each other until the stack overflows.
+  // Its own release of the focus, once it is gone, brings the focus here.
+  let moving = false;
   const onFocus = (event: FocusEvent) => {
-    if (view.isConnected && !view.contains(event.target as Node | null)) target()?.focus();
+    if (moving || !view.isConnected || view.contains(event.target as Node | null)) return;
+    moving = true;
+    try {
+      target()?.focus();
+    } finally {
+      moving = false;
+    }
   };
   doc.addEventListener('focusin', onFocus);
   target()?.focus();
