@@ -4,6 +4,7 @@ import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
 import { APP_VERSION } from '../app/runtimeState';
 import { ENDPOINTS, type Endpoint } from './endpoints';
+import { menuEntrySchema } from './screens';
 
 type Json = Record<string, unknown>;
 
@@ -56,6 +57,9 @@ function operation(endpoint: Endpoint): Json {
   return op;
 }
 
+const MENU_ENTRY =
+  'A side-menu entry of a screen (its `menu`). A menu that is not a list has no entries; an entry that is not a record is skipped, and so is an `endpoint` or `options` that is not a record. A folder (`leaf` absent, false or empty) shows its `items`, entries of the same form.';
+
 /** The API document. */
 export function openApiDocument(): Json {
   const paths: Record<string, Json> = {};
@@ -77,6 +81,8 @@ export function openApiDocument(): Json {
         basic: { type: 'http', scheme: 'basic' },
         session: { type: 'apiKey', in: 'cookie', name: 'zelsid' },
       },
+      // parts of the screens a screen endpoint's reply describes, as the client reads them
+      schemas: { MenuEntry: { ...schemaOf(menuEntrySchema), description: MENU_ENTRY } },
     },
     paths,
   };

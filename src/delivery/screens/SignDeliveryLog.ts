@@ -1,9 +1,10 @@
-import { isRecord, type JsonRecord } from '../../app/json';
+import type { JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
-import { getConfigObject } from '../../app/screenConfig';
+import { getConfigObject, type ScreenEntry } from '../../app/screenConfig';
 import { plainText } from '../../field/templates';
 import { Form } from '../../view/screens/Form';
 import { notSavedMessage } from '../../view/screens/imageCaptureRules';
+import { readMenu } from '../../wire/screens';
 import type { SignatureRecord } from '../types';
 import { bandEntries, SIGCAP_TAGS } from './sigcapPanels';
 import {
@@ -58,8 +59,8 @@ export class SignDeliveryLog extends Form {
 
   /** The line's own side-menu entries, then "Capture Photo" on a device with a camera that may take one. */
   getCfgMenu(buttons: unknown): JsonRecord[] {
-    const entries = Array.isArray(buttons) ? structuredClone(buttons.filter(isRecord)) : [];
-    const menu: JsonRecord[] = getConfigObject(entries);
+    const entries = structuredClone(readMenu(buttons));
+    const menu: JsonRecord[] = getConfigObject(entries as ScreenEntry[]);
     if (this.main.hasCamera() && this.main.state.INIT.AllowPhotoCapture) {
       menu.push(capturePhotoEntry(this.options.logId));
     }

@@ -6,6 +6,7 @@ import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../../app/screenConfig';
 import type { FormFieldElement } from '../../field/formField';
+import { readMenu } from '../../wire/screens';
 import { ZelPanel } from '../shell/panel';
 import { createComponent } from '../shell/registry';
 import {
@@ -82,8 +83,9 @@ export class Form extends ZelPanel {
         .map((entry) => createComponent(entry as ScreenEntry, this.main));
     }
 
-    if (Array.isArray(o.cfgMenu) && o.cfgMenu.length > 0) {
-      this.tb.cfgMenu = o.cfgMenu as JsonRecord[];
+    const menu = readMenu(o.cfgMenu);
+    if (menu.length > 0) {
+      this.tb.cfgMenu = menu;
       this.tb.menuButton = true;
     } else if (o.enableScan) {
       this.tb.barcodeButton = true;

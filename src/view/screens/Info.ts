@@ -6,6 +6,7 @@ import { html, nothing } from 'lit';
 import { isRecord } from '../../app/json';
 import { isTrueLike } from '../../app/runtimeState';
 import type { ScreenEntry } from '../../app/screenConfig';
+import { readMenu } from '../../wire/screens';
 import { ZelPanel } from '../shell/panel';
 import { createComponent } from '../shell/registry';
 import '../../field/DisplayField';
@@ -34,9 +35,9 @@ export class Info extends ZelPanel {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('zel-info');
-    const menu = this.options.cfgMenu;
-    this.tb.menuButton = Array.isArray(menu) && menu.length > 0;
-    if (Array.isArray(menu)) this.tb.cfgMenu = menu as PanelMenu;
+    const menu = readMenu(this.options.cfgMenu);
+    this.tb.menuButton = menu.length > 0;
+    this.tb.cfgMenu = menu;
   }
 
   /** The content elements, made once from the options. */
@@ -72,7 +73,5 @@ export class Info extends ZelPanel {
     return html`${this.tb}${north}<div class="zel-panel-body" tabindex="0">${this.renderBody()}</div>`;
   }
 }
-
-type PanelMenu = ZelPanel['tb']['cfgMenu'];
 
 customElements.define('zel-info', Info);

@@ -15,6 +15,7 @@ import {
 import { thumbnailBase } from '../../app/storage/settings';
 import type { RowStore } from '../../app/storage/sharedStores';
 import { getTemplate, type TemplateFn } from '../../field/templates';
+import { readMenu } from '../../wire/screens';
 import {
   decideRowTap,
   deepCopy,
@@ -178,8 +179,9 @@ export class List extends ZelPanel {
     this.northItems = records(o.north).map((entry) => createComponent(entry as ScreenEntry, this.main));
     this.footerItems = records(o.footer).map((entry) => createComponent(entry as ScreenEntry, this.main));
 
-    if (Array.isArray(o.cfgMenu) && o.cfgMenu.length > 0) {
-      this.tb.cfgMenu = o.cfgMenu as JsonRecord[];
+    const menu = readMenu(o.cfgMenu);
+    if (menu.length > 0) {
+      this.tb.cfgMenu = menu;
       this.tb.menuButton = true;
     }
     if (o.refresh) this.tb.refreshButton = true;

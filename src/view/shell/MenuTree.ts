@@ -134,7 +134,7 @@ export class MenuTree extends LitElement {
   }
 
   protected override render() {
-    const top = (Array.isArray(this.items) ? this.items : []).filter((e) => !!e && typeof e === 'object');
+    const top = this.items;
     return this.renderLevel(top, 0);
   }
 }

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, render } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { isRecord, type JsonRecord } from '../../app/json';
+import type { JsonRecord } from '../../app/json';
 import type { ShellSteps, ToolbarIcons } from '../../app/ui/panels';
 import { cleanupMenuItem, type MenuEntry } from './menuItems';
 import type { PanelElement, PanelToolbar } from './panel';
@@ -105,7 +105,7 @@ export class TopToolbar extends LitElement implements PanelToolbar {
       return;
     }
     if (!this.sideMenu) {
-      const entries = (Array.isArray(this.cfgMenu) ? this.cfgMenu : []).filter(isRecord) as MenuEntry[];
+      const entries = this.cfgMenu as MenuEntry[];
       if (entries.length === 0) return;
       this.sideMenu = { items: entries.map((entry) => cleanupMenuItem(entry)), position, side };
     }

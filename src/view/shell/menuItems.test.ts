@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readMenu } from '../../wire/screens';
 import { cleanupMenuItem, type MenuEntry, menuItemClick } from './menuItems';
+
+/** An entry as the server sent it, read as the screens read their menus. */
+const served = (entry: unknown): MenuEntry => readMenu([entry])[0];
 
 describe('cleanupMenuItem', () => {
   it.each<[string, MenuEntry, unknown, string | undefined]>([
@@ -23,17 +27,21 @@ describe('cleanupMenuItem', () => {
   });
 
   it('prepares every level of items and skips children that are not records', () => {
-    const grandchild: MenuEntry = { text: 'Deep', leaf: 'Y', icon: 'accept' };
-    const child: MenuEntry = { text: 'Inner', items: [grandchild, null, 'x'] };
-    const root: MenuEntry = cleanupMenuItem({
-      text: 'Outer',
-      icon: 'package',
-      items: [child, { text: 'Leaf', leaf: 'Y' }],
-    });
+    const root: MenuEntry = cleanupMenuItem(
+      served({
+        text: 'Outer',
+        icon: 'package',
+        items: [
+          { text: 'Inner', items: [{ text: 'Deep', leaf: 'Y', icon: 'accept' }, null, 'x'] },
+          { text: 'Leaf', leaf: 'Y' },
+        ],
+      }),
+    );
+    const [child, leaf] = root.items ?? [];
     expect(root.iconCls).toBe('zel-icon package');
     expect(child.iconCls).toBe('zel-icon folder');
-    expect(grandchild).toMatchObject({ leaf: true, iconCls: 'zel-icon accept' });
-    expect((root.items as MenuEntry[])[1]).toMatchObject({ leaf: true });
+    expect(child.items).toEqual([{ text: 'Deep', leaf: true, icon: 'accept', iconCls: 'zel-icon accept' }]);
+    expect(leaf).toMatchObject({ leaf: true });
   });
 
   it('stops at a depth no real menu reaches instead of overflowing the stack', () => {
@@ -44,8 +52,11 @@ describe('cleanupMenuItem', () => {
       node.items = [next];
       node = next;
     }
-    expect(() => cleanupMenuItem(root)).not.toThrow();
-    expect(root.iconCls).toBe('zel-icon folder');
+    let read: MenuEntry | undefined;
+    expect(() => {
+      read = cleanupMenuItem(served(root));
+    }).not.toThrow();
+    expect(read?.iconCls).toBe('zel-icon folder');
   });
 });
 
@@ -86,9 +97,15 @@ describe('menuItemClick', () => {
     ['component before function', { leaf: true, xtype: 'vmi-orderoptions', handler }, { kind: 'component' }],
     // values that name nothing fall through to the next key
     [
-      'empty url, endpoint not a record',
-      { leaf: true, url: ' ', endpoint: '/x.json', handler },
-      { kind: 'function' },
+      'endpoint not a record',
+      served({ leaf: true, endpoint: '/x.json', url: 'https://a/' }),
+      { kind: 'url' },
+    ],
+    ['empty url', { leaf: true, url: ' ', handler }, { kind: 'function' }],
+    [
+      'options not a record',
+      served({ leaf: true, view: 'zel-settings', options: 'x' }),
+      { kind: 'view', panel: { xtype: 'zel-settings' } },
     ],
     ['handler that is not a function', { leaf: true, handler: 'run' }, null],
   ])('%s', (_what, entry, expected) => {

@@ -2,9 +2,11 @@
 // Entries come from the server (text, icon, leaf, items, screen, endpoint, url, position)
 // or from the app's own modules, which may also name a built-in view (`view` with its
 // `options`), a registered component (`xtype`, the entry itself being its options) or a
-// function (`handler`). Nothing here touches the DOM; MenuTree carries the decision out.
+// function (`handler`). The server's entries come read (src/wire/screens.ts): a folder's items
+// are records and an endpoint or options that is there is a record. Nothing here touches the
+// DOM; MenuTree carries the decision out.
 
-import { isRecord, type JsonRecord } from '../../app/json';
+import type { JsonRecord } from '../../app/json';
 import type { EndpointRequest, ScreenEntry } from '../../app/screenConfig';
 
 /** A function entry of the app's own modules; called with the tapped entry. */
@@ -15,16 +17,16 @@ export interface MenuEntry extends JsonRecord {
   text?: unknown;
   icon?: unknown;
   leaf?: unknown;
-  items?: unknown;
+  items?: MenuEntry[];
   /** Icon style of the entry, set by `cleanupMenuItem`. */
   iconCls?: string;
   screen?: unknown;
-  endpoint?: unknown;
+  endpoint?: JsonRecord;
   url?: unknown;
   position?: unknown;
   /** Element name of a built-in view, opened with `options`. */
   view?: unknown;
-  options?: unknown;
+  options?: JsonRecord;
   /** A registered component: the entry itself is the panel description. */
   xtype?: unknown;
   handler?: unknown;
@@ -40,9 +42,9 @@ export function isFolder(entry: MenuEntry): boolean {
   return !entry.leaf;
 }
 
-/** The entry's children that are records (a folder without a list has none). */
+/** The entry's children (a folder without a list has none). */
 export function menuChildren(entry: MenuEntry): MenuEntry[] {
-  return Array.isArray(entry.items) ? (entry.items.filter(isRecord) as MenuEntry[]) : [];
+  return entry.items ?? [];
 }
 
 /** Prepares one entry and, recursively, its `items` for display. Changes it in place. */
@@ -51,7 +53,6 @@ export function cleanupMenuItem<T extends MenuEntry>(entry: T): T {
 }
 
 function cleanup<T extends MenuEntry>(entry: T, depth: number): T {
-  if (!isRecord(entry)) return entry;
   if (entry.leaf === 'Y') entry.leaf = true;
   if (isFolder(entry)) entry.iconCls = FOLDER_ICON_CLS;
   if (typeof entry.icon === 'string' && entry.icon.trim() !== '')
@@ -103,13 +104,12 @@ function withPosition<T extends { kind: 'view' | 'component'; panel: ScreenEntry
 function actionOf(entry: MenuEntry, menuPosition: number): MenuAction | null {
   if (hasValue(entry.screen)) return { kind: 'screen', screen: entry.screen, position: menuPosition };
   // The owning panel's position: screen loading places the answer one further (or where it says).
-  if (isRecord(entry.endpoint))
-    return { kind: 'endpoint', endpoint: entry.endpoint, position: menuPosition - 1 };
+  if (entry.endpoint) return { kind: 'endpoint', endpoint: entry.endpoint, position: menuPosition - 1 };
   const url = nonEmptyText(entry.url);
   if (url !== null) return { kind: 'url', url };
   const view = nonEmptyText(entry.view);
   if (view !== null) {
-    const options = isRecord(entry.options) ? entry.options : {};
+    const options = entry.options ?? {};
     return withPosition({ kind: 'view' as const, panel: { ...options, xtype: view } }, entry);
   }
   if (nonEmptyText(entry.xtype) !== null)
