@@ -4,7 +4,7 @@ import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
 import { APP_VERSION } from '../app/runtimeState';
 import { ENDPOINTS, type Endpoint } from './endpoints';
-import { menuEntrySchema } from './screens';
+import { menuEntrySchema } from './screenParts';
 
 type Json = Record<string, unknown>;
 

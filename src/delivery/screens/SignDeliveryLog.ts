@@ -4,7 +4,7 @@ import { getConfigObject, type ScreenEntry } from '../../app/screenConfig';
 import { plainText } from '../../field/templates';
 import { Form } from '../../view/screens/Form';
 import { notSavedMessage } from '../../view/screens/imageCaptureRules';
-import { readMenu } from '../../wire/screens';
+import { readMenu } from '../../wire/screenParts';
 import type { SignatureRecord } from '../types';
 import { bandEntries, SIGCAP_TAGS } from './sigcapPanels';
 import {

@@ -6,7 +6,7 @@ import { isRecord, type JsonRecord } from '../../app/json';
 import { logger } from '../../app/logger';
 import { type EndpointRequest, refreshDelayMs, type ScreenEntry } from '../../app/screenConfig';
 import type { FormFieldElement } from '../../field/formField';
-import { readMenu } from '../../wire/screens';
+import { readMenu } from '../../wire/screenParts';
 import { ZelPanel } from '../shell/panel';
 import { createComponent } from '../shell/registry';
 import {

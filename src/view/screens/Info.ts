@@ -6,7 +6,7 @@ import { html, nothing } from 'lit';
 import { isRecord } from '../../app/json';
 import { isTrueLike } from '../../app/runtimeState';
 import type { ScreenEntry } from '../../app/screenConfig';
-import { readMenu } from '../../wire/screens';
+import { readMenu } from '../../wire/screenParts';
 import { ZelPanel } from '../shell/panel';
 import { createComponent } from '../shell/registry';
 import '../../field/DisplayField';

@@ -15,7 +15,7 @@ import {
 import { thumbnailBase } from '../../app/storage/settings';
 import type { RowStore } from '../../app/storage/sharedStores';
 import { getTemplate, type TemplateFn } from '../../field/templates';
-import { readMenu } from '../../wire/screens';
+import { readMenu } from '../../wire/screenParts';
 import {
   decideRowTap,
   deepCopy,

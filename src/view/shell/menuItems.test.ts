@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMenu } from '../../wire/screens';
+import { readMenu } from '../../wire/screenParts';
 import { cleanupMenuItem, type MenuEntry, menuItemClick } from './menuItems';
 
 /** An entry as the server sent it, read as the screens read their menus. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../app/logger';
-import { readMenu } from './screens';
+import { readMenu } from './screenParts';
 
 let lines: string[] = [];
 let stop: () => void = () => {};
