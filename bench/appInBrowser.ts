@@ -32,17 +32,20 @@ export interface AppInBrowser {
 export interface AppInBrowserOptions {
   /** The page's size; Playwright's default (1280 x 720) when absent. */
   viewport?: { width: number; height: number };
+  /** Multiplies the seed's master records. */
+  scale?: number;
 }
 
 /** A development server on a free loopback port serving the test build, and its address. */
 export async function startBenchServer(
   dataDir: string,
   seed: SeedKind,
+  scale = 1,
 ): Promise<{ server: FastifyInstance; url: string }> {
   if (!existsSync(join(APP_DIR, 'index.html'))) {
     throw new Error(`no test build in ${APP_DIR}: run \`npm run build:e2e\` first`);
   }
-  const server = await buildServer({ dataDir, seed, appDir: APP_DIR });
+  const server = await buildServer({ dataDir, seed, scale, appDir: APP_DIR });
   await server.listen({ port: 0, host: '127.0.0.1' });
   return { server, url: `https://localhost:${(server.server.address() as { port: number }).port}/` };
 }
@@ -55,7 +58,7 @@ export async function withAppInBrowser<T>(
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
   const profile = mkdtempSync(join(tmpdir(), 'zel-bench-profile-'));
-  const { server, url } = await startBenchServer(dataDir, seed);
+  const { server, url } = await startBenchServer(dataDir, seed, options.scale);
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     ignoreHTTPSErrors: true,

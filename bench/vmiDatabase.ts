@@ -5,15 +5,25 @@
 //   - W2: the scan lookup of a bin barcode among 100k bins, from the page's call to its answer;
 //   - W3: the create-order product search by a part of a product code or description.
 // Runs the test build (`npm run build:e2e` first) against the development server's scale seed.
-//   npx tsx bench/vmiDatabase.ts [--runs 3] [--lookups 400] [--limit 5000]
+//   - the raw Load: the same pages fetched and parsed in the database Worker, multi-row INSERTs,
+//     indexes built after the last page (the bar bench/vmiLoad.ts holds the Load to);
+//   npx tsx bench/vmiDatabase.ts [--runs 3] [--lookups 400] [--limit 5000] [--scale 1]
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Page } from '@playwright/test';
 import { SYNC_TABLES } from '../server/routes/vmiSync';
 import type { SqlStatement } from '../src/app/storage/sqlDatabase';
 import { productSearch, scanLookup } from '../src/vmi/lookups';
-import { TABLES as RECORDS } from '../src/vmi/vmiRecords';
-import { MASTER_TABLES, TABLE_COLUMNS } from '../src/vmi/vmiSchema';
+import { pageRequest, TABLES as RECORDS } from '../src/vmi/vmiRecords';
+import {
+  createIndexStatements,
+  createSearchStatements,
+  dropIndexStatements,
+  dropSearchStatements,
+  MASTER_TABLES,
+  TABLE_COLUMNS,
+  typicalStatistics,
+} from '../src/vmi/vmiSchema';
 import { logIn, withAppInBrowser } from './appInBrowser';
 
 // not strict: bench/vmiLoad.ts imports the raw insert from here with options of its own
@@ -23,11 +33,13 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '3' },
     lookups: { type: 'string', default: '400' },
     limit: { type: 'string', default: '5000' },
+    scale: { type: 'string', default: '1' },
   },
 });
 const runs = Number(values.runs);
 const lookups = Number(values.lookups);
 const limit = Number(values.limit);
+const scale = Number(values.scale);
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -44,8 +56,74 @@ const TABLES = MASTER_TABLES.map((key) => {
   const table = RECORDS[key].table;
   const columns = [...TABLE_COLUMNS[table]];
   const bools = columns.filter((c) => sync.columns[c] === 'bool');
-  return { key, table, columns, bools, path: sync.path, array: sync.array };
+  // the Load's own request body (its field selection included); entity and start are set per page
+  const body = pageRequest(key, '', limit, 1, 0);
+  return { key, table, columns, bools, path: sync.path, array: sync.array, body };
 });
+
+/**
+ * The raw limit of a Load, the fastest honest path: the database Worker fetches each page the
+ * Load fetches and parses it, then writes every record in multi-row inserts into empty tables
+ * (the next page is fetched while one is written, at most two wait); the lookup indexes and the
+ * search index are built after the last page. Timed from the first request to the last commit.
+ */
+export async function rawLoad(page: Page): Promise<{ ms: number; rows: number }> {
+  const sql = (list: string[]) => list.map((s) => ({ sql: s }));
+  return page.evaluate(
+    async ({ tables, drop, build }) => {
+      const { main } = window.zel!;
+      const { vmi } = main;
+      const db = vmi.db!;
+      vmi.dropTables();
+      vmi.createTables();
+      await db.run(drop);
+      const entities = (main.state.INIT.Entity as Array<{ EntityID: string; EntityVMIOpt?: unknown }>).filter(
+        (e) => e.EntityVMIOpt,
+      );
+      const started = performance.now();
+      const writes: Array<Promise<unknown>> = [];
+      let n = 0;
+      for (const entity of entities) {
+        for (const t of tables) {
+          for (let start = 1; ; ) {
+            const name = `raw:${++n}`;
+            const request = {
+              url: new URL(t.path, location.href).href,
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/json;charset=utf-8',
+                Authorization: `Basic ${main.state.AUTHUSER}`,
+              },
+              body: JSON.stringify({ ...t.body, Entity: entity.EntityID, RecordStartNum: start }),
+              timeoutMs: 60_000,
+            };
+            const { count, total } = (await db.task({ raw: { page: name, array: t.array, request } })) as {
+              count: number;
+              total: number;
+            };
+            if (count > 0) {
+              const args = JSON.stringify({ page: name, table: t.table, columns: t.columns });
+              writes.push(db.run([{ sql: '@raw insert', params: [args] }]));
+              if (writes.length >= 2) await writes.shift();
+            }
+            start += count;
+            if (count === 0 || start > total) break;
+          }
+        }
+      }
+      await Promise.all(writes);
+      await db.run(build);
+      const ms = performance.now() - started;
+      const counts = await db.run(tables.map((t) => ({ sql: `SELECT COUNT(*) AS n FROM ${t.table}` })));
+      return { ms, rows: counts.reduce((sum, r) => sum + Number(r.rows[0].n), 0) };
+    },
+    {
+      tables: TABLES,
+      drop: sql([...dropIndexStatements(), ...dropSearchStatements()]),
+      build: [...sql([...createIndexStatements(), ...createSearchStatements()]), ...typicalStatistics()],
+    },
+  );
+}
 
 /** Fetches every page of every table of every VMI entity into `window.__pages` (untimed). */
 export async function fetchPages(page: Page): Promise<{ records: number; bytes: number; pages: number }> {
@@ -173,98 +251,107 @@ async function sample(page: Page, sql: string, count: number) {
 }
 
 async function main(): Promise<void> {
-  await withAppInBrowser('scale', async ({ page, url }) => {
-    await logIn(page, url, 'demo', 'demo');
-    if (!(await page.evaluate(() => window.zel!.main.vmi.opened))) throw new Error('no database in the page');
+  await withAppInBrowser(
+    'scale',
+    async ({ page, url }) => {
+      await logIn(page, url, 'demo', 'demo');
+      if (!(await page.evaluate(() => window.zel!.main.vmi.opened)))
+        throw new Error('no database in the page');
 
-    const fetched = await fetchPages(page);
-    console.error(`fetched ${fetched.records} records`);
-    const rows: string[][] = [];
-    const insertRuns: Record<Method, number[]> = { rows: [], multi: [], json: [] };
-    for (let run = 0; run < runs; run++) {
-      for (const method of ['rows', 'multi', 'json'] as const) {
-        const result = await insertAll(page, method);
-        if (result.rows !== fetched.records)
-          throw new Error(`${method}: ${result.rows} rows of ${fetched.records}`);
-        insertRuns[method].push(result.ms);
-        console.error(`run ${run + 1} ${method}: ${result.ms.toFixed(0)} ms`);
+      const fetched = await fetchPages(page);
+      console.error(`fetched ${fetched.records} records`);
+      const rows: string[][] = [];
+      const insertRuns: Record<Method | 'worker', number[]> = { rows: [], multi: [], json: [], worker: [] };
+      // the Worker's path last, so the lookups below meet tables whose indexes were built after
+      const methods = ['rows', 'multi', 'json', 'worker'] as const;
+      for (let run = 0; run < runs; run++) {
+        for (const method of methods) {
+          const result = method === 'worker' ? await rawLoad(page) : await insertAll(page, method);
+          if (result.rows !== fetched.records)
+            throw new Error(`${method}: ${result.rows} rows of ${fetched.records}`);
+          insertRuns[method].push(result.ms);
+          console.error(`run ${run + 1} ${method}: ${result.ms.toFixed(0)} ms`);
+        }
       }
-    }
-    const rate = (ms: number) => `${Math.round(fetched.records / (ms / 1000)).toLocaleString('en-US')}/s`;
-    const names: Record<Method, string> = {
-      rows: 'raw insert: parsed in the page, one-row INSERT per record',
-      multi: 'raw insert: parsed in the page, multi-row INSERTs of <= 500 values',
-      json: 'raw insert: page text bound, SQLite reads it (json_each)',
-    };
-    for (const method of ['rows', 'multi', 'json'] as const) {
-      const s = spread(insertRuns[method]);
+      const rate = (ms: number) => `${Math.round(fetched.records / (ms / 1000)).toLocaleString('en-US')}/s`;
+      const names: Record<Method | 'worker', string> = {
+        rows: 'raw insert: parsed in the page, one-row INSERT per record',
+        multi: 'raw insert: parsed in the page, multi-row INSERTs of <= 500 values',
+        json: 'raw insert: page text bound, SQLite reads it (json_each)',
+        worker:
+          'raw Load: fetched and parsed in the Worker, multi-row INSERTs, indexes after (fetch included)',
+      };
+      for (const method of methods) {
+        const s = spread(insertRuns[method]);
+        rows.push([
+          names[method],
+          `${s.median.toFixed(0)} ms (${rate(s.median)})`,
+          `${s.min.toFixed(0)}-${s.max.toFixed(0)} ms`,
+          `${runs} runs`,
+        ]);
+      }
+
+      // W2: codes of random bins, looked up the way a scan does (the customer chosen, no cell).
+      const bins = await sample(
+        page,
+        'SELECT Barcode, CustID, EntityID FROM Bins ORDER BY random() LIMIT ?',
+        lookups,
+      );
+      const binLookups = bins.map((b) =>
+        scanLookup('bin', String(b.Barcode), null, {
+          entity: String(b.EntityID),
+          custId: b.CustID,
+          cellId: null,
+          catalogue: false,
+          byCell: false,
+        }),
+      );
+      const w2 = await timeEach(page, binLookups);
+      const w2s = spread(w2.times);
+      console.error(`W2 p95 ${w2s.p95.toFixed(2)} ms`);
       rows.push([
-        names[method],
-        `${s.median.toFixed(0)} ms (${rate(s.median)})`,
-        `${s.min.toFixed(0)}-${s.max.toFixed(0)} ms`,
-        `${runs} runs`,
+        `W2 bin lookup by barcode (${lookups}, ${w2.found} found)`,
+        `p95 ${w2s.p95.toFixed(2)} ms`,
+        `median ${w2s.median.toFixed(2)}, max ${w2s.max.toFixed(2)} ms`,
+        'goal p95 <= 2 ms',
       ]);
-    }
 
-    // W2: codes of random bins, looked up the way a scan does (the customer chosen, no cell).
-    const bins = await sample(
-      page,
-      'SELECT Barcode, CustID, EntityID FROM Bins ORDER BY random() LIMIT ?',
-      lookups,
-    );
-    const binLookups = bins.map((b) =>
-      scanLookup('bin', String(b.Barcode), null, {
-        entity: String(b.EntityID),
-        custId: b.CustID,
-        cellId: null,
-        catalogue: false,
-        byCell: false,
-      }),
-    );
-    const w2 = await timeEach(page, binLookups);
-    const w2s = spread(w2.times);
-    console.error(`W2 p95 ${w2s.p95.toFixed(2)} ms`);
-    rows.push([
-      `W2 bin lookup by barcode (${lookups}, ${w2.found} found)`,
-      `p95 ${w2s.p95.toFixed(2)} ms`,
-      `median ${w2s.median.toFixed(2)}, max ${w2s.max.toFixed(2)} ms`,
-      'goal p95 <= 2 ms',
-    ]);
-
-    // W3: part of a product code or a word of its description, catalogue and bin search.
-    const products = await sample(
-      page,
-      `SELECT p.ProdCode, p.IntDesc, p.EntityID,
+      // W3: part of a product code or a word of its description, catalogue and bin search.
+      const products = await sample(
+        page,
+        `SELECT p.ProdCode, p.IntDesc, p.EntityID,
         (SELECT CustID FROM Bins b WHERE b.EntityID = p.EntityID AND b.ProdID = p.ProdID LIMIT 1) AS CustID
         FROM (SELECT * FROM Products ORDER BY random() LIMIT ?) p`,
-      lookups,
-    );
-    const searches = products.map((p, i) => {
-      const code = String(p.ProdCode);
-      const words = String(p.IntDesc)
-        .split(' ')
-        .filter((w) => w.length > 2);
-      const text = i % 2 === 0 || words.length === 0 ? code.slice(1, 5) : words[i % words.length];
-      return productSearch(
-        { entity: String(p.EntityID), catalogue: i % 4 < 2, custId: p.CustID, cellId: null },
-        text,
+        lookups,
       );
-    });
-    const w3 = await timeEach(page, searches);
-    const w3s = spread(w3.times);
-    rows.push([
-      `W3 product search by part of code/description (${lookups}, ${w3.found} found)`,
-      `p95 ${w3s.p95.toFixed(2)} ms`,
-      `median ${w3s.median.toFixed(2)}, max ${w3s.max.toFixed(2)} ms`,
-      'goal p95 <= 15 ms',
-    ]);
+      const searches = products.map((p, i) => {
+        const code = String(p.ProdCode);
+        const words = String(p.IntDesc)
+          .split(' ')
+          .filter((w) => w.length > 2);
+        const text = i % 2 === 0 || words.length === 0 ? code.slice(1, 5) : words[i % words.length];
+        return productSearch(
+          { entity: String(p.EntityID), catalogue: i % 4 < 2, custId: p.CustID, cellId: null },
+          text,
+        );
+      });
+      const w3 = await timeEach(page, searches);
+      const w3s = spread(w3.times);
+      rows.push([
+        `W3 product search by part of code/description (${lookups}, ${w3.found} found)`,
+        `p95 ${w3s.p95.toFixed(2)} ms`,
+        `median ${w3s.median.toFixed(2)}, max ${w3s.max.toFixed(2)} ms`,
+        'goal p95 <= 15 ms',
+      ]);
 
-    console.log(
-      `scale seed: ${fetched.records.toLocaleString('en-US')} records in ${fetched.pages} pages of up to ${limit}, ${(fetched.bytes / 1e6).toFixed(1)} MB of JSON`,
-    );
-    const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)));
-    for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  |  '));
-  });
+      console.log(
+        `scale seed x${scale}: ${fetched.records.toLocaleString('en-US')} records in ${fetched.pages} pages of up to ${limit}, ${(fetched.bytes / 1e6).toFixed(1)} MB of JSON`,
+      );
+      const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => r[i].length)));
+      for (const r of rows) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  |  '));
+    },
+    { scale },
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

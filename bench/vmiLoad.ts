@@ -1,41 +1,59 @@
-// W1 and W6: a Settings Load of the scale seed (two VMI entities, about 137k records) in the
-// test build (`npm run build:e2e` first: the bench reads the app's state through `window.zel`),
-// in Debian's Chromium with a fresh persistent profile per run so the database is on disk (OPFS). Times tap-to-"Ready" (the run ends only once its last
-// rows are committed) minus the fixed 1,000 ms pause per entity; samples the page's JS heap;
-// records the page's long tasks; then, in the same profile, the raw insert limit of bench/vmiDatabase.ts
-// (the same pages fetched, then parsed and inserted by multi-row INSERTs, no download logic).
-// Each run starts from an empty device.
-//   npx tsx bench/vmiLoad.ts [--runs 3] [--modes 1,2] [--limit 5000]
+// W1 and W6: a Settings Load of the scale seed (two VMI entities, about 137k records at
+// --scale 1, 550k at --scale 4) in the test build (`npm run build:e2e` first: the bench reads the
+// app's state through `window.zel`), in Debian's Chromium with a fresh persistent profile per run
+// so the database is on disk (OPFS). Each run starts from an empty device and measures:
+//   - tap to "Ready" (the run ends only once its last rows are committed and its indexes built)
+//     minus the fixed 1,000 ms pause per entity;
+//   - the page's peak JS heap, its long tasks, the longest gap between frames, and the input
+//     delay of taps on the screen every 250 ms while the Load runs;
+//   - the raw limit in the same profile (bench/vmiDatabase.ts `rawLoad`: the same pages fetched
+//     and parsed in the database Worker, multi-row INSERTs, indexes after), so the ratio of the
+//     two is taken within one run of a noisy machine;
+//   - a next Load of the same 1,100 changed records (1,000 bins and 100 products of entity 01),
+//     which asks for the changed records only.
+// --cpu 4 slows the page 4x (CDP Emulation.setCPUThrottlingRate) and the database Worker's
+// thread to a quarter of a CPU (a cgroup quota, bench/slowWorker.ts: CDP leaves Workers alone).
+//   npx tsx bench/vmiLoad.ts [--runs 3] [--modes 1,2] [--limit 5000] [--scale 1] [--cpu 1]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Page } from '@playwright/test';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { chromiumPath, logIn, startBenchServer } from './appInBrowser';
-import { fetchPages, insertAll } from './vmiDatabase';
+import { type SlowedWorker, slowWorkers } from './slowWorker';
+import { rawLoad } from './vmiDatabase';
 
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '3' },
     modes: { type: 'string', default: '1,2' },
     limit: { type: 'string', default: '5000' },
+    scale: { type: 'string', default: '1' },
+    cpu: { type: 'string', default: '1' },
   },
 });
 const runs = Number(values.runs);
 const modes = values.modes!.split(',').map(Number);
 const limit = Number(values.limit);
+const scale = Number(values.scale);
+const cpu = Number(values.cpu);
 const PAUSE_MS = 1000;
+const TAP_EVERY_MS = 250;
 
 interface RunResult {
   ms: number;
-  /** The raw insert limit in the same profile: the same pages parsed and inserted by multi-row INSERTs. */
+  /** The raw limit in the same profile. */
   rawMs: number;
+  /** The next Load of the changed records, minus its pauses. */
+  updateMs: number;
   entities: number;
-  records: number;
   peakHeapMB: number;
   longestTaskMs: number;
-  tasksOver100: number;
+  tasksOver50: number;
+  longestFrameGapMs: number;
+  maxInputDelayMs: number;
+  taps: number;
 }
 
 /** Logs in as the demo user (both entities) and opens Settings, on an empty device. */
@@ -63,34 +81,66 @@ async function prepare(page: Page, url: string, saveMode: number): Promise<void>
   );
 }
 
-async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> {
+/** Taps the screen's heading (it does nothing) every so often until stopped; the page notes each tap's delay. */
+function tapper(cdp: CDPSession, page: Page) {
+  let tapping = true;
+  const done = (async () => {
+    const box = await page.getByRole('heading', { name: 'VMI Database Information' }).boundingBox();
+    if (!box) return;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    while (tapping) {
+      await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
+      for (const type of ['mousePressed', 'mouseReleased'] as const)
+        await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+    }
+  })();
+  return async () => {
+    tapping = false;
+    await done;
+  };
+}
+
+/** Times a Load from the tap on Load to "Ready"; the page notes frame gaps and tap delays meanwhile. */
+async function timedLoad(page: Page, cdp: CDPSession | null): Promise<{ ms: number; entities: number }> {
   await page.evaluate(() => {
     const { main } = window.zel!;
-    const w = window as unknown as { __load: { start?: number; end?: number } };
+    const w = window as unknown as {
+      __load: { start?: number; end?: number; gap: number; delays: number[] };
+    };
     const status = document.querySelector<HTMLInputElement>('zel-settings-vmi input[id$="-status"]')!;
-    w.__load = {};
+    w.__load = { gap: 0, delays: [] };
     // the tap: the moment the click reaches the page
     document.addEventListener('click', () => (w.__load.start ??= performance.now()), {
       capture: true,
       once: true,
     });
+    // a tap's input delay: from the event's creation to its handling on the page thread
+    const onTap = (e: Event) => {
+      if (w.__load.start !== undefined && w.__load.end === undefined)
+        w.__load.delays.push(performance.now() - e.timeStamp);
+    };
+    document.addEventListener('pointerdown', onTap, { capture: true });
     let seenLoading = false;
+    let lastFrame = performance.now();
     const check = () => {
+      const now = performance.now();
+      if (w.__load.start !== undefined) w.__load.gap = Math.max(w.__load.gap, now - lastFrame);
+      lastFrame = now;
       if (status.value === 'Loading Data...') seenLoading = true;
-      if (seenLoading && status.value === 'Ready' && main.vmi.loading === 0) w.__load.end = performance.now();
-      else requestAnimationFrame(check);
+      if (seenLoading && status.value === 'Ready' && main.vmi.loading === 0) {
+        w.__load.end = performance.now();
+        document.removeEventListener('pointerdown', onTap, { capture: true });
+      } else requestAnimationFrame(check);
     };
     check();
   });
   await page.getByRole('button', { name: 'Load', exact: true }).click();
+  const stopTaps = cdp ? tapper(cdp, page) : async () => {};
   try {
     await page.waitForFunction(
       () => (window as unknown as { __load: { end?: number } }).__load.end !== undefined,
       null,
-      {
-        timeout: 120_000,
-        polling: 500,
-      },
+      { timeout: 600_000, polling: 500 },
     );
   } catch (error) {
     const state = await page.evaluate(() => ({
@@ -99,6 +149,8 @@ async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> 
       progress: window.zel!.main.vmi.progress,
     }));
     throw new Error(`Load did not end: ${JSON.stringify(state)}`, { cause: error });
+  } finally {
+    await stopTaps();
   }
   return page.evaluate(() => {
     const w = window as unknown as { __load: { start: number; end: number } };
@@ -107,7 +159,34 @@ async function timedLoad(page: Page): Promise<{ ms: number; entities: number }> 
   });
 }
 
-async function oneRun(url: string, saveMode: number, records: number): Promise<RunResult> {
+/** 1,000 bins and 100 products of entity 01 change on the server (each takes a new change stamp). */
+function changeRecords(dbPath: string): void {
+  const db = new Database(dbPath);
+  try {
+    db.transaction(() => {
+      let epoch = Math.max(
+        ...['customers', 'bins', 'cells', 'products', 'uoms'].map(
+          (t) => db.prepare(`SELECT MAX(LastEpoch) FROM ${t}`).pluck().get() as number,
+        ),
+      );
+      const bin = db.prepare("UPDATE bins SET BinLoc = ?, LastEpoch = ? WHERE BinID = ? AND EntityID = '01'");
+      for (let id = 1; id <= 1000; id++) bin.run(`Z${epoch % 97}-${id % 7}`, ++epoch, id);
+      const ids = db
+        .prepare(
+          "SELECT ProdID FROM products WHERE EntityID = '01' AND Deleted = 0 ORDER BY ProdID LIMIT 100",
+        )
+        .pluck()
+        .all() as number[];
+      const product = db.prepare('UPDATE products SET PkgQty = PkgQty + 1, LastEpoch = ? WHERE ProdID = ?');
+      for (const id of ids) product.run(++epoch, id);
+      db.prepare("UPDATE meta SET value = ? WHERE key = 'epoch'").run(String(epoch));
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function oneRun(url: string, dbPath: string, saveMode: number, records: number): Promise<RunResult> {
   const profile = mkdtempSync(join(tmpdir(), 'zel-bench-vmi-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -116,6 +195,7 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
     viewport: { width: 1024, height: 768 },
     args: ['--ignore-certificate-errors', '--disable-background-networking', '--enable-precise-memory-info'],
   });
+  let slowed: SlowedWorker | null = null;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
@@ -130,6 +210,10 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
       page.on('console', (m) => console.log(`    page: ${m.text().slice(0, 200)}`));
     await prepare(page, url, saveMode);
     const cdp = await context.newCDPSession(page);
+    if (cpu > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      slowed = slowWorkers(profile, 1 / cpu);
+    }
     await page.evaluate(() => {
       (window as unknown as { __longTasks: number[] }).__longTasks.length = 0;
     });
@@ -144,13 +228,16 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
     })();
     let timed: { ms: number; entities: number };
     try {
-      timed = await timedLoad(page);
+      timed = await timedLoad(page, cpu > 1 ? cdp : null);
     } finally {
       sampling = false;
       await sampler.catch(() => undefined);
     }
     const { ms, entities } = timed;
-    const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    const measured = await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[]; __load: { gap: number; delays: number[] } };
+      return { tasks: w.__longTasks, gap: w.__load.gap, delays: w.__load.delays };
+    });
     const stored = await page.evaluate(async () => {
       const sql = ['Customers', 'Bins', 'Cells', 'Products', 'UOMs'].map((t) => ({
         sql: `SELECT COUNT(*) AS n FROM ${t}`,
@@ -159,19 +246,28 @@ async function oneRun(url: string, saveMode: number, records: number): Promise<R
       return res.reduce((s, r) => s + Number(r.rows[0].n), 0);
     });
     if (stored === 0) throw new Error('nothing stored');
-    const fetched = await fetchPages(page);
-    if (fetched.records !== records) throw new Error(`raw: ${fetched.records} records fetched of ${records}`);
-    const raw = await insertAll(page, 'multi');
+
+    // the next Load: only what changed since
+    changeRecords(dbPath);
+    const update = await timedLoad(page, null);
+
+    const raw = await rawLoad(page);
+    if (raw.rows !== records) throw new Error(`raw: ${raw.rows} rows of ${records}`);
+    if (slowed && slowed.throttledUs() === 0) throw new Error('the Worker was never held back by its quota');
     return {
       ms,
       rawMs: raw.ms,
+      updateMs: update.ms - PAUSE_MS * update.entities,
       entities,
-      records,
       peakHeapMB: peak / 1024 / 1024,
-      longestTaskMs: Math.max(0, ...tasks),
-      tasksOver100: tasks.filter((t) => t > 100).length,
+      longestTaskMs: Math.max(0, ...measured.tasks),
+      tasksOver50: measured.tasks.filter((t) => t > 50).length,
+      longestFrameGapMs: measured.gap,
+      maxInputDelayMs: Math.max(0, ...measured.delays),
+      taps: measured.delays.length,
     };
   } finally {
+    slowed?.release();
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
@@ -217,10 +313,12 @@ async function warmUp(url: string, pageSize: number): Promise<void> {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const range = (xs: number[], digits = 0) =>
+  `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}-${Math.max(...xs).toFixed(digits)})`;
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zel-bench-srv-'));
-  const { server, url } = await startBenchServer(dataDir, 'scale');
+  const { server, url } = await startBenchServer(dataDir, 'scale', scale);
   // every record of both entities goes out in a first download
   const db = new Database(server.zel.dbPath, { readonly: true });
   const records = ['customers', 'bins', 'cells', 'products', 'uoms'].reduce(
@@ -228,16 +326,17 @@ async function main(): Promise<void> {
     0,
   );
   db.close();
-  await warmUp(url, limit);
   try {
     const rows: string[] = [];
     for (const mode of modes) {
       const results: RunResult[] = [];
       for (let i = 0; i < runs; i++) {
-        const r = await oneRun(url, mode, records);
+        // each run meets the same server: its records as seeded, answered from the cache
+        await warmUp(url, limit);
+        const r = await oneRun(url, server.zel.dbPath, mode, records);
         results.push(r);
         console.log(
-          `  mode ${mode} run ${i + 1}: ${r.ms.toFixed(0)} ms (raw ${r.rawMs.toFixed(0)} ms), heap ${r.peakHeapMB.toFixed(0)} MB, longest task ${r.longestTaskMs.toFixed(0)} ms`,
+          `  mode ${mode} run ${i + 1}: ${r.ms.toFixed(0)} ms (raw ${r.rawMs.toFixed(0)} ms), next Load ${r.updateMs.toFixed(0)} ms, heap ${r.peakHeapMB.toFixed(0)} MB, longest task ${r.longestTaskMs.toFixed(0)} ms (${r.tasksOver50} over 50), frame gap ${r.longestFrameGapMs.toFixed(0)} ms, input delay ${r.maxInputDelayMs.toFixed(0)} ms (${r.taps} taps)`,
         );
       }
       const net = results.map((r) => r.ms - PAUSE_MS * r.entities);
@@ -248,21 +347,25 @@ async function main(): Promise<void> {
         [
           `W1 Load, save mode ${mode}`,
           `${(median(net) / 1000).toFixed(2)} s (${(Math.min(...net) / 1000).toFixed(2)}-${(Math.max(...net) / 1000).toFixed(2)})`,
-          `${Math.round(median(rates)).toLocaleString('en-US')} (${Math.round(Math.min(...rates)).toLocaleString('en-US')}-${Math.round(Math.max(...rates)).toLocaleString('en-US')})`,
+          `${Math.round(median(rates)).toLocaleString('en-US')}`,
           `${Math.round(median(rawRates)).toLocaleString('en-US')}`,
           `${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
-          `${median(results.map((r) => r.peakHeapMB)).toFixed(0)} MB (max ${Math.max(...results.map((r) => r.peakHeapMB)).toFixed(0)})`,
-          `${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)} ms, ${results.reduce((s, r) => s + r.tasksOver100, 0)} over 100 ms`,
+          `${range(results.map((r) => r.updateMs))} ms`,
+          `${range(results.map((r) => r.peakHeapMB))} MB`,
+          `${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)} ms, ${results.reduce((s, r) => s + r.tasksOver50, 0)} over 50 ms`,
+          `${Math.max(...results.map((r) => r.longestFrameGapMs)).toFixed(0)} ms`,
+          cpu > 1 ? `${Math.max(...results.map((r) => r.maxInputDelayMs)).toFixed(0)} ms` : '-',
         ].join(' | '),
       );
     }
+    const slow = cpu > 1 ? `, page ${cpu}x slower (CDP), Worker at 1/${cpu} CPU (cgroup quota)` : '';
     console.log(
-      `\nLoad of ${records.toLocaleString('en-US')} records, ${runs} runs per mode, page size ${limit}`,
+      `\nLoad of ${records.toLocaleString('en-US')} records (scale ${scale}), ${runs} runs per mode, page size ${limit}${slow}`,
     );
     console.log(
-      'workload | tap to Ready minus pauses, median (range) | records/s | raw limit, records/s | W1 time / raw time | W6 peak JS heap | longest task',
+      'workload | tap to Ready minus pauses, median (range) | records/s | raw limit, records/s | W1 time / raw time | next Load of 1,100 changes | W6 peak page JS heap | longest task | longest frame gap | longest tap delay',
     );
-    console.log('---|---|---|---|---|---|---');
+    console.log('---|---|---|---|---|---|---|---|---|---');
     for (const r of rows) console.log(r);
   } finally {
     await server.close();

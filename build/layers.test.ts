@@ -23,7 +23,7 @@ function layerOf(file: string): number {
 }
 
 /** Files that load test support, each behind the test build's switch (build/bundle.test.ts checks the result). */
-const LOADS_TEST_SUPPORT = ['app/platform/platformFactory.ts'];
+const LOADS_TEST_SUPPORT = ['app/platform/platformFactory.ts', 'vmi/vmiDatabaseWorker.ts'];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -1,7 +1,8 @@
 // The entry file of the database Worker: the database, and the download's pages read and
-// written beside it.
+// written beside it (in the test build also the benches' raw path).
 
 import { serveDatabase } from '../app/storage/sqlite/worker';
 import { PageWork, pageExtension } from './vmiPages';
 
-serveDatabase(pageExtension(new PageWork()));
+const app = pageExtension(new PageWork());
+serveDatabase(__ZEL_TEST_BUILD__ ? import('../testing/rawPages').then((m) => m.withRawPages(app)) : app);

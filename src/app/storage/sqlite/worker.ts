@@ -10,6 +10,7 @@ import type { DatabaseExtension, ExecReply, PageMessage, WorkerMessage } from '.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: SqliteEngine | null = null;
+let extension: DatabaseExtension | undefined;
 
 function post(message: WorkerMessage): void {
   scope.postMessage(message);
@@ -46,7 +47,7 @@ function holdLock(): Promise<boolean> {
   });
 }
 
-async function start(extension: DatabaseExtension | undefined): Promise<void> {
+async function start(given: DatabaseExtension | Promise<DatabaseExtension> | undefined): Promise<void> {
   let held: boolean;
   try {
     held = await holdLock();
@@ -59,6 +60,7 @@ async function start(extension: DatabaseExtension | undefined): Promise<void> {
     return;
   }
   try {
+    extension = await given;
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({});
     engine = new SqliteEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`), extension?.operations);
@@ -72,7 +74,7 @@ async function start(extension: DatabaseExtension | undefined): Promise<void> {
   }
 }
 
-function onMessage(message: PageMessage, extension: DatabaseExtension | undefined): void {
+function onMessage(message: PageMessage): void {
   if (!engine) {
     post({ type: 'crash', id: message.id, error: 'the database is not open' });
     return;
@@ -97,8 +99,11 @@ function onMessage(message: PageMessage, extension: DatabaseExtension | undefine
   post({ type: 'reply', id: message.id, reply: engine.execute(message.request) });
 }
 
-/** Opens the database and answers the page's messages, with the modules' work beside it. */
-export function serveDatabase(extension?: DatabaseExtension): void {
-  scope.onmessage = (event: MessageEvent<PageMessage>) => onMessage(event.data, extension);
-  void start(extension);
+/**
+ * Opens the database and answers the page's messages, with the modules' work beside it (the
+ * database is ready only once that work is at hand).
+ */
+export function serveDatabase(given?: DatabaseExtension | Promise<DatabaseExtension>): void {
+  scope.onmessage = (event: MessageEvent<PageMessage>) => onMessage(event.data);
+  void start(given);
 }
