@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { type CDPSession, chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { chromiumPath, logIn, startBenchServer } from './appInBrowser';
 import { type SlowedWorker, slowWorkers } from './slowWorker';
@@ -81,17 +81,35 @@ async function prepare(page: Page, url: string, saveMode: number): Promise<void>
   );
 }
 
+type Point = { x: number; y: number };
+
+async function centre(page: Page, role: 'heading' | 'button', name: string): Promise<Point> {
+  const target = page.getByRole(role, { name, exact: true });
+  await target.scrollIntoViewIfNeeded();
+  // the screen may still be scrolling: the box counts once it holds still
+  let box = await target.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const again = await target.boundingBox();
+    if (again && box && again.y === box.y && again.x === box.x) break;
+    box = again;
+  }
+  if (!box) throw new Error(`no ${role} ${name}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A tap by the input pipeline alone (CDP input events: no script of the test tool runs in the page for it). */
+async function tap(page: Page, at: Point): Promise<void> {
+  await page.mouse.click(at.x, at.y);
+}
+
 /** Taps the screen's heading (it does nothing) every so often until stopped; the page notes each tap's delay. */
-function tapper(cdp: CDPSession, page: Page) {
+function tapper(page: Page, at: Point) {
   let tapping = true;
   const done = (async () => {
-    const box = await page.getByRole('heading', { name: 'VMI Database Information' }).boundingBox();
-    if (!box) return;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     while (tapping) {
       await new Promise((r) => setTimeout(r, TAP_EVERY_MS));
-      for (const type of ['mousePressed', 'mouseReleased'] as const)
-        await cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
+      await tap(page, at);
     }
   })();
   return async () => {
@@ -101,7 +119,10 @@ function tapper(cdp: CDPSession, page: Page) {
 }
 
 /** Times a Load from the tap on Load to "Ready"; the page notes frame gaps and tap delays meanwhile. */
-async function timedLoad(page: Page, cdp: CDPSession | null): Promise<{ ms: number; entities: number }> {
+async function timedLoad(page: Page, taps: boolean): Promise<{ ms: number; entities: number }> {
+  const heading = await centre(page, 'heading', 'VMI Database Information');
+  const load = await centre(page, 'button', 'Load');
+  if (heading.y < 0) throw new Error('the heading is out of view');
   await page.evaluate(() => {
     const { main } = window.zel!;
     const w = window as unknown as {
@@ -134,8 +155,8 @@ async function timedLoad(page: Page, cdp: CDPSession | null): Promise<{ ms: numb
     };
     check();
   });
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  const stopTaps = cdp ? tapper(cdp, page) : async () => {};
+  await tap(page, load);
+  const stopTaps = taps ? tapper(page, heading) : async () => {};
   try {
     await page.waitForFunction(
       () => (window as unknown as { __load: { end?: number } }).__load.end !== undefined,
@@ -192,7 +213,8 @@ async function oneRun(url: string, dbPath: string, saveMode: number, records: nu
     executablePath: chromiumPath(),
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
-    viewport: { width: 1024, height: 768 },
+    // tall enough that the Load button and the heading tapped meanwhile are both in view
+    viewport: { width: 1024, height: 1366 },
     args: ['--ignore-certificate-errors', '--disable-background-networking', '--enable-precise-memory-info'],
   });
   let slowed: SlowedWorker | null = null;
@@ -200,10 +222,14 @@ async function oneRun(url: string, dbPath: string, saveMode: number, records: nu
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
       (window as unknown as { __name: unknown }).__name = (f: unknown) => f;
-      const w = window as unknown as { __longTasks: number[] };
+      const w = window as unknown as { __longTasks: number[]; __taskStarts: number[] };
       w.__longTasks = [];
+      w.__taskStarts = [];
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+        for (const e of list.getEntries()) {
+          w.__longTasks.push(e.duration);
+          w.__taskStarts.push(e.startTime);
+        }
       }).observe({ type: 'longtask', buffered: true });
     });
     if (process.env.BENCH_VERBOSE)
@@ -227,16 +253,47 @@ async function oneRun(url: string, dbPath: string, saveMode: number, records: nu
       }
     })();
     let timed: { ms: number; entities: number };
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     try {
-      timed = await timedLoad(page, cpu > 1 ? cdp : null);
+      timed = await timedLoad(page, cpu > 1);
+      if (process.env.BENCH_PROFILE) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+      }
     } finally {
       sampling = false;
       await sampler.catch(() => undefined);
     }
     const { ms, entities } = timed;
+    if (process.env.BENCH_VERBOSE)
+      console.log(
+        await page.evaluate(() => {
+          const w = window as unknown as {
+            __longTasks: number[];
+            __taskStarts: number[];
+            __load: { start: number };
+          };
+          return w.__longTasks
+            .map((d, i) => `${(w.__taskStarts[i] - w.__load.start).toFixed(0)}+${d.toFixed(0)}`)
+            .join(' ');
+        }),
+      );
+    // the tasks that began while the Load ran, from the tap to "Ready"
     const measured = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[]; __load: { gap: number; delays: number[] } };
-      return { tasks: w.__longTasks, gap: w.__load.gap, delays: w.__load.delays };
+      const w = window as unknown as {
+        __longTasks: number[];
+        __taskStarts: number[];
+        __load: { start: number; end: number; gap: number; delays: number[] };
+      };
+      const { start, end } = w.__load;
+      const tasks = w.__longTasks.filter(
+        (_d, i) => w.__taskStarts[i] + w.__longTasks[i] > start && w.__taskStarts[i] < end,
+      );
+      return { tasks, gap: w.__load.gap, delays: w.__load.delays };
     });
     const stored = await page.evaluate(async () => {
       const sql = ['Customers', 'Bins', 'Cells', 'Products', 'UOMs'].map((t) => ({
@@ -249,7 +306,7 @@ async function oneRun(url: string, dbPath: string, saveMode: number, records: nu
 
     // the next Load: only what changed since
     changeRecords(dbPath);
-    const update = await timedLoad(page, null);
+    const update = await timedLoad(page, false);
 
     const raw = await rawLoad(page);
     if (raw.rows !== records) throw new Error(`raw: ${raw.rows} rows of ${records}`);

@@ -845,12 +845,13 @@ export class VmiDownload {
           pageOp('end'),
           [JSON.stringify({ work: work.id })],
           withoutFollowUp<StatementSuccess>((_tx, result) => {
-            const ended = JSON.parse(String(result.rows[0]?.result)) as EndResult;
+            // an entity of a first Load has tens of thousands of ids: only an update run's come back
+            const ended = JSON.parse(String(result.rows[0]?.result)) as EndResult | null;
             for (const name of Object.keys(work.lists) as Array<keyof IdLists>)
-              for (const id of ended.lists[name] ?? []) work.lists[name].add(id);
+              for (const id of ended?.lists[name] ?? []) work.lists[name].add(id);
             if (work.missing)
               for (const name of Object.keys(work.missing) as Array<keyof MissingLists>)
-                for (const id of ended.missing[name] ?? []) work.missing[name].add(id);
+                for (const id of ended?.missing[name] ?? []) work.missing[name].add(id);
             settle();
           }),
           withoutFollowUp<StatementError>((_tx, error) => {

@@ -308,9 +308,11 @@ export class PageWork {
     return result;
   }
 
-  private end(args: { work: string }): EndResult {
+  /** The entity is done: its lists go back only for an update run's pass for missing records. */
+  private end(args: { work: string }): EndResult | null {
     const work = this.workOf(args.work);
     this.works.delete(args.work);
+    if (!work.ctx.syncing) return null;
     const arrays = <T extends object>(sets: T) =>
       Object.fromEntries(Object.entries(sets).map(([name, set]) => [name, [...(set as Set<string>)]]));
     return {

@@ -27,7 +27,9 @@ export class SettingsVmiModel {
   note = '';
   lastUpdated: string;
   totalSize: string = SettingsVmiTexts.na;
-  private readonly timers = new Map<TableKey, ReturnType<typeof setTimeout>>();
+  /** The tables still loading, refreshed together by one timer: one repaint a second, not one per table. */
+  private readonly refreshing = new Set<TableKey>();
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private attached = false;
   private readonly listener = () => this.updateDatabaseStatus();
 
@@ -66,8 +68,9 @@ export class SettingsVmiModel {
   detach(): void {
     this.attached = false;
     this.vmi.statusListeners.delete(this.listener);
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.refreshing.clear();
   }
 
   updateDatabaseStatus(): void {
@@ -105,16 +108,14 @@ export class SettingsVmiModel {
     const p = this.vmi.tableProgress(key);
     if (p.loading) {
       this.rows[key] = progressText(p);
-      if (!this.timers.has(key)) {
-        this.timers.set(
-          key,
-          setTimeout(() => {
-            this.timers.delete(key);
-            this.updateTableStatus(key);
-            this.changed();
-          }, STATUS_REFRESH_MS),
-        );
-      }
+      this.refreshing.add(key);
+      this.refreshTimer ??= setTimeout(() => {
+        this.refreshTimer = null;
+        const keys = [...this.refreshing];
+        this.refreshing.clear();
+        for (const k of keys) this.updateTableStatus(k);
+        this.changed();
+      }, STATUS_REFRESH_MS);
       return;
     }
     if (this.vmi.unavailable) {
