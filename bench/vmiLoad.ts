@@ -120,9 +120,13 @@ function tapper(page: Page, at: Point) {
 
 /** Times a Load from the tap on Load to "Ready"; the page notes frame gaps and tap delays meanwhile. */
 async function timedLoad(page: Page, taps: boolean): Promise<{ ms: number; entities: number }> {
-  const heading = await centre(page, 'heading', 'VMI Database Information');
   const load = await centre(page, 'button', 'Load');
-  if (heading.y < 0) throw new Error('the heading is out of view');
+  // taken where the screen now stands (no scrolling): a tap there must land on the heading
+  const box = await page
+    .getByRole('heading', { name: 'VMI Database Information', exact: true })
+    .boundingBox();
+  if (!box || box.y < 60) throw new Error('the heading is out of view');
+  const heading = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.evaluate(() => {
     const { main } = window.zel!;
     const w = window as unknown as {

@@ -268,6 +268,20 @@ describe('the section', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('repaints the running tables together, once a second, not once per table', async () => {
+    const s = await section();
+    vi.useFakeTimers();
+    for (const key of ['customers', 'bins', 'cells', 'products', 'uoms'] as const) {
+      Object.assign(s.vmi.progress[key], { loading: 1, running: 1, count: 1, total: 9 });
+      s.model.updateTableStatus(key);
+    }
+    const before = s.draws();
+    vi.advanceTimersByTime(1000);
+    expect(s.draws() - before).toBe(1);
+    expect(Object.values(s.model.rows)).toEqual(Array(5).fill('1 of 9 records'));
+    s.model.detach();
+  });
+
   it.each([
     ['recordLimit', (m: SettingsVmiModel) => m.setRecordLimit('250.7'), '250', 'LIMIT', 250],
     ['saveMode', (m: SettingsVmiModel) => m.setSaveMode('2'), '2', 'SAVEMODE', 2],
