@@ -255,6 +255,8 @@ async function main(): Promise<void> {
     'scale',
     async ({ page, url }) => {
       await logIn(page, url, 'demo', 'demo');
+      // the VMI module loads after the login
+      await page.waitForFunction(() => window.zel!.main.vmi !== undefined, null, { timeout: 30_000 });
       if (!(await page.evaluate(() => window.zel!.main.vmi.opened)))
         throw new Error('no database in the page');
 
