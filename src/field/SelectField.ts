@@ -7,6 +7,7 @@
 import { html } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { redrawWithSelect } from '../app/ui/ionic';
+import { readSelectOptions, type SelectOption } from '../wire/screenParts';
 import { inputText, matchChoice, type SelectChoice, selectChoices, selectInterface } from './fieldRules';
 import { LabelledField } from './TextFields';
 
@@ -15,9 +16,15 @@ type IonSelect = HTMLElement & { open?(event?: Event): Promise<unknown> };
 /** The value is the chosen choice's value as the entry gives it, or undefined when none is chosen. */
 export class SelectField extends LabelledField {
   private selected: unknown;
+  /** The entry's choices as read, kept while the entry gives the same list. */
+  private read?: { from: unknown; options: SelectOption[] };
 
   get choices(): SelectChoice[] {
-    return selectChoices(this.options);
+    const from = this.options.options;
+    const read =
+      this.read && this.read.from === from ? this.read : { from, options: readSelectOptions(from) };
+    this.read = read;
+    return selectChoices({ ...this.options, options: read.options });
   }
 
   getValue(): unknown {

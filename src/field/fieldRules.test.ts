@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readSelectOptions } from '../wire/screenParts';
 import {
   checkDate,
   DATE_FORMAT_MESSAGE,
@@ -144,14 +145,16 @@ describe('select choices', () => {
   it('reads text/value records, Ionic labels, plain values and renamed keys', () => {
     expect(
       selectChoices({
-        options: [
+        options: readSelectOptions([
           { text: 'Open', value: 'O' },
           { label: 'Closed', value: 'C' },
           'Any',
           3,
           { text: 'No value' },
           null,
-        ],
+          [4],
+          true,
+        ]),
       }),
     ).toEqual([
       { text: 'Open', value: 'O', disabled: false },
@@ -167,7 +170,7 @@ describe('select choices', () => {
         options: [{ name: 'North', id: 7, disabled: true }],
       }),
     ).toEqual([{ text: 'North', value: 7, disabled: true }]);
-    expect(selectChoices({ options: 'not a list' })).toEqual([]);
+    expect(selectChoices({ options: readSelectOptions('not a list') })).toEqual([]);
   });
 
   it('matches a value exactly first, then by its text', () => {

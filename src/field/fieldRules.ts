@@ -4,7 +4,7 @@
 
 import { format, isValid, parse, startOfDay } from 'date-fns';
 import { plainDigits } from '../app/helpers';
-import { isRecord } from '../app/json';
+import type { SelectOption } from '../wire/screenParts';
 
 /** The date fields' text: two-digit month and day, four-digit year ("07/03/2024"). */
 export const DATE_FORMAT = 'MM/dd/yyyy';
@@ -168,6 +168,12 @@ export function numberOption(...values: unknown[]): number | undefined {
   return undefined;
 }
 
+/** A select entry whose `options` were read (src/wire/screenParts.ts). */
+export interface SelectEntry {
+  [member: string]: unknown;
+  options?: readonly SelectOption[];
+}
+
 export interface SelectChoice {
   text: string;
   value: unknown;
@@ -179,8 +185,8 @@ export interface SelectChoice {
  * entry's `displayField` and `valueField` give, or Ionic's `label`; a plain text or number
  * is both text and value. A choice without a value takes its text.
  */
-export function selectChoices(entry: Record<string, unknown>): SelectChoice[] {
-  const source = Array.isArray(entry.options) ? entry.options : [];
+export function selectChoices(entry: SelectEntry): SelectChoice[] {
+  const source = entry.options ?? [];
   const textKey = typeof entry.displayField === 'string' ? entry.displayField : 'text';
   const valueKey = typeof entry.valueField === 'string' ? entry.valueField : 'value';
   const choices: SelectChoice[] = [];
@@ -189,7 +195,6 @@ export function selectChoices(entry: Record<string, unknown>): SelectChoice[] {
       choices.push({ text: String(item), value: item, disabled: false });
       continue;
     }
-    if (!isRecord(item)) continue;
     const rawText = item[textKey] ?? item.text ?? item.label;
     const text = inputText(rawText);
     const value = valueKey in item ? item[valueKey] : 'value' in item ? item.value : text;

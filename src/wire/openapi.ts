@@ -4,7 +4,7 @@ import { toJsonSchema } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
 import { APP_VERSION } from '../app/runtimeState';
 import { ENDPOINTS, type Endpoint } from './endpoints';
-import { menuEntrySchema } from './screenParts';
+import { menuEntrySchema, selectOptionsSchema } from './screenParts';
 
 type Json = Record<string, unknown>;
 
@@ -60,6 +60,9 @@ function operation(endpoint: Endpoint): Json {
 const MENU_ENTRY =
   'A side-menu entry of a screen (its `menu`). A menu that is not a list has no entries; an entry that is not a record is skipped, and so is an `endpoint` or `options` that is not a record. A folder (`leaf` absent, false or empty) shows its `items`, entries of the same form.';
 
+const SELECT_OPTIONS =
+  "A select field's choices (its `options`): records with their text and value (under `text` and `value`, Ionic's `label`, or the names the field's `displayField` and `valueField` give), texts or numbers. A choice of another kind is skipped; options that are not a list give none.";
+
 /** The API document. */
 export function openApiDocument(): Json {
   const paths: Record<string, Json> = {};
@@ -82,7 +85,10 @@ export function openApiDocument(): Json {
         session: { type: 'apiKey', in: 'cookie', name: 'zelsid' },
       },
       // parts of the screens a screen endpoint's reply describes, as the client reads them
-      schemas: { MenuEntry: { ...schemaOf(menuEntrySchema), description: MENU_ENTRY } },
+      schemas: {
+        MenuEntry: { ...schemaOf(menuEntrySchema), description: MENU_ENTRY },
+        SelectOptions: { ...schemaOf(selectOptionsSchema), description: SELECT_OPTIONS },
+      },
     },
     paths,
   };

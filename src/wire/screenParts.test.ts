@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../app/logger';
-import { readMenu } from './screenParts';
+import { readMenu, readSelectOptions } from './screenParts';
 
 let lines: string[] = [];
 let stop: () => void = () => {};
@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => stop());
 
-describe('reading a side menu of a screen description', () => {
+describe('reading the parts of a screen description', () => {
   it('hands on a good menu as it came, unknown members and an entry handler included', () => {
     const handler = () => {};
     const menu = [
@@ -26,27 +26,64 @@ describe('reading a side menu of a screen description', () => {
     expect(lines).toEqual([]);
   });
 
-  it.each<[string, unknown, unknown[], string]>([
-    ['a menu that is not a list', { text: 'x' }, [], '(part)'],
-    ['entries that are not records', [null, { text: 'A' }, 'x'], [{ text: 'A' }], '0'],
-    ['items that are not a list', [{ text: 'F', items: 'x' }], [{ text: 'F', items: [] }], '0.items'],
+  const menu = (value: unknown) => readMenu(value);
+  const choices = (value: unknown) => readSelectOptions(value);
+  it.each<[string, (value: unknown) => unknown[], unknown, unknown[], string]>([
+    ['a menu that is not a list', menu, { text: 'x' }, [], 'menu","member":"(part)'],
+    [
+      'menu entries that are not records',
+      menu,
+      [null, { text: 'A' }, 'x'],
+      [{ text: 'A' }],
+      'menu","member":"0',
+    ],
+    [
+      'items that are not a list',
+      menu,
+      [{ text: 'F', items: 'x' }],
+      [{ text: 'F', items: [] }],
+      'menu","member":"0.items',
+    ],
     [
       'nested entries that are not records',
+      menu,
       [{ text: 'F', items: [7, { text: 'B' }] }],
       [{ text: 'F', items: [{ text: 'B' }] }],
-      '0.items.0',
+      'menu","member":"0.items.0',
     ],
-    ['an endpoint that is not a record', [{ endpoint: '/x.json', url: 'u' }], [{ url: 'u' }], '0.endpoint'],
-    ['options that are not a record', [{ view: 'v', options: [1] }], [{ view: 'v' }], '0.options'],
-  ])('sets aside %s and logs one line naming the member', (_what, menu, expected, member) => {
-    expect(readMenu(menu)).toEqual(expected);
+    [
+      'an endpoint that is not a record',
+      menu,
+      [{ endpoint: '/x.json', url: 'u' }],
+      [{ url: 'u' }],
+      'menu","member":"0.endpoint',
+    ],
+    [
+      'options that are not a record',
+      menu,
+      [{ view: 'v', options: [1] }],
+      [{ view: 'v' }],
+      'menu","member":"0.options',
+    ],
+    ['select options that are not a list', choices, { a: 1 }, [], 'select options","member":"(part)'],
+    [
+      'choices neither text, number nor record',
+      choices,
+      ['A', null, 2, [3], true, { text: 'B' }],
+      ['A', 2, { text: 'B' }],
+      'select options","member":"1',
+    ],
+  ])('sets aside %s and logs one line naming the member', (_what, read, value, expected, where) => {
+    expect(read(value)).toEqual(expected);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^reply breaks the contract= \{"endpoint":"screen menu","member":"([^"]*)"/);
-    expect(lines[0]).toContain(`"member":"${member}"`);
+    expect(lines[0]).toMatch(/^reply breaks the contract= \{"endpoint":"screen /);
+    expect(lines[0]).toContain(`"endpoint":"screen ${where}"`);
   });
 
-  it('reads no menu as an empty one, silently', () => {
+  it('reads no menu and no choices as empty ones, silently', () => {
     expect(readMenu(undefined)).toEqual([]);
+    expect(readSelectOptions(undefined)).toEqual([]);
+    expect(readSelectOptions(['A', 1, { text: 'B', value: 2 }])).toEqual(['A', 1, { text: 'B', value: 2 }]);
     expect(lines).toEqual([]);
   });
 

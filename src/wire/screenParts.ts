@@ -74,15 +74,31 @@ export interface ReadMenuEntry {
   options?: Record<string, unknown>;
 }
 
-/** Logs a part that breaks its form: the part's name and the first broken member. */
-function logBreach(part: string, issues: v.BaseIssue<unknown>[]): void {
-  const first = issues[0];
-  logger.warn('reply breaks the contract=', {
-    endpoint: `screen ${part}`,
-    member: v.getDotPath(first) ?? '(part)',
-    problem: first.message,
-    more: issues.length - 1,
-  });
+/**
+ * A part of a screen description as its schema reads it, with what breaks its form set aside and
+ * one diagnostic line naming the part and the first broken member; `empty` when nothing of it
+ * is usable (not the right kind of value at all).
+ */
+function readPart<T>(part: string, schema: v.GenericSchema, value: unknown, empty: T): T {
+  if (value === undefined) return empty;
+  let read: { output: unknown; issues: v.BaseIssue<unknown>[] };
+  try {
+    read = mend(schema, value);
+  } catch (error) {
+    // a copy of a description nested past what the engine can copy: nothing of it is usable
+    read = { output: null, issues: [{ message: String(error) } as v.BaseIssue<unknown>] };
+  }
+  const { output, issues } = read;
+  if (issues.length > 0) {
+    const first = issues[0];
+    logger.warn('reply breaks the contract=', {
+      endpoint: `screen ${part}`,
+      member: v.getDotPath(first) ?? '(part)',
+      problem: first.message,
+      more: issues.length - 1,
+    });
+  }
+  return (output as T | null) ?? empty;
 }
 
 /**
@@ -90,19 +106,22 @@ function logBreach(part: string, issues: v.BaseIssue<unknown>[]): void {
  * menu that is not a list has no entries, an entry that is not a record leaves the list.
  */
 export function readMenu(value: unknown): ReadMenuEntry[] {
-  if (value === undefined) return [];
   menuSchema ??= menuLevels();
-  try {
-    const { output, issues } = mend(menuSchema, value);
-    if (issues.length > 0) logBreach('menu', issues);
-    return (output as ReadMenuEntry[] | null) ?? [];
-  } catch (error) {
-    // a copy of a description nested past what the engine can copy: nothing of it is usable
-    logger.warn('reply breaks the contract=', {
-      endpoint: 'screen menu',
-      member: '(part)',
-      problem: String(error),
-    });
-    return [];
-  }
+  return readPart('menu', menuSchema, value, []);
+}
+
+/** One choice of a select field: a record (its text and value under the names the field gives), a text or a number. */
+const selectOption = (record: RecordOf) => v.union([v.string(), v.number(), record({})]);
+
+/** A select field's `options` as the API document shows them. */
+export const selectOptionsSchema = v.array(selectOption(documented));
+
+let selectSchema: v.GenericSchema | undefined;
+
+export type SelectOption = string | number | Record<string, unknown>;
+
+/** A select field's choices as the server gave them: a choice of another kind is skipped, options that are not a list give none. */
+export function readSelectOptions(value: unknown): SelectOption[] {
+  selectSchema ??= v.array(selectOption(checked));
+  return readPart('select options', selectSchema, value, []);
 }
