@@ -4,6 +4,7 @@ import {
   FLAGS_OFF_UNLESS_SET,
   FLAGS_ON_UNLESS_REFUSED,
   type InitStateReply,
+  type RecentListReply,
   STORED_SESSION,
 } from '../wire/session';
 import { type JsonRecord, text } from './json';
@@ -35,7 +36,7 @@ export interface RuntimeState {
   DELIVERY_LOGS: JsonRecord[];
   SIGNATURES: JsonRecord[];
   ORDER_NOTES: JsonRecord[];
-  RECENT: JsonRecord[];
+  RECENT: RecentListReply[];
   AUTHUSER: string;
   /** The exit confirmation while it is open. */
   backDialog: { isOpen(): boolean } | null;

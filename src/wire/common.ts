@@ -12,6 +12,19 @@ export const id = v.union([v.string(), v.number()]);
 /** A scalar member: the client reads it as text. */
 export const scalar = v.nullable(v.union([v.string(), v.number(), v.boolean()]));
 
+/**
+ * A record whose members the client reads; a list is no record (it is set aside like a value of
+ * the wrong kind). Unknown members pass. The API document shows it as the object it is.
+ */
+export const record = <E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(
+    v.custom<object>(
+      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+      'a record',
+    ),
+    v.looseObject(entries),
+  );
+
 /** Members of every reply the request layer reads: `Success` or `success` marks an accepted reply. */
 export const envelope = {
   Success: v.optional(flag),

@@ -9,7 +9,11 @@ import { menuEntrySchema, selectOptionsSchema } from './screenParts';
 type Json = Record<string, unknown>;
 
 function schemaOf(schema: v.GenericSchema): Json {
-  const out = toJsonSchema(schema, { target: 'draft-2020-12', errorMode: 'throw' }) as Json;
+  const out = toJsonSchema(schema, {
+    target: 'draft-2020-12',
+    errorMode: 'throw',
+    typeMode: 'output',
+  }) as Json;
   delete out.$schema;
   return out;
 }

@@ -3,25 +3,11 @@
 // readers see typed values and react as they do to a description without the broken member.
 import * as v from 'valibot';
 import { logger } from '../app/logger';
+import { record } from './common';
 import { mend } from './read';
 
-type RecordOf = <E extends v.ObjectEntries>(entries: E) => v.GenericSchema;
-
-/** A record as the API document states it. */
-const documented: RecordOf = (entries) => v.looseObject(entries);
-
-/** A record as the client reads it: a list is no record. */
-const checked: RecordOf = (entries) =>
-  v.pipe(
-    v.custom<object>(
-      (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-      'a record',
-    ),
-    v.looseObject(entries),
-  );
-
 /** Members of a side-menu entry; the texts, flags and the rest are read as the readers read them. */
-const menuEntryMembers = (record: RecordOf) => ({
+const menuEntryMembers = {
   text: v.optional(v.unknown()),
   icon: v.optional(v.unknown()),
   /** Absent, false or empty for a folder; "Y" or true for a leaf. */
@@ -35,13 +21,13 @@ const menuEntryMembers = (record: RecordOf) => ({
   /** The built-in view's options; none when not a record. */
   options: v.optional(record({})),
   xtype: v.optional(v.unknown()),
-});
+};
 
 /** One side-menu entry as the API document shows it: its `items` are entries of the same form. */
-export const menuEntrySchema = v.looseObject({
-  ...menuEntryMembers(documented),
+export const menuEntrySchema = record({
+  ...menuEntryMembers,
   /** A folder's entries; entries that are not records are skipped. */
-  items: v.optional(v.array(v.looseObject({}))),
+  items: v.optional(v.array(record({}))),
 });
 
 // Menus nest only a few levels: the entries below this depth are dropped (broken or hostile input),
@@ -49,8 +35,8 @@ export const menuEntrySchema = v.looseObject({
 const MAX_MENU_DEPTH = 64;
 
 function menuLevels(): v.GenericSchema {
-  const members = menuEntryMembers(checked);
-  let level = checked({
+  const members = menuEntryMembers;
+  let level: v.GenericSchema = record({
     ...members,
     items: v.optional(
       v.pipe(
@@ -60,7 +46,7 @@ function menuLevels(): v.GenericSchema {
     ),
   });
   for (let depth = 0; depth < MAX_MENU_DEPTH; depth++)
-    level = checked({ ...members, items: v.optional(v.array(level)) });
+    level = record({ ...members, items: v.optional(v.array(level)) });
   return v.array(level);
 }
 
@@ -111,10 +97,10 @@ export function readMenu(value: unknown): ReadMenuEntry[] {
 }
 
 /** One choice of a select field: a record (its text and value under the names the field gives), a text or a number. */
-const selectOption = (record: RecordOf) => v.union([v.string(), v.number(), record({})]);
+const selectOption = v.union([v.string(), v.number(), record({})]);
 
 /** A select field's `options` as the API document shows them. */
-export const selectOptionsSchema = v.array(selectOption(documented));
+export const selectOptionsSchema = v.array(selectOption);
 
 let selectSchema: v.GenericSchema | undefined;
 
@@ -122,6 +108,6 @@ export type SelectOption = string | number | Record<string, unknown>;
 
 /** A select field's choices as the server gave them: a choice of another kind is skipped, options that are not a list give none. */
 export function readSelectOptions(value: unknown): SelectOption[] {
-  selectSchema ??= v.array(selectOption(checked));
+  selectSchema ??= v.array(selectOption);
   return readPart('select options', selectSchema, value, []);
 }

@@ -1,6 +1,6 @@
 // Login, user information and logout: what the client sends and the session record it reads.
 import * as v from 'valibot';
-import { envelope, flag, id, requestEnvelope, scalar } from './common';
+import { envelope, flag, id, record, requestEnvelope, scalar } from './common';
 
 const text = v.optional(scalar);
 
@@ -34,10 +34,10 @@ export const menuRowSchema = v.looseObject({
 });
 
 /** A named list of recently used values a form field offers: `text` shown, `value` taken. */
-export const recentListSchema = v.looseObject({
+export const recentListSchema = record({
   name: text,
   title: text,
-  items: v.optional(v.array(v.looseObject({ text, value: v.optional(v.unknown()) }))),
+  items: v.optional(v.array(record({ text, value: v.optional(v.unknown()) }))),
 });
 export type RecentListReply = v.InferOutput<typeof recentListSchema>;
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonRecord } from '../../app/runtimeState';
 import { getConfigObject, type ScreenEntry } from '../../app/screenConfig';
+import { readReply } from '../../wire/read';
+import { LOGIN, type RecentListReply } from '../../wire/session';
 import {
   buildSubmitRequest,
   checkRequired,
@@ -175,7 +177,10 @@ describe('findRecentList', () => {
     },
   ];
 
-  it.each<[string, unknown, unknown, unknown]>([
+  // lists as the login and screen replies hand them on, read through their contract
+  const served = (recent: unknown) => readReply(LOGIN, { Success: true, recent }).recent ?? [];
+
+  it.each<[string, RecentListReply[], unknown, unknown]>([
     [
       'the last list of that name',
       recent,
@@ -195,7 +200,13 @@ describe('findRecentList', () => {
       { title: 'Nothing yet', items: [{ text: '', value: '' }] },
     ],
     ['no list of that name', recent, 'other', { title: '', items: [] }],
-    ['no recent lists at all', undefined, 'codes', { title: '', items: [] }],
+    ['no recent lists at all', [], 'codes', { title: '', items: [] }],
+    [
+      'lists and items that are not records are skipped',
+      served([['codes'], { name: 'codes', items: [['x'], { text: 'A', value: 1 }, null] }]),
+      'codes',
+      { title: '', items: [{ text: 'A', value: 1 }] },
+    ],
     [
       'a list without items or title',
       [{ name: 'bare' }],

@@ -4,6 +4,7 @@
 
 import { isRecord, type JsonRecord } from '../../app/json';
 import type { EndpointRequest, ScreenEntry } from '../../app/screenConfig';
+import type { RecentListReply } from '../../wire/session';
 
 export const FormTexts = {
   submit: 'Search',
@@ -172,14 +173,14 @@ export interface RecentChoice {
  * The recent-value list of that name (the last one when several have it). A list without
  * items offers one blank item; no list of that name gives no title and no items.
  */
-export function findRecentList(recent: unknown, name: unknown): RecentChoice {
-  let found: JsonRecord | undefined;
-  if (Array.isArray(recent) && typeof name === 'string') {
-    for (const list of recent) if (isRecord(list) && list.name === name) found = list;
+export function findRecentList(recent: readonly RecentListReply[], name: unknown): RecentChoice {
+  let found: RecentListReply | undefined;
+  if (typeof name === 'string') {
+    for (const list of recent) if (list.name === name) found = list;
   }
   if (!found) return { title: '', items: [] };
   const title = typeof found.title === 'string' ? found.title : '';
-  const raw = Array.isArray(found.items) ? found.items.filter(isRecord) : [];
+  const raw = found.items ?? [];
   if (raw.length === 0) return { title, items: [{ text: '', value: '' }] };
   return {
     title,
