@@ -120,7 +120,7 @@ function tapper(page: Page, at: Point) {
 
 /** Times a Load from the tap on Load to "Ready"; the page notes frame gaps and tap delays meanwhile. */
 async function timedLoad(page: Page, taps: boolean): Promise<{ ms: number; entities: number }> {
-  const load = await centre(page, 'button', 'Load');
+  await centre(page, 'button', 'Load');
   // taken where the screen now stands (no scrolling): a tap there must land on the heading
   const box = await page
     .getByRole('heading', { name: 'VMI Database Information', exact: true })
@@ -159,7 +159,9 @@ async function timedLoad(page: Page, taps: boolean): Promise<{ ms: number; entit
     };
     check();
   });
-  await tap(page, load);
+  // the Load button by the test tool's click (it brings the button into view and waits until it
+  // takes input); the taps while the Load runs are plain input events
+  await page.getByRole('button', { name: 'Load', exact: true }).click();
   const stopTaps = taps ? tapper(page, heading) : async () => {};
   try {
     await page.waitForFunction(
