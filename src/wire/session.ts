@@ -27,7 +27,7 @@ export const entitySchema = v.looseObject({
 export type EntityReply = v.InferOutput<typeof entitySchema>;
 
 /** A row of the main menu or of a list: shown with its `icon` and `text`, opens its `endpoint`. */
-export const menuRowSchema = v.looseObject({
+export const menuRowSchema = record({
   text: text,
   icon: text,
   endpoint: v.optional(v.looseObject({})),

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readReply } from '../../wire/read';
+import { LOGIN } from '../../wire/session';
 import { getMainMenu, type MainMenuContext } from './mainMenu';
 
 const serverRows = [{ text: 'Customer Inquiry', icon: 'people48', endpoint: { uri: '/c.json' } }];
@@ -16,6 +18,11 @@ function texts(overrides: Partial<MainMenuContext>): string[] {
 }
 
 describe('main menu rows', () => {
+  it('shows only the rows of the login reply that are records', () => {
+    const read = readReply(LOGIN, { Success: true, MainMenu: [null, ['x'], 'y', ...serverRows] });
+    expect(texts({ serverRows: read.MainMenu ?? [] })).toEqual(['Customer Inquiry', 'Settings']);
+  });
+
   it.each([
     ['no session flags', {}, true, false, ['Customer Inquiry', 'Settings']],
     ['offline drops the server rows', {}, false, false, ['Settings']],

@@ -13,7 +13,7 @@ export interface MainMenuContext {
 export function getMainMenu(ctx: MainMenuContext): JsonRecord[] {
   const { init } = ctx;
   const rows: JsonRecord[] = [];
-  if (ctx.online) rows.push(...ctx.serverRows.filter((row) => row && typeof row === 'object'));
+  if (ctx.online) rows.push(...ctx.serverRows);
   if (init.AllowSignatureOpt && (ctx.isNative || init.DevServer)) {
     rows.push({
       text: 'Delivery Log System',
