@@ -77,6 +77,12 @@ export async function vmiDatabaseSettled(page: Page): Promise<void> {
     if (!main?.state.INIT.AllowVMISystem) return;
     // the module's code may still be on its way
     await main.modulesReady();
+  });
+  // a second evaluation: awaiting the database in the same one as the modules now and then
+  // ended in "Resulting promise was garbage collected" (without a Worker, some 1 in 6 runs)
+  await page.evaluate(async () => {
+    const main = window.zel?.main;
+    if (!main?.state.INIT.AllowVMISystem) return;
     if (await main.vmi.opened) await main.vmi.db?.run([]);
   });
 }
