@@ -82,7 +82,8 @@ test('Load shows each table moving and ends with the counts the server holds @ta
   await expect(field(page, 'Status')).toHaveValue('Ready');
   await expect(field(page, 'Last Updated')).toHaveValue('NA');
   await setRecordLimit(page, 40);
-  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 400 });
+  // each page outlasts the rows' once-a-second repaint, so two counts are shown on the way
+  await syncFault(page, { path: BINS_PATH, kind: 'delay', ms: 1200 });
   await page.getByRole('button', { name: 'Load', exact: true }).click();
   await expect(field(page, 'Status')).toHaveValue('Loading Data...');
   // the bins row counts up page by page
