@@ -1,16 +1,9 @@
 // An order removed while its order-entry screen is open (a Remove, another tab): the next scan
 // writes no line and the user is told why, in the real app against the development server.
 import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, messageBox, openApp, test } from './fixtures';
+import { expect, messageBox, test } from './fixtures';
 import { panel } from './panels';
-
-/** The visible back arrow (on a tablet, on the panel left of the last). */
-function backArrow(page: Page) {
-  return page
-    .locator('#mainPanel .zel-panel:not([hidden])')
-    .getByRole('button', { name: 'Back', exact: true })
-    .last();
-}
+import { backArrow, loadedRoom } from './vmiRoom';
 
 const createPanel = (page: Page) => panel(page, /^(Create Order|Order #\d+)$/);
 
@@ -23,47 +16,16 @@ test('a scan into an order removed meanwhile is refused with the reason @tablet'
   page,
   baseURL,
 }, testInfo) => {
-  await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-gone' } });
-  await loginAs(page, hostOf(baseURL), 'demo', 'demo');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await expect(page.getByLabel('Status', { exact: true })).toHaveValue('Ready', { timeout: 30_000 });
-  await backArrow(page).click();
-  // a customer that scans neither by cell nor cumulatively, with two bins
-  const room = await page.evaluate(async () => {
-    const db = window.zel!.main.vmi.db!;
-    const [customers] = await db.run([
-      {
-        sql: `SELECT c.CustID, c.CustCode, c.CustName FROM Customers c
-          WHERE c.EntityID = '01' AND c.ProdCellScan = 'false' AND c.MultScanOpt = ''
-            AND (SELECT COUNT(*) FROM Bins b WHERE b.CustID = c.CustID AND b.EntityID = '01'
-              AND b.BinEnabled = 'true' AND b.HoldEpoch = '') >= 2
-          ORDER BY c.CustID LIMIT 1`,
-      },
-    ]);
-    const c = customers.rows[0];
-    const [bins] = await db.run([
-      {
-        sql: `SELECT Barcode FROM Bins WHERE CustID = ? AND EntityID = '01' AND BinEnabled = 'true'
-          AND HoldEpoch = '' ORDER BY BinID LIMIT 2`,
-        params: [c.CustID],
-      },
-    ]);
-    return {
-      code: String(c.CustCode),
-      name: String(c.CustName),
-      bins: bins.rows.map((r) => String(r.Barcode)),
-    };
-  });
+  const room = await loadedRoom(page, baseURL, { deviceId: 'vmi-e2e-gone', bins: 2 });
 
   // an order with one line, opened again from View Order to add to it
   await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
   await panel(page, 'VMI Menu').getByRole('button', { name: 'Create Order' }).click();
   const customer = createPanel(page).getByLabel('Customer', { exact: true });
-  await customer.fill(room.code);
+  await customer.fill(room.custCode);
   await customer.press('Enter');
-  await expect(customer).toHaveValue(room.name);
-  await scanWithCamera(page, room.bins[0]);
+  await expect(customer).toHaveValue(room.custName);
+  await scanWithCamera(page, room.bins[0].code);
   await expect(createPanel(page).getByRole('button', { name: '# Pkgs 1, edit' })).toBeVisible();
   await backArrow(page).click();
   await panel(page, 'VMI Menu').getByRole('button', { name: 'View Orders (1)' }).click();
@@ -74,7 +36,7 @@ test('a scan into an order removed meanwhile is refused with the reason @tablet'
     .getByRole('navigation', { name: 'Menu' })
     .getByRole('button', { name: 'Add Item(s) to Order' })
     .click();
-  await expect(createPanel(page).getByLabel('Customer', { exact: true })).toHaveValue(room.name);
+  await expect(createPanel(page).getByLabel('Customer', { exact: true })).toHaveValue(room.custName);
 
   // meanwhile the order goes, as a Remove or another tab takes it
   await page.evaluate(async () => {
@@ -83,7 +45,7 @@ test('a scan into an order removed meanwhile is refused with the reason @tablet'
       { sql: 'DELETE FROM Orders WHERE OrderNumber = 1' },
     ]);
   });
-  await scanWithCamera(page, room.bins[1]);
+  await scanWithCamera(page, room.bins[1].code);
   const box = messageBox(page, 'Error');
   await expect(box).toContainText('The order line was not saved.');
   await expect(box).toContainText('This order is no longer on the device.');

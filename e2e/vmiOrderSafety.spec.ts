@@ -3,63 +3,16 @@
 // keyboard-wedge scanner scans again right after a failed scan, and an order sent without an
 // answer opens read-only until it is sent again.
 import type { Page } from '@playwright/test';
-import { expect, hostOf, loginAs, messageBox, openApp, sessionOf, test } from './fixtures';
+import { expect, messageBox, sessionOf, test } from './fixtures';
 import { panel } from './panels';
-
-interface Room {
-  custCode: string;
-  custName: string;
-  /** Enabled bins not on hold, with their product codes. */
-  bins: Array<{ code: string; product: string }>;
-}
+import { backArrow, loadedRoom, type Room } from './vmiRoom';
 
 /** Settings Load as `user` on a simulated Android device, then the VMI menu. */
 async function start(page: Page, baseURL: string | undefined, user = 'demo'): Promise<Room> {
-  await openApp(page, { simulated: { platform: 'android', deviceId: 'vmi-e2e-safety' } });
-  await loginAs(page, hostOf(baseURL), user, user);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Load', exact: true }).click();
-  await expect(page.getByLabel('Status', { exact: true })).toHaveValue('Ready', { timeout: 30_000 });
-  await backArrow(page).click();
-  // a customer that scans neither by cell nor cumulatively, found by its code alone
-  const room = await page.evaluate(async () => {
-    const db = window.zel!.main.vmi.db!;
-    const [customers] = await db.run([
-      {
-        sql: `SELECT c.CustID, c.CustCode, c.CustName FROM Customers c
-          WHERE c.EntityID = '01' AND c.ProdCellScan = 'false' AND c.MultScanOpt = ''
-            AND (SELECT COUNT(*) FROM Bins b WHERE b.CustID = c.CustID AND b.EntityID = '01'
-              AND b.BinEnabled = 'true' AND b.HoldEpoch = '') >= 3
-          ORDER BY c.CustID LIMIT 1`,
-      },
-    ]);
-    const c = customers.rows[0];
-    const [bins] = await db.run([
-      {
-        sql: `SELECT b.Barcode, p.ProdCode FROM Bins b
-          JOIN Products p ON p.ProdID = b.ProdID AND p.EntityID = b.EntityID
-          WHERE b.CustID = ? AND b.EntityID = '01' AND b.BinEnabled = 'true' AND b.HoldEpoch = ''
-          ORDER BY b.BinID LIMIT 3`,
-        params: [c.CustID],
-      },
-    ]);
-    return {
-      custCode: String(c.CustCode),
-      custName: String(c.CustName),
-      bins: bins.rows.map((r) => ({ code: String(r.Barcode), product: String(r.ProdCode) })),
-    };
-  });
+  const room = await loadedRoom(page, baseURL, { deviceId: 'vmi-e2e-safety', user, bins: 3 });
   await page.getByRole('button', { name: 'Vendor Managed Inventory' }).click();
   await expect(panel(page, 'VMI Menu')).toBeVisible();
   return room;
-}
-
-/** The visible back arrow (on a tablet, on the panel left of the last); cards say "Backordered". */
-function backArrow(page: Page) {
-  return page
-    .locator('#mainPanel .zel-panel:not([hidden])')
-    .getByRole('button', { name: 'Back', exact: true })
-    .last();
 }
 
 /** Back to the VMI menu alone, from the order screens. */
